@@ -1,0 +1,48 @@
+// Drives the app's own engine and file store from the browser tests and the benchmark.
+import { WasmEngine } from '@/media/wasmEngine'
+import { wasmAssets } from '@/media/wasmAssets'
+import { registerPicked } from '@/platform/web/pickedFiles'
+import { WebFileStore } from '@/platform/web/fileStore'
+import type { CompletionRecord, MediaInformationRecord } from '@/media/engine'
+
+const files = new WebFileStore()
+const engine = new WasmEngine({ files, assets: wasmAssets, stallMs: Number(new URLSearchParams(location.search).get('stallMs') ?? 90_000) })
+const picked: string[] = []
+
+document.querySelector<HTMLInputElement>('#pick')!.addEventListener('change', (e) => {
+  for (const file of Array.from((e.target as HTMLInputElement).files ?? [])) picked.push(registerPicked(file, file.name).path)
+})
+
+function toBase64(data: Uint8Array): string {
+  let binary = ''
+  for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+
+export interface HarnessRun { returnCode: number, times: number[], ms: number, output: string | null, size: number }
+
+const harness = {
+  picked,
+  async ready(): Promise<number> {
+    const t0 = performance.now()
+    await engine.preload()
+    return performance.now() - t0
+  },
+  run(command: string, output?: string, { keep = true } = {}): Promise<HarnessRun> {
+    const times: number[] = []
+    const t0 = performance.now()
+    return new Promise((resolve) => {
+      engine.executeFFmpeg(command, async (record: CompletionRecord) => {
+        const ms = performance.now() - t0
+        const data = output && record.returnCode === 0 ? await files.read(output) : null
+        if (output) await files.remove(output)
+        resolve({ returnCode: record.returnCode, times, ms, output: data && keep ? toBase64(data) : null, size: data?.byteLength ?? 0 })
+      }, s => times.push(s.time))
+    })
+  },
+  probe(path: string, timeoutMs = 6000): Promise<MediaInformationRecord> {
+    return new Promise(resolve => engine.getMediaInformation(path, resolve, undefined, timeoutMs))
+  },
+}
+
+Object.assign(window, { harness })

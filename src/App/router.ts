@@ -1,0 +1,32 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router'
+import type { RouteRecordRaw } from 'vue-router'
+import TabsLayout from './TabsLayout.vue'
+import HomePage from '@/pages/index/index.vue'
+
+/**
+ * The page table. Paths are an external interface and stay exactly as they are; pagesA and pagesB are
+ * lazy chunks of their own, loaded when one of their pages first opens.
+ */
+const pagesB: RouteRecordRaw[] = [
+  { path: '/pagesB/VideoToAudio/VideoToAudio', component: () => import('@/pagesB/VideoToAudio/VideoToAudio.vue') },
+]
+
+const pagesA: RouteRecordRaw[] = []
+
+const main: RouteRecordRaw[] = [
+  { path: '/', redirect: '/pages/index/index' },
+  {
+    path: '/pages/',
+    component: TabsLayout,
+    children: [
+      { path: '', redirect: '/pages/index/index' },
+      { path: 'index/index', component: HomePage },
+    ],
+  },
+]
+
+export const routes: RouteRecordRaw[] = [...main, ...pagesA, ...pagesB]
+
+export function createAppRouter() {
+  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+}

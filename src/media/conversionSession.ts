@@ -1,0 +1,216 @@
+import { computed, reactive } from 'vue'
+import type { Platform } from '@/platform/types'
+import type { MediaEngine } from './engine'
+import { firstStreamDuration } from './engine'
+import { outputFile } from './outputNames'
+import { progressText, type ProgressBasis } from './progress'
+import { IOS_MARKET_CODE } from '@/App/marketCode'
+import { lastSegment } from './paths'
+import { isSupportedAudioLocation, UNSUPPORTED_AUDIO_TEXT } from './audioFormats'
+
+export interface SessionVariant {
+  prefix: 'v2a_' | 'v2gif_' | 'audv_'
+  basis: ProgressBasis
+  /** GIF mode: the output goes to the photo album and is then deleted. */
+  gif?: boolean
+  /** The audio screens (conversion, editing, recording) reset `size` at every start. */
+  resetsSize?: boolean
+  /** The recording screen's blocking indicator text. */
+  waiting?: string
+  /** Disposal labels for "0" save and "1" share. */
+  dispose?: [string, string]
+}
+
+export interface SessionDeps {
+  platform: Platform
+  engine: MediaEngine
+  globalData: { q: number }
+  now?: () => number
+}
+
+export const DONE_TEXT_VIDEO = '转换完成!已保存到相册'
+export const DONE_TEXT_AUDIO = '转换完成!已保存到转换结果'
+export const FAILED_TEXT = '转换失败，请重试或联系客服反馈'
+export const RUNNING_LABEL = '正在转换'
+export const BUSY_NOTICE = '正在转换，请等待完成后再试'
+
+export const DISPOSAL_EXPLANATIONS = {
+  save: [
+    '选用此方式，在音频处理完成之后，会自动保存到系统目录中的Music文件夹中。',
+    '寻找文件可以直接点击手机中的文件管理——“手机”选项按钮——Music文件夹',
+    '如果觉得很麻烦，也可以直接点击文件管理的搜索按钮，输入Music就可以直接搜索出Music文件夹。',
+  ],
+  share: ['选用此方式，在音频处理完成之后，会自动弹出分享窗口，用户只需要选择分享方式即可。'],
+} as const
+
+/** The iOS document picker's types, exactly as the plug-in is asked for them (stray blanks included). */
+export const IOS_DOCUMENT_TYPES = [
+  'public.text', 'public.zip', 'public.data', 'com.adobe.pdf', 'com.microsoft.word.doc', 'com.adobe.postscript',
+  'com.microsoft.excel.xls', 'com.adobe.encapsulated- postscript', 'com.microsoft.powerpoint.ppt',
+  'com.adobe.photoshop- image', 'com.microsoft.word.rtf', 'com.microsoft.advanced- systems-format',
+  'com.microsoft.advanced- stream-redirector',
+]
+
+export interface AudioPick {
+  /** Android: turns the chooser's "file:" URL text into the location the screen keeps. */
+  androidLocation?: (text: string) => string
+  /** Sets the screen's slot fields. */
+  apply: (location: string, name: string) => void
+  /** Receives the learned duration text; omitted where the duration is not used. */
+  duration?: (text: string) => void
+}
+
+/**
+ * One tool screen's run: output naming, the engine run, the progress percentage, completion and disposal,
+ * and the audio-pick flow. Each screen owns one and passes only its variant.
+ */
+export function useConversionSession(deps: SessionDeps, variant: SessionVariant) {
+  const { platform, engine } = deps
+  const now = deps.now ?? Date.now
+  const platformName = platform.app.platformName()
+
+  const state = reactive({
+    inputFile: '',
+    name: '',
+    timestamp: 0,
+    outExt: 'mp3',
+    curSize: 0,
+    size: 0,
+    audioduration: '',
+    failed: 0 as 0 | 1,
+    current: 0 as 0 | 1,
+    q: deps.globalData.q,
+    dispose: variant.dispose ?? null,
+    /** A run handed to the engine and not yet completed, whether the percentage shows it or not. */
+    busy: false,
+  })
+
+  const progresswidth = computed(() => progressText(variant.basis, state.curSize, state.size, state.audioduration))
+  const percent = computed(() => Number(progresswidth.value))
+  const showStart = computed(() => percent.value === 0 || percent.value === 100)
+  const showBar = computed(() => percent.value > 0 && percent.value < 100)
+  const done = computed(() => percent.value === 100)
+  const showDisposal = computed(() => state.q !== IOS_MARKET_CODE && state.dispose !== null)
+  const explanation = computed(() => state.current === 0 ? DISPOSAL_EXPLANATIONS.save : DISPOSAL_EXPLANATIONS.share)
+
+  function outFile(extension = variant.gif ? 'gif' : state.outExt): string {
+    return outputFile(variant.prefix, extension, state.timestamp, {
+      q: state.q,
+      platformName,
+      documentFolder: platform.files.documentFolder(),
+      savedFilesFolder: platform.files.savedFilesFolder(),
+    })
+  }
+
+  function conv_init(): void {
+    state.curSize = 0
+    state.failed = 0
+    state.timestamp = now()
+    if (variant.resetsSize) state.size = 0
+  }
+
+  /** Two taps never start two overlapping runs: a start during a run gets a short notice instead. */
+  function refuseWhileBusy(): boolean {
+    if (!state.busy) return false
+    platform.dialogs.toast({ title: BUSY_NOTICE, icon: 'none' })
+    return true
+  }
+
+  function basisValue(): number {
+    return variant.basis === 'size' ? state.size : Number(state.audioduration)
+  }
+
+  function startCommand(cmd: string, out: string): void {
+    state.busy = true
+    if (variant.waiting) platform.dialogs.showLoading({ title: variant.waiting, mask: true })
+    engine.executeFFmpeg(
+      cmd,
+      (record) => {
+        state.busy = false
+        state.curSize = basisValue()
+        if (variant.waiting) platform.dialogs.hideLoading()
+        if (record.returnCode === 0) {
+          platform.dialogs.toast({ title: '成功了', icon: 'success', duration: 2000 })
+          void disposeOf(out)
+        } else {
+          platform.dialogs.toast({ title: '失败了', icon: 'none', duration: 2000 })
+          state.failed = 1
+        }
+      },
+      (stats) => {
+        state.curSize = stats.time
+      },
+      () => undefined,
+      () => undefined,
+    )
+  }
+
+  async function disposeOf(out: string): Promise<void> {
+    const path = platform.files.toAbsolutePath(out)
+    if (variant.gif) {
+      if (await platform.album.save(path)) {
+        platform.dialogs.toast({ title: '转换完成，已保存到相册', icon: 'none', duration: 2000 })
+        platform.screen.releaseKeepAwake()
+        await platform.files.remove(path)
+      }
+      return
+    }
+    if (state.q === IOS_MARKET_CODE) {
+      platform.share.render({ type: 'SYSTEM', filePath: out })
+    } else if (state.current === 0) {
+      void platform.files.offerDownload(path)
+      await platform.dialogs.modal({ title: '音频已成功保存', content: `保存路径为：${out}`, showCancel: false })
+    } else {
+      platform.share.render({ type: 'SYSTEM', filePath: path })
+    }
+  }
+
+  function radioChange(value: string | number): void {
+    state.current = Number(value) === 1 ? 1 : 0
+  }
+
+  async function chooseaudio(pick: AudioPick): Promise<void> {
+    let location: string
+    if (state.q === IOS_MARKET_CODE && platformName === 'ios') {
+      const reply = await platform.pickers.chooseDocument({ 'document-types': IOS_DOCUMENT_TYPES, 'isBase64': 0 })
+      if (Number.parseInt(String(reply.status), 10) !== 200 || !reply.url) return
+      location = reply.url
+    } else {
+      const text = await platform.pickers.chooseFile()
+      if (text === null) return
+      if (text === 'file:/undefined') {
+        await platform.dialogs.modal({ content: '未授予相册权限，请授予后重试！', showCancel: false })
+        const picture = `${platform.files.savedFilesFolder()}/logo.png`
+        void platform.album.save(picture)
+        return
+      }
+      location = pick.androidLocation ? pick.androidLocation(text) : text
+    }
+    pick.apply(location, lastSegment(location))
+    engine.getMediaInformation(location, (record) => {
+      pick.duration?.(firstStreamDuration(record))
+    }, () => undefined, 6000)
+    if (!isSupportedAudioLocation(location)) {
+      await platform.dialogs.modal({ content: UNSUPPORTED_AUDIO_TEXT, showCancel: false })
+    }
+  }
+
+  return {
+    state,
+    progresswidth,
+    percent,
+    showStart,
+    showBar,
+    done,
+    showDisposal,
+    explanation,
+    outFile,
+    conv_init,
+    refuseWhileBusy,
+    startCommand,
+    radioChange,
+    chooseaudio,
+  }
+}
+
+export type ConversionSession = ReturnType<typeof useConversionSession>

@@ -1,0 +1,64 @@
+/**
+ * The media engine as the screens use it. The web build runs ffmpeg.wasm (wasmEngine.ts); a native
+ * engine plug-in can take its place behind the same calls without touching a screen.
+ */
+
+export interface CompletionRecord {
+  /** 0 on success; any other value is a failure. */
+  returnCode: number
+}
+
+export interface StatisticsRecord {
+  /** Output position reached, in milliseconds. */
+  time: number
+}
+
+export interface StreamProperties {
+  codec_type?: string
+  /** Seconds, as decimal text. */
+  duration?: string
+  width?: number
+  height?: number
+  sample_rate?: string
+  channels?: number
+}
+
+/** The nested record the screens read: info → allProperties → nameValuePairs → streams → values[0] → nameValuePairs → duration. */
+export interface MediaInformationRecord {
+  info?: {
+    allProperties?: {
+      nameValuePairs?: {
+        streams?: { values?: Array<{ nameValuePairs?: StreamProperties }> }
+        format?: { nameValuePairs?: { duration?: string } }
+      }
+    }
+  }
+}
+
+export type LogCallback = (line: string) => void
+
+export interface MediaEngine {
+  executeFFmpeg(
+    command: string,
+    complete: (record: CompletionRecord) => void,
+    statistics?: (record: StatisticsRecord) => void,
+    start?: () => void,
+    log?: LogCallback,
+  ): void
+  getMediaInformation(
+    path: string,
+    complete: (record: MediaInformationRecord) => void,
+    log?: LogCallback,
+    timeoutMs?: number,
+  ): void
+}
+
+/** The first stream's duration text, or "" when the record has none (a failed or timed-out probe). */
+export function firstStreamDuration(record: MediaInformationRecord | undefined): string {
+  return record?.info?.allProperties?.nameValuePairs?.streams?.values?.[0]?.nameValuePairs?.duration ?? ''
+}
+
+/** All streams' properties, for callers that need more than the first stream. */
+export function streamsOf(record: MediaInformationRecord | undefined): StreamProperties[] {
+  return (record?.info?.allProperties?.nameValuePairs?.streams?.values ?? []).map(v => v.nameValuePairs ?? {})
+}

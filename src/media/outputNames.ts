@@ -1,0 +1,23 @@
+import { IOS_MARKET_CODE } from '@/App/marketCode'
+
+export const MUSIC_FOLDER_URL = 'file:///storage/emulated/0/Music/'
+
+export interface OutputPlace {
+  q: number
+  platformName: 'ios' | 'android' | 'web'
+  documentFolder: string
+  savedFilesFolder: string
+}
+
+/** The folder for GIFs, and for audio on the iOS build: the documents on iOS, the saved files elsewhere. */
+function privateFolder(place: OutputPlace): string {
+  return place.platformName === 'ios' ? place.documentFolder : place.savedFilesFolder
+}
+
+/** Each run writes a file of its own: prefix + millisecond timestamp + extension. */
+export function outputFile(prefix: string, extension: string, timestamp: number, place: OutputPlace): string {
+  const fileName = `${prefix}${timestamp.toFixed(0)}.${extension}`
+  if (extension === 'gif') return `${privateFolder(place)}/${fileName}`
+  if (place.q !== IOS_MARKET_CODE) return `${MUSIC_FOLDER_URL}${fileName}`
+  return `${privateFolder(place)}/${fileName}`
+}

@@ -1,0 +1,308 @@
+import { FFmpeg, FFFSType } from '@ffmpeg/ffmpeg'
+import type { CompletionRecord, LogCallback, MediaEngine, MediaInformationRecord, StatisticsRecord, StreamProperties } from './engine'
+import { plainPath, splitCommand } from './commandLine'
+
+export interface EngineFiles {
+  /** A picked or recorded file by its safe path ("/in/3/clip.mp4"). */
+  pickedBlob(path: string): Blob | undefined
+  /** Where a finished output goes (the app's file store). */
+  write(path: string, data: Uint8Array): Promise<void>
+}
+
+export interface EngineAssets {
+  coreURL: string
+  wasmURL: string
+  classWorkerURL: string
+}
+
+export interface WasmEngineOptions {
+  files: EngineFiles
+  assets: EngineAssets
+  /** A run that reports nothing (no log line, no progress) for this long is ended as a failure. */
+  stallMs?: number
+  /** Picked files at most this big are copied into wasm memory (faster reads); larger ones are mounted. */
+  copyBelowBytes?: number
+}
+
+/** Safe picked-file locations: "/in/<n>/<name>" after the "file:" prefix and repeated slashes are folded. */
+const PICKED_PATH = /^\/in\/(\d+)\/([^/]+)$/
+
+const FAILED: CompletionRecord = { returnCode: 1 }
+
+interface Mounted { dir: string, file: string, mounted: boolean }
+
+/**
+ * ffmpeg.wasm behind the engine interface. One engine is loaded for the session and runs one job at a
+ * time; a job started while another runs waits for it. A crash or a stall ends that job as a failure and
+ * throws the engine away, so the next job gets a fresh one.
+ */
+export class WasmEngine implements MediaEngine {
+  private ffmpeg: FFmpeg | null = null
+  private loading: Promise<FFmpeg> | null = null
+  private queue: Promise<unknown> = Promise.resolve()
+  private readonly stallMs: number
+  private readonly copyBelowBytes: number
+
+  constructor(private readonly options: WasmEngineOptions) {
+    this.stallMs = options.stallMs ?? 90_000
+    this.copyBelowBytes = options.copyBelowBytes ?? 32 * 1024 * 1024
+  }
+
+  /** Loads the engine ahead of the first job, so a screen's first start does not wait for it. */
+  preload(): Promise<void> {
+    return this.load().then(() => undefined, () => undefined)
+  }
+
+  executeFFmpeg(
+    command: string,
+    complete: (record: CompletionRecord) => void,
+    statistics?: (record: StatisticsRecord) => void,
+    start?: () => void,
+    log?: LogCallback,
+  ): void {
+    this.enqueue(async () => {
+      const record = await this.run(splitCommand(command), statistics, start, log)
+      complete(record)
+    })
+  }
+
+  getMediaInformation(
+    path: string,
+    complete: (record: MediaInformationRecord) => void,
+    log?: LogCallback,
+    timeoutMs = 5000,
+  ): void {
+    this.enqueue(async () => {
+      complete(await this.probe(path, timeoutMs, log))
+    })
+  }
+
+  private enqueue(job: () => Promise<void>): void {
+    this.queue = this.queue.then(job).catch(error => console.error('[engine] job failed', error))
+  }
+
+  private load(): Promise<FFmpeg> {
+    if (this.ffmpeg) return Promise.resolve(this.ffmpeg)
+    if (!this.loading) {
+      const ffmpeg = new FFmpeg()
+      this.loading = ffmpeg.load(this.options.assets).then(() => {
+        this.ffmpeg = ffmpeg
+        return ffmpeg
+      }).finally(() => {
+        this.loading = null
+      })
+    }
+    return this.loading
+  }
+
+  private discard(): void {
+    const broken = this.ffmpeg
+    this.ffmpeg = null
+    try {
+      broken?.terminate()
+    } catch {
+      // already gone
+    }
+  }
+
+  private async run(
+    args: string[],
+    statistics?: (record: StatisticsRecord) => void,
+    start?: () => void,
+    log?: LogCallback,
+  ): Promise<CompletionRecord> {
+    let ffmpeg: FFmpeg
+    try {
+      ffmpeg = await this.load()
+    } catch (error) {
+      console.error('[engine] load failed', error)
+      return FAILED
+    }
+    const mounted: Mounted[] = []
+    const output = outputOf(args)
+    const watchdog = new Watchdog(this.stallMs, () => this.discard())
+    const onLog = ({ message }: { message: string }) => {
+      watchdog.poke()
+      log?.(message)
+    }
+    // ffmpeg.wasm reports `time` in microseconds; the screens count milliseconds.
+    const onProgress = ({ time }: { time: number }) => {
+      watchdog.poke()
+      if (Number.isFinite(time) && time >= 0) statistics?.({ time: time / 1000 })
+    }
+    ffmpeg.on('log', onLog)
+    ffmpeg.on('progress', onProgress)
+    try {
+      const inputs = await this.attachInputs(ffmpeg, args, mounted)
+      if (output) await makeDirs(ffmpeg, dirOf(plainPath(output)))
+      start?.()
+      watchdog.start()
+      const code = await Promise.race([ffmpeg.exec(inputs), watchdog.expired])
+      watchdog.stop()
+      if (code !== 0) return { returnCode: code || 1 }
+      if (output) {
+        const path = plainPath(output)
+        const data = await ffmpeg.readFile(path)
+        if (!(data instanceof Uint8Array) || data.byteLength === 0) return FAILED
+        await ffmpeg.deleteFile(path).catch(() => undefined)
+        await this.options.files.write(path, data)
+      }
+      return { returnCode: 0 }
+    } catch (error) {
+      // An abort or "memory access out of bounds" leaves the wasm instance unusable.
+      console.error('[engine] run crashed', error)
+      this.discard()
+      return FAILED
+    } finally {
+      watchdog.stop()
+      ffmpeg.off('log', onLog)
+      ffmpeg.off('progress', onProgress)
+      if (this.ffmpeg === ffmpeg) await detachInputs(ffmpeg, mounted)
+    }
+  }
+
+  /** Puts each picked file that the arguments name at its own path; returns the arguments to run. */
+  private async attachInputs(ffmpeg: FFmpeg, args: string[], mounted: Mounted[]): Promise<string[]> {
+    for (const arg of args) {
+      const match = PICKED_PATH.exec(plainPath(arg))
+      if (!match || mounted.some(m => m.file === plainPath(arg))) continue
+      const blob = this.options.files.pickedBlob(plainPath(arg))
+      if (!blob) continue
+      const dir = `/in/${match[1]}`
+      const file = `${dir}/${match[2]}`
+      await makeDirs(ffmpeg, dir)
+      if (blob.size <= this.copyBelowBytes) {
+        await ffmpeg.writeFile(file, new Uint8Array(await blob.arrayBuffer()))
+        mounted.push({ dir, file, mounted: false })
+      } else {
+        await ffmpeg.mount(FFFSType.WORKERFS, { blobs: [{ name: match[2], data: blob }] }, dir)
+        mounted.push({ dir, file, mounted: true })
+      }
+    }
+    return args
+  }
+
+  private async probe(path: string, timeoutMs: number, log?: LogCallback): Promise<MediaInformationRecord> {
+    let ffmpeg: FFmpeg
+    try {
+      ffmpeg = await this.load()
+    } catch {
+      return {}
+    }
+    const target = plainPath(path)
+    const mounted: Mounted[] = []
+    const report = '/probe.json'
+    const watchdog = new Watchdog(timeoutMs + 2000, () => this.discard())
+    try {
+      await this.attachInputs(ffmpeg, [target], mounted)
+      watchdog.start()
+      const args = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', '-i', target, '-o', report]
+      // ffprobe answers -1 even when it succeeds: the report file tells.
+      await Promise.race([ffmpeg.ffprobe(args, timeoutMs), watchdog.expired])
+      watchdog.stop()
+      const text = await ffmpeg.readFile(report, 'utf8')
+      await ffmpeg.deleteFile(report).catch(() => undefined)
+      return toInformationRecord(JSON.parse(String(text)))
+    } catch (error) {
+      log?.(String(error))
+      return {}
+    } finally {
+      watchdog.stop()
+      if (this.ffmpeg === ffmpeg) await detachInputs(ffmpeg, mounted)
+    }
+  }
+}
+
+interface ProbeReport {
+  streams?: Array<Record<string, unknown>>
+  format?: { duration?: string }
+}
+
+/**
+ * Containers such as WebM and Ogg keep the length only at the format level; a stream without its own
+ * duration takes the format's, so callers reading the first stream still learn the length.
+ */
+export function toInformationRecord(report: ProbeReport): MediaInformationRecord {
+  const formatDuration = report.format?.duration
+  const streams = (report.streams ?? []).map((s): { nameValuePairs: StreamProperties } => ({
+    nameValuePairs: {
+      ...(s as StreamProperties),
+      duration: typeof s.duration === 'string' ? s.duration : formatDuration,
+    },
+  }))
+  if (streams.length === 0) return {}
+  return {
+    info: {
+      allProperties: {
+        nameValuePairs: {
+          streams: { values: streams },
+          format: { nameValuePairs: { duration: formatDuration } },
+        },
+      },
+    },
+  }
+}
+
+/** The output is the last argument, unless it is an option or an input. */
+function outputOf(args: string[]): string | null {
+  const last = args[args.length - 1]
+  if (!last || last.startsWith('-') || args[args.length - 2] === '-i') return null
+  return last
+}
+
+function dirOf(path: string): string {
+  const cut = path.lastIndexOf('/')
+  return cut > 0 ? path.slice(0, cut) : '/'
+}
+
+async function makeDirs(ffmpeg: FFmpeg, dir: string): Promise<void> {
+  let path = ''
+  for (const part of dir.split('/').filter(Boolean)) {
+    path += `/${part}`
+    await ffmpeg.createDir(path).catch(() => undefined)
+  }
+}
+
+async function detachInputs(ffmpeg: FFmpeg, mounted: Mounted[]): Promise<void> {
+  for (const m of mounted) {
+    if (m.mounted) await ffmpeg.unmount(m.dir).catch(() => undefined)
+    else await ffmpeg.deleteFile(m.file).catch(() => undefined)
+    await ffmpeg.deleteDir(m.dir).catch(() => undefined)
+  }
+}
+
+/** Ends a job that has gone silent: the engine is discarded and the job reports a failure. */
+class Watchdog {
+  private timer: ReturnType<typeof setTimeout> | null = null
+  private fire: (code: number) => void = () => undefined
+  readonly expired: Promise<number>
+
+  constructor(private readonly ms: number, private readonly onExpire: () => void) {
+    this.expired = new Promise<number>((resolve) => {
+      this.fire = resolve
+    })
+  }
+
+  start(): void {
+    this.poke()
+  }
+
+  poke(): void {
+    if (this.timer === null && this.fire === noop) return
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = setTimeout(() => {
+      console.error(`[engine] no word from the engine for ${this.ms} ms: ending the job`)
+      this.onExpire()
+      this.fire(1)
+      this.fire = noop
+    }, this.ms)
+  }
+
+  stop(): void {
+    if (this.timer) clearTimeout(this.timer)
+    this.timer = null
+    this.fire = noop
+  }
+}
+
+function noop(): void {}

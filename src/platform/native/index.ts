@@ -1,0 +1,118 @@
+import { App } from '@capacitor/app'
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { Preferences } from '@capacitor/preferences'
+import { Share } from '@capacitor/share'
+import { StatusBar } from '@capacitor/status-bar'
+import type { HttpRequest, HttpResponse, KeyValueStorage, Platform, SecureStorage } from '../types'
+import { createWebPlatform } from '../web'
+
+/** The app's own Keychain / Keystore plug-in; the session record never goes to plain preferences. */
+interface SecureStoragePlugin {
+  get(options: { key: string }): Promise<{ value: string | null }>
+  set(options: { key: string, value: string }): Promise<void>
+  remove(options: { key: string }): Promise<void>
+}
+const SecureStore = registerPlugin<SecureStoragePlugin>('VelmoraSecureStorage')
+
+/** The channel the package was built for, written into the build by the packaging step. */
+const CHANNEL = (import.meta.env.VITE_CHANNEL as string | undefined) ?? 'common'
+
+const preferencesCache = new Map<string, string | null>()
+
+const nativeStorage: KeyValueStorage = {
+  // Preferences is asynchronous only: synchronous reads answer from what this run has seen.
+  getSync(key) {
+    if (!preferencesCache.has(key)) throw new Error(`${key} not read yet`)
+    return preferencesCache.get(key) ?? null
+  },
+  async get(key) {
+    const { value } = await Preferences.get({ key })
+    preferencesCache.set(key, value)
+    return value
+  },
+  async set(key, value) {
+    preferencesCache.set(key, value)
+    await Preferences.set({ key, value })
+  },
+  async remove(key) {
+    preferencesCache.set(key, null)
+    await Preferences.remove({ key })
+  },
+}
+
+const secureStorage: SecureStorage = {
+  async get(key) {
+    return (await SecureStore.get({ key })).value
+  },
+  set: (key, value) => SecureStore.set({ key, value }),
+  remove: key => SecureStore.remove({ key }),
+}
+
+async function nativeRequest({ url, method = 'GET', params = [], headers = {}, timeoutMs = 60_000 }: HttpRequest): Promise<HttpResponse> {
+  const form = params.map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+  const address = method === 'GET' && form ? `${url}${url.includes('?') ? '&' : '?'}${form}` : url
+  const response = await CapacitorHttp.request({
+    url: address,
+    method,
+    headers,
+    data: method === 'GET' ? undefined : form,
+    connectTimeout: timeoutMs,
+    readTimeout: timeoutMs,
+    responseType: 'text',
+  })
+  return { status: response.status, body: typeof response.data === 'string' ? response.data : JSON.stringify(response.data) }
+}
+
+/**
+ * Capacitor's official plug-ins where they exist; pickers, the recorder and the file store of the web
+ * platform where the WebView offers the same (file inputs, MediaRecorder, OPFS).
+ */
+export function createNativePlatform(): Platform {
+  const web = createWebPlatform()
+  const platformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  let fullscreen = false
+  return {
+    ...web,
+    name: 'native',
+    storage: nativeStorage,
+    secureStorage,
+    http: { ...web.http, request: nativeRequest, download: web.http.download.bind(web.http) },
+    share: {
+      render({ filePath }, callback) {
+        void web.files.read(filePath).then(async (data) => {
+          if (!data) return
+          const name = filePath.split('/').pop() ?? 'file'
+          const written = await Filesystem.writeFile({ path: name, data: toBase64(data), directory: Directory.Cache })
+          await Share.share({ files: [written.uri] })
+        }).catch(() => undefined).finally(() => callback?.())
+      },
+    },
+    app: {
+      async appId() {
+        return (await App.getInfo()).id
+      },
+      channel: () => CHANNEL,
+      platformName: () => platformName,
+      async properties() {
+        const info = await App.getInfo()
+        return { version: info.version, name: info.name, versionCode: Number(info.build) }
+      },
+    },
+    screen: {
+      async setFullscreen(on) {
+        fullscreen = on
+        await (on ? StatusBar.hide() : StatusBar.show()).catch(() => undefined)
+      },
+      isFullscreen: () => fullscreen,
+      releaseKeepAwake() {},
+    },
+  }
+}
+
+function toBase64(data: Uint8Array): string {
+  let binary = ''
+  for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000))
+  return btoa(binary)
+}
+

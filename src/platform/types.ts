@@ -1,0 +1,158 @@
+/**
+ * One interface per device capability. Screens and logic modules reach the device only through these;
+ * `web/` implements them in the browser, `native/` on Capacitor. Where the two differ, the doc says how.
+ */
+
+/** Key-value storage. Web: localStorage. Native: Preferences. */
+export interface KeyValueStorage {
+  /** Synchronous read; throws where the store cannot be read (callers treat that as "not set"). */
+  getSync(key: string): string | null
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+/**
+ * Storage for the session record. Web: localStorage. Native: the device's secure storage
+ * (Keychain / Keystore), never plain preferences.
+ */
+export interface SecureStorage {
+  get(key: string): Promise<string | null>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface HttpRequest {
+  url: string
+  method?: 'GET' | 'POST'
+  /** Name/value pairs in the caller's order; GET sends them in the query, POST as a form body. */
+  params?: Array<[string, string]>
+  headers?: Record<string, string>
+  /** Milliseconds; 60000 unless given. */
+  timeoutMs?: number
+}
+
+export interface HttpResponse {
+  status: number
+  /** The body as text; the caller decides whether it is JSON. */
+  body: string
+}
+
+/** HTTP with cookies kept between requests. Web: fetch with credentials. Native: CapacitorHttp. */
+export interface HttpClient {
+  /** Resolves with any HTTP response; rejects only on a transport failure or the time-out. */
+  request(req: HttpRequest): Promise<HttpResponse>
+  /** Download into the app's file store at `path`; resolves true on success, false on any failure. */
+  download(url: string, path: string, onProgress?: (fraction: number) => void): Promise<boolean>
+}
+
+/** A file that the user picked or recorded, under a location the platform chose. */
+export interface PickedFile {
+  /** Absolute path such as "/in/3/clip.mp4": safe to put in a command, never the user's own file name. */
+  path: string
+  /** The user's own name of the file, for display only. */
+  displayName: string
+}
+
+export interface PickedVideo extends PickedFile {
+  /** Seconds; NaN when the platform could not read it from the media. */
+  duration: number
+  width: number
+  height: number
+}
+
+export interface Pickers {
+  /** Album only, no camera, no compression. Resolves null on cancel. */
+  chooseVideo(): Promise<PickedVideo | null>
+  /**
+   * Android's file chooser: resolves the picked file's location as a "file:" URL text, "file:/undefined"
+   * when storage access was refused, or null on cancel.
+   */
+  chooseFile(): Promise<string | null>
+  /** iOS document picker: `status` 200 with `url` on a pick. */
+  chooseDocument(options: { 'document-types': string[], 'isBase64': number }): Promise<{ status: number | string, url?: string }>
+}
+
+/** The app's own file store (web: OPFS under the same paths the phone uses). */
+export interface FileStore {
+  /** "file:///a/b" or "file:/a/b" to "/a/b"; a plain path stays as it is. */
+  toAbsolutePath(location: string): string
+  /** The platform's document folder, an absolute path without trailing "/". */
+  documentFolder(): string
+  /** The saved-files folder inside the document folder. */
+  savedFilesFolder(): string
+  /** A picked or recorded file that a command may read, by its safe path. */
+  pickedBlob(path: string): Blob | undefined
+  write(path: string, data: Uint8Array): Promise<void>
+  read(path: string): Promise<Uint8Array | null>
+  remove(path: string): Promise<void>
+  /** A URL the page can play or show (object URL on the web). */
+  playableUrl(path: string): Promise<string | null>
+  /** Web only: hand the stored file to the browser as a download; native: nothing. */
+  offerDownload(path: string): Promise<void>
+}
+
+export interface ShareSheet {
+  /** Opens the system share sheet for the file (web: Web Share with the file, else a download). */
+  render(options: { type: 'SYSTEM', filePath: string }, callback?: () => void): void
+}
+
+export interface PhotoAlbum {
+  /** Save a picture or GIF to the album; resolves false when refused or failed (web: a download). */
+  save(path: string): Promise<boolean>
+}
+
+export interface Recorder {
+  /** Starts the microphone; rejects with a message for the user when the microphone is refused or missing. */
+  start(): Promise<void>
+  stop(): void
+  /** The take as a temporary file, after each stop. */
+  onStop(handler: (take: { tempFilePath: string }) => void): void
+}
+
+export interface ToastOptions { title: string, icon?: 'none' | 'success', duration?: number }
+export interface ModalOptions { title?: string, content: string, showCancel?: boolean, confirmText?: string }
+
+export interface Dialogs {
+  toast(options: ToastOptions): void
+  /** Resolves true when confirmed. */
+  modal(options: ModalOptions): Promise<boolean>
+  /** A blocking waiting indicator; `mask` keeps the back key from dismissing it. */
+  showLoading(options: { title: string, mask?: boolean }): void
+  hideLoading(): void
+}
+
+export interface AppInfo {
+  /** The platform's identifier of this app. */
+  appId(): Promise<string>
+  /** The package's distribution channel ("common" for the default package). */
+  channel(): string
+  /** "ios", "android" or "web". */
+  platformName(): 'ios' | 'android' | 'web'
+  /** The installed app's properties. */
+  properties(): Promise<{ version: string, name: string, versionCode: number }>
+}
+
+export interface Screen {
+  /** Full screen: hides the status bar. */
+  setFullscreen(on: boolean): Promise<void>
+  /** Whether the status bar is hidden now. */
+  isFullscreen(): boolean
+  /** Keep-awake lock release; nothing in the app takes it. */
+  releaseKeepAwake(): void
+}
+
+export interface Platform {
+  name: 'web' | 'native'
+  storage: KeyValueStorage
+  secureStorage: SecureStorage
+  http: HttpClient
+  pickers: Pickers
+  files: FileStore
+  share: ShareSheet
+  album: PhotoAlbum
+  recorder: Recorder
+  dialogs: Dialogs
+  app: AppInfo
+  screen: Screen
+}

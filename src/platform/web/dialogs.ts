@@ -1,0 +1,45 @@
+import { alertController, loadingController, toastController } from '@ionic/vue'
+import { checkmarkCircleOutline } from 'ionicons/icons'
+import type { Dialogs, ModalOptions, ToastOptions } from '../types'
+
+/** Toasts, modal dialogs and the waiting indicator on Ionic's overlays. */
+export class IonicDialogs implements Dialogs {
+  private loading: HTMLIonLoadingElement | null = null
+  private loadingWanted = false
+
+  toast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
+    void toastController.create({
+      message: title,
+      duration,
+      position: 'middle',
+      cssClass: 'app-toast',
+      icon: icon === 'success' ? checkmarkCircleOutline : undefined,
+    }).then(t => t.present())
+  }
+
+  async modal({ title, content, showCancel = true, confirmText = '确定' }: ModalOptions): Promise<boolean> {
+    const buttons = showCancel
+      ? [{ text: '取消', role: 'cancel' }, { text: confirmText, role: 'confirm' }]
+      : [{ text: confirmText, role: 'confirm' }]
+    const alert = await alertController.create({ header: title, message: content, buttons, backdropDismiss: false, cssClass: 'app-modal' })
+    await alert.present()
+    const { role } = await alert.onDidDismiss()
+    return role === 'confirm'
+  }
+
+  showLoading({ title, mask = false }: { title: string, mask?: boolean }): void {
+    this.loadingWanted = true
+    // Ionic lets the back key close an overlay only when its backdrop dismisses it: a mask holds.
+    void loadingController.create({ message: title, backdropDismiss: !mask, keyboardClose: false }).then(async (l) => {
+      if (!this.loadingWanted) return
+      this.loading = l
+      await l.present()
+    })
+  }
+
+  hideLoading(): void {
+    this.loadingWanted = false
+    void this.loading?.dismiss()
+    this.loading = null
+  }
+}

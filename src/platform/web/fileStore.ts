@@ -1,0 +1,133 @@
+import type { FileStore } from '../types'
+import { pickedBlob } from './pickedFiles'
+
+const DOCUMENT_FOLDER = '/documents'
+const SAVED_FILES_FOLDER = `${DOCUMENT_FOLDER}/saved`
+
+function segments(path: string): string[] {
+  return path.split('/').filter(Boolean)
+}
+
+function fileNameOf(path: string): string {
+  return segments(path).pop() ?? 'file'
+}
+
+const MIME_BY_EXTENSION: Record<string, string> = {
+  mp3: 'audio/mpeg', wav: 'audio/wav', aac: 'audio/aac', m4a: 'audio/mp4', wma: 'audio/x-ms-wma',
+  flac: 'audio/flac', ogg: 'audio/ogg', opus: 'audio/ogg', amr: 'audio/amr', gif: 'image/gif',
+  png: 'image/png', mp4: 'video/mp4', webm: 'audio/webm',
+}
+
+export function mimeTypeOf(path: string): string {
+  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
+  return MIME_BY_EXTENSION[ext] ?? 'application/octet-stream'
+}
+
+/**
+ * The app's file store: the origin-private file system under the same paths the phone uses, so a saved
+ * file stays with the app like it would on the device. Where OPFS is missing, memory stands in.
+ */
+export class WebFileStore implements FileStore {
+  private readonly memory = new Map<string, Uint8Array>()
+
+  toAbsolutePath(location: string): string {
+    return location.replace(/^file:(\/\/)?/, '').replace(/\/{2,}/g, '/')
+  }
+
+  documentFolder(): string {
+    return DOCUMENT_FOLDER
+  }
+
+  savedFilesFolder(): string {
+    return SAVED_FILES_FOLDER
+  }
+
+  pickedBlob(path: string): Blob | undefined {
+    return pickedBlob(this.toAbsolutePath(path))
+  }
+
+  private async folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
+    if (!globalThis.navigator?.storage?.getDirectory) return null
+    try {
+      let dir = await navigator.storage.getDirectory()
+      for (const part of parts) dir = await dir.getDirectoryHandle(part, { create })
+      return dir
+    } catch {
+      return null
+    }
+  }
+
+  async write(path: string, data: Uint8Array): Promise<void> {
+    const parts = segments(this.toAbsolutePath(path))
+    const name = parts.pop()
+    const dir = name ? await this.folder(parts, true) : null
+    if (!dir || !name) {
+      this.memory.set(this.toAbsolutePath(path), data)
+      return
+    }
+    try {
+      const handle = await dir.getFileHandle(name, { create: true })
+      const writable = await handle.createWritable()
+      await writable.write(data as Uint8Array<ArrayBuffer>)
+      await writable.close()
+    } catch {
+      this.memory.set(this.toAbsolutePath(path), data)
+    }
+  }
+
+  private async blob(path: string): Promise<Blob | null> {
+    const absolute = this.toAbsolutePath(path)
+    const inMemory = this.memory.get(absolute)
+    if (inMemory) return new Blob([inMemory as Uint8Array<ArrayBuffer>], { type: mimeTypeOf(absolute) })
+    const picked = pickedBlob(absolute)
+    if (picked) return picked
+    const parts = segments(absolute)
+    const name = parts.pop()
+    const dir = name ? await this.folder(parts, false) : null
+    if (!dir || !name) return null
+    try {
+      const file = await (await dir.getFileHandle(name)).getFile()
+      return new Blob([file], { type: mimeTypeOf(absolute) })
+    } catch {
+      return null
+    }
+  }
+
+  async read(path: string): Promise<Uint8Array | null> {
+    const blob = await this.blob(path)
+    return blob ? new Uint8Array(await blob.arrayBuffer()) : null
+  }
+
+  async readFile(path: string): Promise<File | null> {
+    const blob = await this.blob(path)
+    return blob ? new File([blob], fileNameOf(path), { type: mimeTypeOf(path) }) : null
+  }
+
+  async remove(path: string): Promise<void> {
+    const absolute = this.toAbsolutePath(path)
+    this.memory.delete(absolute)
+    const parts = segments(absolute)
+    const name = parts.pop()
+    const dir = name ? await this.folder(parts, false) : null
+    await dir?.removeEntry(name as string).catch(() => undefined)
+  }
+
+  async playableUrl(path: string): Promise<string | null> {
+    const blob = await this.blob(path)
+    return blob ? URL.createObjectURL(blob) : null
+  }
+
+  async offerDownload(path: string): Promise<void> {
+    const blob = await this.blob(path)
+    if (!blob) return
+    const url = URL.createObjectURL(blob)
+    const link = document.createElement('a')
+    link.href = url
+    link.download = fileNameOf(path)
+    link.style.display = 'none'
+    document.body.appendChild(link)
+    link.click()
+    link.remove()
+    setTimeout(() => URL.revokeObjectURL(url), 60_000)
+  }
+}

@@ -1,0 +1,95 @@
+import type { PickedVideo, Platform } from '../types'
+import { IonicDialogs } from './dialogs'
+import { WebFileStore, mimeTypeOf } from './fileStore'
+import { pickWithFileInput, readVideoMetadata } from './fileInput'
+import { WebHttp } from './http'
+import { registerPicked } from './pickedFiles'
+import { WebRecorder } from './recorder'
+import { WebStorage } from './storage'
+
+async function shareOrDownload(files: WebFileStore, path: string): Promise<void> {
+  const file = await files.readFile(path)
+  if (!file) return
+  const data = { files: [file] }
+  if (navigator.canShare?.(data)) {
+    try {
+      await navigator.share(data)
+      return
+    } catch (error) {
+      if (error instanceof DOMException && error.name === 'AbortError') return
+    }
+  }
+  await files.offerDownload(path)
+}
+
+export function createWebPlatform(): Platform {
+  const storage = new WebStorage()
+  const files = new WebFileStore()
+  let fullscreen = false
+  return {
+    name: 'web',
+    storage,
+    secureStorage: storage,
+    http: new WebHttp(files),
+    files,
+    dialogs: new IonicDialogs(),
+    recorder: new WebRecorder(),
+    pickers: {
+      async chooseVideo(): Promise<PickedVideo | null> {
+        const file = await pickWithFileInput('video/*')
+        if (!file) return null
+        const picked = registerPicked(file, file.name, 'mp4')
+        const meta = await readVideoMetadata(file)
+        return { ...picked, ...meta }
+      },
+      async chooseFile(): Promise<string | null> {
+        const file = await pickWithFileInput('audio/*,.amr,.opus,.wma,.m4a,.aac,.flac,.ogg')
+        if (!file) return null
+        return `file://${registerPicked(file, file.name).path}`
+      },
+      async chooseDocument() {
+        const file = await pickWithFileInput('audio/*')
+        if (!file) return { status: 0 }
+        return { status: 200, url: registerPicked(file, file.name).path }
+      },
+    },
+    share: {
+      render({ filePath }, callback) {
+        void shareOrDownload(files, filePath).finally(() => callback?.())
+      },
+    },
+    album: {
+      // The browser has no photo album: the picture is handed over as a download.
+      async save(path: string): Promise<boolean> {
+        const data = await files.read(path)
+        if (!data) return false
+        await files.offerDownload(path)
+        return mimeTypeOf(path).startsWith('image/')
+      },
+    },
+    app: {
+      async appId() {
+        return (import.meta.env.VITE_APPID as string | undefined) ?? 'com.velmora.app'
+      },
+      channel() {
+        return (import.meta.env.VITE_CHANNEL as string | undefined) ?? 'common'
+      },
+      platformName() {
+        return 'web'
+      },
+      async properties() {
+        return { version: '1.0.1', name: 'Velmora', versionCode: 101 }
+      },
+    },
+    screen: {
+      async setFullscreen(on: boolean) {
+        fullscreen = on
+        document.documentElement.classList.toggle('app-fullscreen', on)
+      },
+      isFullscreen() {
+        return fullscreen
+      },
+      releaseKeepAwake() {},
+    },
+  }
+}
