@@ -21,6 +21,12 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       'vue/multi-word-component-names': 'off',
+      // Ionic's web components take named slots through the plain `slot` attribute.
+      'vue/no-deprecated-slot-attribute': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      '@stylistic/list-style': 'off',
+      // TypeScript checks names itself, including the DOM and Ionic element types.
+      'no-undef': 'off',
       'vue/max-attributes-per-line': 'off',
       'vue/singleline-html-element-content-newline': 'off',
       'vue/html-self-closing': 'off',
@@ -46,7 +52,7 @@ export default tseslint.config(
         { object: 'window', property: 'navigator', message: deviceApiMessage },
         { object: 'document', property: 'createElement', message: 'Build elements in templates; file inputs and other device elements belong in src/platform/.' },
       ],
-      'no-restricted-syntax': ['error',
+      'vue/no-restricted-syntax': ['error',
         { selector: 'VElement[rawName="input"] VAttribute[key.name="type"][value.value="file"]', message: deviceApiMessage },
       ],
     },

@@ -115,4 +115,3 @@ function toBase64(data: Uint8Array): string {
   for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000))
   return btoa(binary)
 }
-

@@ -1,0 +1,28 @@
+import { shortest } from '@/media/numbers'
+
+/**
+ * The sound track only: "-vn" keeps the video stream out of the audio file. Without it FFmpeg carries the
+ * picture into containers that can hold one (m4a and wma came out as videos) and gives up on ogg.
+ */
+export function audioCommand(inputFile: string, output: string): string {
+  return `-i '${inputFile}' -vn '${output}'`
+}
+
+export interface GifStretch {
+  inputFile: string
+  begintime: number
+  endtime: number
+  nwidth: number
+  nheight: number
+  picspeed: number
+}
+
+/**
+ * A stretch as a GIF. The frame size is written in whole pixels: FFmpeg refuses "213.33333333333331x120",
+ * which is what a third of an odd size gives.
+ */
+export function gifCommand(s: GifStretch, output: string): string {
+  const width = Math.max(1, Math.round(s.nwidth))
+  const height = Math.max(1, Math.round(s.nheight))
+  return `-ss ${shortest(s.begintime)} -t ${shortest(s.endtime - s.begintime)} -i '${s.inputFile}' -s ${width}x${height} -f gif -r ${shortest(s.picspeed)} '${output}'`
+}

@@ -1,0 +1,160 @@
+import { computed, reactive } from 'vue'
+import type { Platform } from '@/platform/types'
+import type { MediaEngine, MediaInformationRecord } from '@/media/engine'
+import { streamsOf } from '@/media/engine'
+import { useConversionSession } from '@/media/conversionSession'
+import { AUDIO_LIST } from '@/media/audioFormats'
+import { roundHalfUp } from '@/media/numbers'
+import { lastSegment } from '@/media/paths'
+import { audioCommand, gifCommand } from './commands'
+
+export interface VideoScreenDeps {
+  platform: Platform
+  engine: MediaEngine
+  globalData: { q: number }
+  now?: () => number
+}
+
+export const WIDTH_RADIOS = [
+  { name: '原始大小', ratio: 1 },
+  { name: '2/3', ratio: 2 / 3 },
+  { name: '1/2', ratio: 0.5 },
+  { name: '1/3', ratio: 1 / 3 },
+] as const
+
+export const PROBLEMS = [
+  {
+    title: '提示转换失败怎么办？',
+    content: '如果提示转换失败，可能是因为您选择了“原始图片大小”，可以切换到“1/2”、“1/3”图片大小再试试！',
+  },
+]
+
+export const TITLES = { audio: '视频转音频', gif: '视频转gif' } as const
+
+/** Half the duration, rounded down to a tenth; the small allowance keeps 4.6 s from giving 2.2 by float error. */
+export function endTimeFor(sizesec: number): number {
+  return Math.floor(sizesec * 5 + 1e-9) / 10
+}
+
+function probeVideo(engine: MediaEngine, path: string): Promise<{ duration: number, width: number, height: number }> {
+  return new Promise((resolve) => {
+    engine.getMediaInformation(path, (record: MediaInformationRecord) => {
+      const streams = streamsOf(record)
+      const video = streams.find(s => s.codec_type === 'video')
+      const duration = Number(video?.duration ?? record.info?.allProperties?.nameValuePairs?.format?.nameValuePairs?.duration)
+      resolve({ duration, width: Number(video?.width ?? 0), height: Number(video?.height ?? 0) })
+    }, () => undefined, 6000)
+  })
+}
+
+/** The video screen: audio mode (action 0) extracts the sound, GIF mode (action 1) turns a stretch into a GIF. */
+export function useVideoToAudio(deps: VideoScreenDeps, routeAction?: string | number | null) {
+  const action: 0 | 1 = Number(routeAction) === 1 ? 1 : 0
+  const session = useConversionSession(deps, action === 1
+    ? { prefix: 'v2gif_', basis: 'size', gif: true }
+    : { prefix: 'v2a_', basis: 'size', dispose: ['导出保存到手机', '导出分享给好友'] })
+  const { platform, engine } = deps
+
+  const state = reactive({
+    action,
+    sizesec: 50,
+    iwidth: 0,
+    iheight: 0,
+    nwidth: 0,
+    nheight: 0,
+    widthradioindex: 0,
+    begintime: 0,
+    endtime: 25,
+    picspeed: 14,
+    activeIndex: 0,
+    /** Where the inline player finds the picked video. */
+    videoUrl: '',
+  })
+
+  const title = computed(() => action === 1 ? TITLES.gif : TITLES.audio)
+  const picked = computed(() => session.state.inputFile !== '')
+
+  function setSizesec(value: number): void {
+    if (value === state.sizesec) return
+    state.sizesec = value
+    state.endtime = endTimeFor(value)
+  }
+
+  async function chooseVideo(): Promise<void> {
+    session.conv_init()
+    const video = await platform.pickers.chooseVideo()
+    if (!video) return
+    const path = platform.files.toAbsolutePath(video.path)
+    let { duration, width, height } = video
+    // Phones record HEVC, which a browser may not decode: the engine reads any video it can demux.
+    if (!Number.isFinite(duration) || duration <= 0 || !width || !height) {
+      ({ duration, width, height } = await probeVideo(engine, path))
+    }
+    const known = Number.isFinite(duration) && duration > 0
+    session.state.inputFile = path
+    session.state.name = lastSegment(path)
+    setSizesec(known ? roundHalfUp(duration, 1) : 0)
+    state.iwidth = state.nwidth = width
+    state.iheight = state.nheight = height
+    state.widthradioindex = 0
+    session.state.size = known ? Math.floor(1000 * duration) : 0
+    if (session.state.q !== 100) state.videoUrl = (await platform.files.playableUrl(path)) ?? ''
+  }
+
+  function extCheck(index: number): void {
+    state.activeIndex = index
+    session.state.outExt = AUDIO_LIST[index]
+  }
+
+  function setwidth(index: number): void {
+    state.widthradioindex = index
+    state.nwidth = state.iwidth * WIDTH_RADIOS[index].ratio
+    state.nheight = state.iheight * WIDTH_RADIOS[index].ratio
+  }
+
+  function startConvert(mode: 0 | 1): void {
+    if (session.refuseWhileBusy()) return
+    session.conv_init()
+    if (!session.state.inputFile) {
+      platform.dialogs.toast({ title: '请选择视频文件！', icon: 'none' })
+      return
+    }
+    const out = session.outFile(mode === 1 ? 'gif' : session.state.outExt)
+    if (mode === 0) {
+      session.startCommand(audioCommand(session.state.inputFile, out), out)
+      return
+    }
+    if (state.endtime <= state.begintime) {
+      platform.dialogs.toast({ title: '开始时间应小于结束时间', icon: 'none' })
+      return
+    }
+    session.startCommand(gifCommand({
+      inputFile: session.state.inputFile,
+      begintime: state.begintime,
+      endtime: state.endtime,
+      nwidth: state.nwidth,
+      nheight: state.nheight,
+      picspeed: state.picspeed,
+    }, out), out)
+  }
+
+  function showProblem(index: number): Promise<boolean> {
+    const problem = PROBLEMS[index]
+    return platform.dialogs.modal({ title: problem.title, content: problem.content })
+  }
+
+  return {
+    session,
+    state,
+    title,
+    picked,
+    audioList: AUDIO_LIST,
+    widthradios: WIDTH_RADIOS,
+    problems: PROBLEMS,
+    chooseVideo,
+    extCheck,
+    setwidth,
+    startConvert,
+    showProblem,
+  }
+}

@@ -1,0 +1,125 @@
+import type { Platform, PickedVideo } from '@/platform/types'
+import type { CompletionRecord, MediaEngine, MediaInformationRecord, StatisticsRecord } from '@/media/engine'
+
+/** What a screen asked of the platform, in order, for assertions. */
+export interface PlatformLog {
+  toasts: string[]
+  modals: Array<{ title?: string, content: string }>
+  shared: string[]
+  downloads: string[]
+  albumSaves: string[]
+  removed: string[]
+  loading: string[]
+}
+
+export interface FakePlatformOptions {
+  platformName?: 'ios' | 'android' | 'web'
+  video?: PickedVideo | null
+  file?: string | null
+  document?: { status: number | string, url?: string }
+  albumSaves?: boolean
+}
+
+/** An in-memory platform for screen logic in Node: every call is recorded, pickers answer from the options. */
+export function fakePlatform(options: FakePlatformOptions = {}): Platform & { log: PlatformLog, options: FakePlatformOptions } {
+  const log: PlatformLog = { toasts: [], modals: [], shared: [], downloads: [], albumSaves: [], removed: [], loading: [] }
+  const store = new Map<string, string>()
+  return {
+    name: 'web',
+    log,
+    options,
+    storage: {
+      getSync: key => store.get(key) ?? null,
+      get: async key => store.get(key) ?? null,
+      set: async (key, value) => void store.set(key, value),
+      remove: async key => void store.delete(key),
+    },
+    secureStorage: {
+      get: async key => store.get(key) ?? null,
+      set: async (key, value) => void store.set(key, value),
+      remove: async key => void store.delete(key),
+    },
+    http: {
+      request: async () => ({ status: 200, body: '{}' }),
+      download: async () => true,
+    },
+    pickers: {
+      chooseVideo: async () => options.video ?? null,
+      chooseFile: async () => options.file ?? null,
+      chooseDocument: async () => options.document ?? { status: 0 },
+    },
+    files: {
+      toAbsolutePath: location => location.replace(/^file:(\/\/)?/, '').replace(/\/{2,}/g, '/'),
+      documentFolder: () => '/documents',
+      savedFilesFolder: () => '/documents/saved',
+      pickedBlob: () => undefined,
+      write: async () => undefined,
+      read: async () => null,
+      remove: async (path) => {
+        log.removed.push(path)
+      },
+      playableUrl: async path => `blob:${path}`,
+      offerDownload: async (path) => {
+        log.downloads.push(path)
+      },
+    },
+    share: { render: ({ filePath }) => void log.shared.push(filePath) },
+    album: {
+      save: async (path) => {
+        log.albumSaves.push(path)
+        return options.albumSaves ?? true
+      },
+    },
+    recorder: { start: async () => undefined, stop: () => undefined, onStop: () => undefined },
+    dialogs: {
+      toast: ({ title }) => void log.toasts.push(title),
+      modal: async ({ title, content }) => {
+        log.modals.push({ title, content })
+        return true
+      },
+      showLoading: ({ title }) => void log.loading.push(title),
+      hideLoading: () => void log.loading.push('(hidden)'),
+    },
+    app: {
+      appId: async () => 'com.velmora.test',
+      channel: () => 'common',
+      platformName: () => options.platformName ?? 'android',
+      properties: async () => ({ version: '1.0.1', name: 'Velmora', versionCode: 101 }),
+    },
+    screen: { setFullscreen: async () => undefined, isFullscreen: () => false, releaseKeepAwake: () => undefined },
+  }
+}
+
+export interface ScriptedRun {
+  command: string
+  complete: (record: CompletionRecord) => void
+  statistics?: (record: StatisticsRecord) => void
+}
+
+/**
+ * An engine that records each command and lets the test decide how the run goes: report statistics,
+ * then complete with a return code.
+ */
+export function scriptedEngine(probe: MediaInformationRecord = {}) {
+  const runs: ScriptedRun[] = []
+  const probes: Array<{ path: string, timeoutMs?: number }> = []
+  const engine: MediaEngine = {
+    executeFFmpeg(command, complete, statistics) {
+      runs.push({ command, complete, statistics })
+    },
+    getMediaInformation(path, complete, _log, timeoutMs) {
+      probes.push({ path, timeoutMs })
+      complete(probe)
+    },
+  }
+  return { engine, runs, probes, last: () => runs[runs.length - 1] }
+}
+
+export function audioProbe(duration: string): MediaInformationRecord {
+  return { info: { allProperties: { nameValuePairs: { streams: { values: [{ nameValuePairs: { codec_type: 'audio', duration } }] } } } } }
+}
+
+/** Lets pending promise callbacks run. */
+export function flush(): Promise<void> {
+  return new Promise(resolve => setTimeout(resolve, 0))
+}
