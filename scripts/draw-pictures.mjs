@@ -1,0 +1,182 @@
+// Draws the app's pictures as SVG and rasterizes them to the PNGs under src/static/ (and the favicon),
+// with the Chromium the tests already use, so no image library is needed.
+// Run: node scripts/draw-pictures.mjs   (the banner's Chinese line needs a CJK font: Debian fonts-noto-cjk)
+import { chromium } from '@playwright/test'
+import { copyFileSync, mkdirSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromiumArgs, findChromium } from './chromium.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const staticDir = join(root, 'src', 'static')
+
+const ORANGE = '#ff985c'
+const BLUE = '#55aaff'
+const LIGHT = '#f2f2f2'
+const TAB_GREY = '#747474'
+
+const svg = (size, body, w = size, h = size) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`
+
+/** Round-capped line work, the one stroke style every icon shares. */
+const line = (color, width) => `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
+
+/** An eighth note: head centred at (x, y), stem up by `stem`, flag to the right. */
+const note = (x, y, r, stem, color, width) => `
+  <ellipse cx="${x}" cy="${y}" rx="${r * 1.2}" ry="${r}" transform="rotate(-20 ${x} ${y})" fill="${color}"/>
+  <path d="M${x + r * 1.05} ${y - r * 0.3} V${y - stem} c ${r * 0.3} ${r * 1.6} ${r * 2.2} ${r * 1.4} ${r * 1.8} ${r * 3.4}" ${line(color, width)}/>`
+
+// Tab icons, drawn on 96 with a 7 px line: normal grey and selected white.
+const home = color => svg(96, `
+  <path d="M14 45 L48 16 L82 45" ${line(color, 7)}/>
+  <path d="M24 38 V80 H72 V38" ${line(color, 7)}/>
+  <path d="M41 80 V60 H55 V80" ${line(color, 7)}/>`)
+
+const person = color => svg(96, `
+  <circle cx="48" cy="32" r="16" ${line(color, 7)}/>
+  <path d="M16 82 C16 63 30 55 48 55 C66 55 80 63 80 82" ${line(color, 7)}/>`)
+
+// The two main tiles' icons: white line work on the orange and the blue tile.
+const videoToAudio = () => svg(128, `
+  <defs><mask id="gap"><rect width="128" height="128" fill="#fff"/>
+    <circle cx="86" cy="100" r="22" fill="#000"/><rect x="88" y="42" width="34" height="40" fill="#000"/></mask></defs>
+  <g mask="url(#gap)">
+    <rect x="12" y="14" width="78" height="84" rx="10" ${line('#fff', 7)}/>
+    <path d="M30 14 V98 M72 14 V98" ${line('#fff', 6)}/>
+    <path d="M12 35 H30 M12 56 H30 M12 77 H30 M72 35 H90 M72 56 H90 M72 77 H90" ${line('#fff', 5)}/>
+    <path d="M45 42 L60 56 L45 70 Z" fill="#fff" ${line('#fff', 4)}/>
+  </g>
+  ${note(90, 104, 9, 50, '#fff', 7)}`)
+
+const formatChange = () => svg(128, `
+  <path d="M22 58 A43 43 0 0 1 100 40" ${line('#fff', 7)}/>
+  <path d="M104 22 L101 42 L81 39" ${line('#fff', 7)}/>
+  <path d="M106 70 A43 43 0 0 1 28 88" ${line('#fff', 7)}/>
+  <path d="M24 106 L27 86 L47 89" ${line('#fff', 7)}/>
+  ${note(56, 80, 8, 38, '#fff', 6)}`)
+
+// The grid icons: light line work with one accent, on the #414141 squares.
+const splice = () => svg(128, `
+  <rect x="8" y="34" width="48" height="60" rx="9" ${line(LIGHT, 6)}/>
+  <rect x="72" y="34" width="48" height="60" rx="9" ${line(ORANGE, 6)}/>
+  <path d="M21 56 V72 M32 48 V80 M43 58 V70" ${line(LIGHT, 6)}/>
+  <path d="M85 52 V76 M96 60 V68 M107 50 V78" ${line(ORANGE, 6)}/>
+  <path d="M56 64 H72" ${line(LIGHT, 6)}/>`)
+
+const volume = () => svg(128, `
+  <path d="M16 50 H36 L62 28 V100 L36 78 H16 Z" ${line(LIGHT, 7)}/>
+  <path d="M78 48 C86 56 86 72 78 80" ${line(BLUE, 7)}/>
+  <path d="M92 36 C108 52 108 76 92 92" ${line(BLUE, 7)}/>`)
+
+const pitch = () => svg(128, `
+  ${note(40, 92, 13, 66, LIGHT, 7)}
+  <path d="M96 20 V58 M84 32 L96 20 L108 32" ${line(ORANGE, 7)}/>
+  <path d="M96 70 V108 M84 96 L96 108 L108 96" ${line(ORANGE, 7)}/>`)
+
+const cut = () => svg(128, `
+  <path d="M10 40 V52 M22 32 V60 M34 40 V52 M94 36 V56 M106 28 V64 M118 40 V52" ${line(LIGHT, 6)}/>
+  <path d="M64 12 V22 M64 32 V42" ${line(BLUE, 5)}/>
+  <circle cx="42" cy="98" r="14" ${line(LIGHT, 6)}/>
+  <circle cx="86" cy="98" r="14" ${line(LIGHT, 6)}/>
+  <path d="M51 87 L82 50 M77 87 L46 50" ${line(LIGHT, 6)}/>`)
+
+const backgroundSound = () => svg(128, `
+  <path d="M8 44 C22 26 36 26 50 44 S78 62 92 44 S114 30 120 36" ${line(LIGHT, 7)}/>
+  <path d="M8 68 C22 50 36 50 50 68 S78 86 92 68 S114 54 120 60" ${line(BLUE, 7)}/>
+  <path d="M8 92 C22 74 36 74 50 92 S78 110 92 92 S114 78 120 84" ${line(BLUE, 7)} opacity="0.5"/>`)
+
+const recording = () => svg(128, `
+  <rect x="46" y="12" width="36" height="62" rx="18" ${line(LIGHT, 7)}/>
+  <path d="M58 32 H70 M58 46 H70" ${line(ORANGE, 6)}/>
+  <path d="M30 60 C30 80 45 92 64 92 C83 92 98 80 98 60" ${line(LIGHT, 7)}/>
+  <path d="M64 92 V112 M46 114 H82" ${line(LIGHT, 7)}/>`)
+
+// The launcher picture: a sound wave of level bars on an orange square.
+const logo = () => {
+  const heights = [44, 92, 136, 88, 120, 68, 36]
+  const bars = heights.map((h, i) => {
+    const x = 56 + i * 24
+    return `<path d="M${x} ${128 - h / 2} V${128 + h / 2}" ${line('#fff', 14)}/>`
+  }).join('')
+  return svg(256, `
+    <defs><linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#ffb07a"/><stop offset="1" stop-color="#ff7a3d"/></linearGradient></defs>
+    <rect width="256" height="256" rx="56" fill="url(#bg)"/>
+    ${bars}`)
+}
+
+// The player's cover: a record with an orange label and a note (no spindle hole: it would cut the note).
+const music = () => svg(200, `
+  <defs><radialGradient id="disc" cx="0.5" cy="0.5" r="0.5">
+    <stop offset="0.3" stop-color="#2e2e2e"/><stop offset="1" stop-color="#1c1c1c"/></radialGradient></defs>
+  <circle cx="100" cy="100" r="96" fill="url(#disc)"/>
+  ${[84, 74, 64, 54].map(r => `<circle cx="100" cy="100" r="${r}" fill="none" stroke="#3b3b3b" stroke-width="1.5"/>`).join('')}
+  <path d="M38 62 A74 74 0 0 1 72 30" ${line('#6a6a6a', 4)} opacity="0.8"/>
+  <path d="M162 138 A74 74 0 0 1 128 170" ${line('#6a6a6a', 4)} opacity="0.5"/>
+  <circle cx="100" cy="100" r="36" fill="${ORANGE}"/>
+  ${note(94, 114, 7, 30, '#fff', 5)}`)
+
+// The home banner: name, tagline and a wave on a dark panel with the two accent colours.
+const banner = () => {
+  const bars = Array.from({ length: 22 }, (_, i) => {
+    const h = 24 + 90 * Math.abs(Math.sin(i * 0.55)) * (0.55 + 0.45 * Math.cos(i * 0.21))
+    const x = 430 + i * 13
+    const color = i < 11 ? ORANGE : BLUE
+    return `<path d="M${x} ${150 - h / 2} V${150 + h / 2}" ${line(color, 7)} opacity="${0.55 + 0.45 * Math.abs(Math.cos(i * 0.3))}"/>`
+  }).join('')
+  const font = `font-family="'Noto Sans CJK SC', 'Noto Sans', sans-serif"`
+  return svg(750, `
+    <defs>
+      <linearGradient id="bg" x1="0" y1="0" x2="1" y2="1">
+        <stop offset="0" stop-color="#3d3d3d"/><stop offset="1" stop-color="#262626"/></linearGradient>
+      <radialGradient id="glowO" cx="0.5" cy="0.5" r="0.5">
+        <stop offset="0" stop-color="${ORANGE}" stop-opacity="0.45"/><stop offset="1" stop-color="${ORANGE}" stop-opacity="0"/></radialGradient>
+      <radialGradient id="glowB" cx="0.5" cy="0.5" r="0.5">
+        <stop offset="0" stop-color="${BLUE}" stop-opacity="0.4"/><stop offset="1" stop-color="${BLUE}" stop-opacity="0"/></radialGradient>
+    </defs>
+    <rect width="750" height="300" fill="url(#bg)"/>
+    <circle cx="520" cy="60" r="210" fill="url(#glowO)"/>
+    <circle cx="700" cy="270" r="200" fill="url(#glowB)"/>
+    ${bars}
+    <text x="48" y="138" ${font} font-size="76" font-weight="700" fill="#ffffff" letter-spacing="1">Velmora</text>
+    <text x="50" y="190" ${font} font-size="30" font-weight="500" fill="#e6e6e6">音视频工具，手机上就能做</text>
+    <rect x="50" y="218" width="228" height="44" rx="22" fill="${ORANGE}"/>
+    <text x="164" y="248" ${font} font-size="21" font-weight="700" fill="#ffffff" text-anchor="middle">本机处理 · 无需上传</text>`, 750, 300)
+}
+
+const pictures = [
+  ['tabimgs/1.png', home(TAB_GREY)],
+  ['tabimgs/1a.png', home('#ffffff')],
+  ['tabimgs/3.png', person(TAB_GREY)],
+  ['tabimgs/3a.png', person('#ffffff')],
+  ['icons/vtoa.png', videoToAudio()],
+  ['icons/change.png', formatChange()],
+  ['icons/02.png', splice()],
+  ['icons/03.png', volume()],
+  ['icons/04.png', pitch()],
+  ['icons/05.png', cut()],
+  ['icons/06.png', backgroundSound()],
+  ['icons/07.png', recording()],
+  ['bannr.png', banner()],
+  ['logo.png', logo()],
+  ['music.png', music()],
+]
+
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 })
+  for (const [name, source] of pictures) {
+    const [, w, h] = source.match(/width="(\d+)" height="(\d+)"/).map(Number)
+    await page.setViewportSize({ width: w, height: h })
+    await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${source}</body></html>`)
+    await page.evaluate(() => document.fonts.ready)
+    const file = join(staticDir, name)
+    mkdirSync(dirname(file), { recursive: true })
+    await page.locator('svg').screenshot({ path: file, omitBackground: true })
+    console.log(`${name} ${w}x${h}`)
+  }
+} finally {
+  await browser.close()
+}
+mkdirSync(join(root, 'public'), { recursive: true })
+copyFileSync(join(staticDir, 'logo.png'), join(root, 'public', 'favicon.png'))
