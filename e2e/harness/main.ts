@@ -19,7 +19,7 @@ function toBase64(data: Uint8Array): string {
   return btoa(binary)
 }
 
-export interface HarnessRun { returnCode: number, times: number[], ms: number, output: string | null, size: number }
+export interface HarnessRun { returnCode: number, times: number[], ms: number, output: string | null, size: number, logs: string[] }
 
 const harness = {
   picked,
@@ -30,14 +30,15 @@ const harness = {
   },
   run(command: string, output?: string, { keep = true } = {}): Promise<HarnessRun> {
     const times: number[] = []
+    const logs: string[] = []
     const t0 = performance.now()
     return new Promise((resolve) => {
       engine.executeFFmpeg(command, async (record: CompletionRecord) => {
         const ms = performance.now() - t0
         const data = output && record.returnCode === 0 ? await files.read(output) : null
         if (output) await files.remove(output)
-        resolve({ returnCode: record.returnCode, times, ms, output: data && keep ? toBase64(data) : null, size: data?.byteLength ?? 0 })
-      }, s => times.push(s.time))
+        resolve({ returnCode: record.returnCode, times, ms, output: data && keep ? toBase64(data) : null, size: data?.byteLength ?? 0, logs })
+      }, s => times.push(s.time), undefined, line => logs.push(line))
     })
   },
   probe(path: string, timeoutMs = 6000): Promise<MediaInformationRecord> {

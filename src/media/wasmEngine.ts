@@ -137,7 +137,7 @@ export class WasmEngine implements MediaEngine {
       if (output) await makeDirs(ffmpeg, dirOf(plainPath(output)))
       start?.()
       watchdog.start()
-      const code = await Promise.race([ffmpeg.exec(inputs), watchdog.expired])
+      const code = await Promise.race([ffmpeg.exec(adaptToBuild(inputs)), watchdog.expired])
       watchdog.stop()
       if (code !== 0) return { returnCode: code || 1 }
       if (output) {
@@ -241,6 +241,17 @@ export function toInformationRecord(report: ProbeReport): MediaInformationRecord
       },
     },
   }
+}
+
+/**
+ * ffmpeg.wasm's libopus build crashes ("memory access out of bounds") on any stereo input above
+ * complexity 0, so an Opus output is encoded at complexity 0 unless the command sets one itself.
+ * A native engine does not need this; the command stays FFmpeg's own.
+ */
+export function adaptToBuild(args: string[]): string[] {
+  const output = outputOf(args)
+  if (!output || !/\.opus$/i.test(output) || args.includes('-compression_level')) return args
+  return [...args.slice(0, -1), '-compression_level', '0', output]
 }
 
 /** The output is the last argument, unless it is an option or an input. */

@@ -1,0 +1,30 @@
+import { describe, expect, it } from 'vitest'
+import { adaptToBuild, toInformationRecord } from './wasmEngine'
+import { firstStreamDuration } from './engine'
+
+describe('commands adapted to the ffmpeg.wasm build', () => {
+  it.each([
+    [['-i', '/in/1/a.mp4', '-vn', 'file:///m/v2a_1.opus'], ['-i', '/in/1/a.mp4', '-vn', '-compression_level', '0', 'file:///m/v2a_1.opus']],
+    [['-i', '/in/1/a.mp4', '-vn', 'file:///m/v2a_1.ogg'], ['-i', '/in/1/a.mp4', '-vn', 'file:///m/v2a_1.ogg']],
+    [['-i', 'a.wav', '-compression_level', '5', 'b.opus'], ['-i', 'a.wav', '-compression_level', '5', 'b.opus']],
+    [['-i', 'x.opus'], ['-i', 'x.opus']],
+  ])('%j', (args, adapted) => {
+    expect(adaptToBuild(args)).toEqual(adapted)
+  })
+})
+
+describe('probe reports', () => {
+  it('a stream without its own duration takes the container\'s (WebM, Ogg)', () => {
+    const record = toInformationRecord({ streams: [{ codec_type: 'audio' }], format: { duration: '2.040000' } })
+    expect(firstStreamDuration(record)).toBe('2.040000')
+  })
+
+  it('the first stream\'s own duration wins', () => {
+    const record = toInformationRecord({ streams: [{ codec_type: 'audio', duration: '1.5' }, { codec_type: 'video', duration: '9' }], format: { duration: '9' } })
+    expect(firstStreamDuration(record)).toBe('1.5')
+  })
+
+  it('a report without streams is no information', () => {
+    expect(firstStreamDuration(toInformationRecord({ format: { duration: '3' } }))).toBe('')
+  })
+})
