@@ -1,0 +1,18 @@
+import { test, expect } from '@playwright/test'
+
+test('home lists the tools in order and opens the video screen without an action', async ({ page }) => {
+  await page.goto('/')
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  const home = page.locator('ion-content.home')
+
+  await expect(home.locator('.main-tile')).toHaveText(['视频转音频', '音频格式转化'])
+  await expect(home.locator('.tool-label')).toHaveText(['音频拼接', '音量调整', '音频变调', '音频裁剪', '音频加背景音', '音频录制'])
+
+  // Every picture on the screen resolves to a drawn file (a wrong "static/..." name gives an empty src).
+  const pictures = home.locator('img')
+  await expect(pictures).toHaveCount(9)
+  await expect.poll(() => pictures.evaluateAll(imgs => imgs.filter(img => !(img as HTMLImageElement).naturalWidth).length)).toBe(0)
+
+  await home.getByText('视频转音频').tap()
+  await expect(page).toHaveURL(/\/pagesB\/VideoToAudio\/VideoToAudio$/)
+})
