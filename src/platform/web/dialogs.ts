@@ -11,7 +11,7 @@ export class IonicDialogs implements Dialogs {
     void toastController.create({
       message: title,
       duration,
-      position: 'middle',
+      position: 'top',
       cssClass: 'app-toast',
       icon: icon === 'success' ? checkmarkCircleOutline : undefined,
     }).then(t => t.present())
