@@ -9,6 +9,9 @@ import HomePage from '@/pages/index/index.vue'
  */
 const pagesB: RouteRecordRaw[] = [
   { path: '/pagesB/VideoToAudio/VideoToAudio', component: () => import('@/pagesB/VideoToAudio/VideoToAudio.vue') },
+  { path: '/pagesB/VideoToAudio/audioconv', component: () => import('@/pagesB/VideoToAudio/audioconv.vue') },
+  { path: '/pagesB/audio/coalesce', component: () => import('@/pagesB/audio/coalesce.vue') },
+  { path: '/pagesB/audio/recording', component: () => import('@/pagesB/audio/recording.vue') },
 ]
 
 const pagesA: RouteRecordRaw[] = []

@@ -1,0 +1,98 @@
+import { reactive } from 'vue'
+import type { Platform } from '@/platform/types'
+import type { MediaEngine } from '@/media/engine'
+import { useConversionSession } from '@/media/conversionSession'
+import { AUDIO_LIST } from '@/media/audioFormats'
+import { roundHalfUp, shortest } from '@/media/numbers'
+
+export interface AudioScreenDeps {
+  platform: Platform
+  engine: MediaEngine
+  globalData: { q: number }
+  now?: () => number
+}
+
+export const TITLE = '音频格式转换'
+export const SCALE_MIN = 0.5
+export const SCALE_MAX = 2
+
+/**
+ * ffmpeg.wasm's libopus overruns its stack on some stereo input at 48 kHz (for a plain tone every time)
+ * and the run dies with "memory access out of bounds"; its low-delay mode, a full-band music mode that
+ * leaves out the encoder's signal analysis, runs clean.
+ */
+export function opusOptions(out: string): string {
+  return out.toLowerCase().endsWith('.opus') ? ' -application lowdelay' : ''
+}
+
+/** The file re-encoded into the output's format by its extension, its tempo changed by `scale`. */
+export function conversionCommand(inputFile: string, scale: number, out: string): string {
+  return `-i '${inputFile}' -filter:a 'atempo=${shortest(scale)}'${opusOptions(out)} '${out}'`
+}
+
+/**
+ * A slider of step 0.1 can hand over values such as 1.7000000000000002; the command is meant to carry
+ * the step the user chose.
+ */
+export function onStep(value: number): number {
+  return roundHalfUp(value, 1)
+}
+
+/** The audio conversion screen: one file into one of eight formats, optionally faster or slower. */
+export function useAudioconv(deps: AudioScreenDeps) {
+  const session = useConversionSession(deps, {
+    prefix: 'audv_',
+    basis: 'audioduration',
+    resetsSize: true,
+    dispose: ['转换后保存到手机', '转换后分享给好友'],
+  })
+  const { platform } = deps
+
+  const state = reactive({
+    activeIndex: 0,
+    scale: 1,
+  })
+
+  function chooseaudio(): Promise<void> {
+    return session.chooseaudio({
+      apply: (location, name) => {
+        session.state.inputFile = location
+        session.state.name = name
+      },
+      duration: (text) => {
+        session.state.audioduration = text
+      },
+    })
+  }
+
+  function extCheck(index: number): void {
+    state.activeIndex = index
+    session.state.outExt = AUDIO_LIST[index]
+  }
+
+  function setScale(value: number): void {
+    state.scale = Math.min(SCALE_MAX, Math.max(SCALE_MIN, onStep(value)))
+  }
+
+  function startConvert(): void {
+    if (session.refuseWhileBusy()) return
+    session.conv_init()
+    if (!session.state.inputFile) {
+      platform.dialogs.toast({ title: '请选择音频文件！', icon: 'none' })
+      return
+    }
+    const out = session.outFile()
+    session.startCommand(conversionCommand(session.state.inputFile, state.scale, out), out)
+  }
+
+  return {
+    session,
+    state,
+    title: TITLE,
+    audioList: AUDIO_LIST,
+    chooseaudio,
+    extCheck,
+    setScale,
+    startConvert,
+  }
+}

@@ -1,0 +1,156 @@
+import { computed, reactive } from 'vue'
+import type { AudioScreenDeps } from '@/pagesB/VideoToAudio/audioconv'
+import { onStep } from '@/pagesB/VideoToAudio/audioconv'
+import { useConversionSession } from '@/media/conversionSession'
+import { roundHalfUp } from '@/media/numbers'
+import { COMMANDS } from './editCommands'
+
+export const TITLELIST = ['音频拼接', '音量调整', '音频变调', '音频裁剪', '音频加背景音'] as const
+
+export type Tool = 0 | 1 | 2 | 3 | 4
+
+/** The route's `action`, when it names one of the five tools. */
+export function toolOf(routeAction: unknown): Tool {
+  const n = Number(routeAction)
+  return (Number.isInteger(n) && n >= 0 && n <= 4 ? n : 0) as Tool
+}
+
+/** Slot box texts by tool: [empty, filled]. */
+export function slot1Text(action: Tool, filled: boolean): string {
+  if (filled) return action === 0 ? '重新选择拼接音频1' : '重新选择音频'
+  return action === 0 ? '选择拼接音频1' : action === 4 ? '选择主音频' : '选择音频'
+}
+
+export function slot2Text(action: Tool, filled: boolean): string {
+  if (action === 0) return filled ? '重新选择拼接音频2' : '选择拼接音频2'
+  return filled ? '重新背景音' : '选择背景音'
+}
+
+/** After slot 1 is picked the cut range ends one second before the duration rounded to a tenth. */
+export function rangeAfterPick(durationText: string, rangeValue: [number, number]): { rangMax: number, rangeValue: [number, number] } {
+  const rangMax = roundHalfUp(Number(durationText), 1)
+  return { rangMax, rangeValue: [rangeValue[0], roundHalfUp(rangMax - 1, 1)] }
+}
+
+/** The editing screen: splice, volume, pitch, cut and background, one tool per route `action`. */
+export function useCoalesce(deps: AudioScreenDeps, routeAction?: unknown) {
+  const action = toolOf(routeAction)
+  const session = useConversionSession(deps, {
+    prefix: 'audv_',
+    basis: 'capped',
+    resetsSize: true,
+    dispose: ['转换后保存到手机', '转换后分享给好友'],
+  })
+  const { platform } = deps
+
+  const state = reactive({
+    action,
+    title: TITLELIST[action],
+    inputFile2: '',
+    name2: '',
+    volume: 0,
+    tonality: 1,
+    volumefront: 0,
+    volumelater: 0,
+    rangeMin: 0,
+    rangMax: 10,
+    rangeValue: [0, 3] as [number, number],
+  })
+
+  const hasSlot2 = computed(() => action === 0 || action === 4)
+  const showPlayers = computed(() => session.percent.value === 0)
+
+  /** Android gives a "file:" URL; the screen keeps the plain path with "/" in front. */
+  const androidLocation = (text: string) => `/${platform.files.toAbsolutePath(text)}`
+
+  function chooseaudio(slot: 1 | 2): Promise<void> {
+    if (slot === 2) {
+      return session.chooseaudio({
+        androidLocation,
+        apply: (location, name) => {
+          state.inputFile2 = location
+          state.name2 = name
+        },
+      })
+    }
+    return session.chooseaudio({
+      androidLocation,
+      apply: (location, name) => {
+        session.state.inputFile = location
+        session.state.name = name
+      },
+      duration: (text) => {
+        session.state.audioduration = text
+        const range = rangeAfterPick(text, state.rangeValue)
+        state.rangMax = range.rangMax
+        state.rangeValue = range.rangeValue
+      },
+    })
+  }
+
+  function handleRangeChange(value: { lower: number, upper: number }): void {
+    state.rangeValue = [onStep(value.lower), onStep(value.upper)]
+  }
+
+  /** The cut slider's value labels. */
+  function format(value: number): string {
+    return `${value}s`
+  }
+
+  function setVolume(value: number): void {
+    state.volume = Math.round(value)
+  }
+
+  function setTonality(value: number): void {
+    state.tonality = onStep(value)
+  }
+
+  function setVolumefront(value: number): void {
+    state.volumefront = Math.round(value)
+  }
+
+  function setVolumelater(value: number): void {
+    state.volumelater = Math.round(value)
+  }
+
+  function command(out: string): string {
+    return COMMANDS[action]({
+      inputFile: session.state.inputFile,
+      inputFile2: state.inputFile2,
+      audioduration: session.state.audioduration,
+      volume: state.volume,
+      tonality: state.tonality,
+      volumefront: state.volumefront,
+      volumelater: state.volumelater,
+      rangeValue: state.rangeValue,
+    }, out)
+  }
+
+  function startConvert(): void {
+    if (session.refuseWhileBusy()) return
+    session.conv_init()
+    if (!session.state.inputFile) {
+      platform.dialogs.toast({ title: '请选择音频文件！', icon: 'none' })
+      return
+    }
+    const out = session.outFile('mp3')
+    session.startCommand(command(out), out)
+  }
+
+  return {
+    session,
+    state,
+    hasSlot2,
+    showPlayers,
+    titlelist: TITLELIST,
+    chooseaudio,
+    handleRangeChange,
+    format,
+    setVolume,
+    setTonality,
+    setVolumefront,
+    setVolumelater,
+    command,
+    startConvert,
+  }
+}
