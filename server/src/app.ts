@@ -1,0 +1,39 @@
+import { Hono } from 'hono'
+import { Accounts } from './accounts'
+import { accessLog } from './accessLog'
+import { appFiles } from './appFiles'
+import type { AppEnv, EndpointModule, ServerContext } from './context'
+import type { Db } from './db'
+import { devtools } from './scripts/devtools'
+import { forumScript } from './scripts/forum'
+import { legalPages } from './scripts/legal'
+import { pictures } from './scripts/pictures'
+import { pluginScript } from './scripts/plugin'
+
+export interface ServerOptions {
+  db: Db
+  /** The built app (dist/); left out, only the API answers. */
+  distDir?: string
+  /** Mounts the test endpoints under /_dev/. */
+  devtools?: boolean
+  log?: (line: string) => void
+}
+
+/** One module per script of the forum's endpoint index; the built app answers everything else. */
+const endpoints: EndpointModule[] = [forumScript, pluginScript, legalPages, pictures]
+
+const ERROR_PAGE = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>出错了</title><body><h1>服务器内部错误</h1></body></html>'
+
+export function createServerApp({ db, distDir, devtools: withDevtools = false, log = console.log }: ServerOptions): Hono<AppEnv> {
+  const ctx: ServerContext = { db, accounts: new Accounts(db) }
+  const app = new Hono<AppEnv>()
+  app.use(accessLog(log))
+  const modules = [...endpoints, ...(withDevtools ? [devtools] : []), ...(distDir ? [appFiles(distDir)] : [])]
+  for (const mount of modules) mount(app, ctx)
+  app.onError((error, c) => {
+    // The error's name and message only: a stack or the request could carry what the log must not.
+    log(`error: ${error.name}: ${error.message}`)
+    return c.html(ERROR_PAGE, 500)
+  })
+  return app
+}

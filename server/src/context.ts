@@ -1,0 +1,21 @@
+import type { Hono } from 'hono'
+import type { Accounts } from './accounts'
+import type { Db } from './db'
+
+export interface AppEnv {
+  Variables: { params: URLSearchParams }
+}
+
+/** What every endpoint module gets: the database and the account service. */
+export interface ServerContext {
+  db: Db
+  accounts: Accounts
+}
+
+/** An endpoint module: mounts its routes on the app. */
+export type EndpointModule = (app: Hono<AppEnv>, ctx: ServerContext) => void
+
+/** The forum's JSON reply envelope: `code` 1 = success, `message` for the user. */
+export function failure(message: string) {
+  return { code: 0, message }
+}

@@ -1,0 +1,19 @@
+import type { Context } from 'hono'
+import type { AppEnv } from './context'
+
+const FORM = 'application/x-www-form-urlencoded'
+
+/**
+ * The request's parameters as the forum reads them: the query string first, then a form-encoded body,
+ * so a caller may send the same pairs either way (a password travels in a POST body).
+ */
+export async function requestParams(c: Context<AppEnv>): Promise<URLSearchParams> {
+  const cached = c.get('params')
+  if (cached) return cached
+  const params = new URLSearchParams(new URL(c.req.url).search)
+  if (c.req.method === 'POST' && (c.req.header('content-type') ?? '').toLowerCase().startsWith(FORM)) {
+    for (const [name, value] of new URLSearchParams(await c.req.text())) params.append(name, value)
+  }
+  c.set('params', params)
+  return params
+}

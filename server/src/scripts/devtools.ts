@@ -1,0 +1,34 @@
+import { getCookie, setCookie } from 'hono/cookie'
+import type { EndpointModule } from '../context'
+
+const ECHO_COOKIE = 'velmora_echo'
+const MAX_DELAY_MS = 10_000
+
+/**
+ * For tests only, mounted when the server runs with devtools on: `/_dev/echo` answers with what the
+ * request carried. Its own switches: `delay` (ms) before answering, `status` to answer with an HTML error
+ * page of that status, `setcookie` to set a cookie that later requests should bring back.
+ */
+export const devtools: EndpointModule = (app) => {
+  app.all('/_dev/echo', async (c) => {
+    const url = new URL(c.req.url)
+    const delay = Math.min(Number(url.searchParams.get('delay')) || 0, MAX_DELAY_MS)
+    if (delay > 0) await new Promise(resolve => setTimeout(resolve, delay))
+    const status = Number(url.searchParams.get('status'))
+    if (status >= 400 && status <= 599) {
+      return c.html(`<!doctype html><html><body><h1>${status}</h1><p>出错了</p></body></html>`, status as 500)
+    }
+    const setcookie = url.searchParams.get('setcookie')
+    if (setcookie) setCookie(c, ECHO_COOKIE, setcookie, { path: '/', sameSite: 'Lax' })
+    const body = c.req.method === 'GET' ? '' : await c.req.text()
+    return c.json({
+      code: 1,
+      method: c.req.method,
+      path: url.pathname,
+      query: [...url.searchParams],
+      form: [...new URLSearchParams(body)],
+      contentType: c.req.header('content-type') ?? null,
+      cookie: getCookie(c, ECHO_COOKIE) ?? null,
+    })
+  })
+}

@@ -1,0 +1,19 @@
+import type { Context } from 'hono'
+import { failure, type AppEnv, type EndpointModule, type ServerContext } from '../context'
+import { requestParams } from '../params'
+
+export type PluginModule = (c: Context<AppEnv>, params: URLSearchParams, ctx: ServerContext) => Response | Promise<Response>
+
+/**
+ * plugin.php hands a call to the plug-in module named by `id` ("qelto_discuzapi", "qelto_discuzapi:login",
+ * "dsu_paulsign:qelto_sign", ...). Each module lives in plugins/ and is registered here.
+ */
+const plugins: Record<string, PluginModule> = {}
+
+export const pluginScript: EndpointModule = (app, ctx) => {
+  app.all('/plugin.php', async (c) => {
+    const params = await requestParams(c)
+    const plugin = Object.hasOwn(plugins, params.get('id') ?? '') ? plugins[params.get('id')!] : undefined
+    return plugin ? plugin(c, params, ctx) : c.json(failure('插件不存在或已关闭'))
+  })
+}
