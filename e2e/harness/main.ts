@@ -6,7 +6,13 @@ import { WebFileStore } from '@/platform/web/fileStore'
 import type { CompletionRecord, MediaInformationRecord } from '@/media/engine'
 
 const files = new WebFileStore()
-const engine = new WasmEngine({ files, assets: wasmAssets, stallMs: Number(new URLSearchParams(location.search).get('stallMs') ?? 90_000) })
+const query = new URLSearchParams(location.search)
+const engine = new WasmEngine({
+  files,
+  assets: wasmAssets,
+  stallMs: Number(query.get('stallMs') ?? 90_000),
+  copyBelowBytes: query.has('copyBelow') ? Number(query.get('copyBelow')) : undefined,
+})
 const picked: string[] = []
 
 document.querySelector<HTMLInputElement>('#pick')!.addEventListener('change', (e) => {

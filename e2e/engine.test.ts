@@ -1,0 +1,70 @@
+import { test, expect } from './fixtures/harness'
+import { copyFileSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { decodedSeconds, ffprobe, makeVideo, MEDIA_DIR } from './fixtures/media'
+
+const clip = () => makeVideo('engine-clip.mp4', { seconds: 3.2, width: 320, height: 240 })
+
+test('a file name with quotes, blanks, unicode and a leading dash cannot change the command', async ({ engine }) => {
+  mkdirSync(join(MEDIA_DIR, 'odd'), { recursive: true })
+  const awkward = join(MEDIA_DIR, 'odd', `-y it's "my" 视频 ; rm.mp4`)
+  copyFileSync(clip(), awkward)
+  const [picked] = await engine.pick(awkward)
+  expect(picked).toMatch(/^\/in\/\d+\/[\p{L}\p{N}_][\p{L}\p{N}._-]*\.mp4$/u)
+  const out = 'file:///storage/emulated/0/Music/v2a_1.mp3'
+  const run = await engine.run(`-i '${picked}' -vn '${out}'`, out)
+  expect(run.returnCode).toBe(0)
+  expect(Math.abs(decodedSeconds(run.file!) - 3.2)).toBeLessThan(0.1)
+})
+
+test('runs started together wait for each other and keep their own outputs', async ({ engine, page }) => {
+  const [picked] = await engine.pick(clip())
+  const results = await page.evaluate((input) => {
+    const h = (window as unknown as { harness: { run(c: string, o: string): Promise<{ returnCode: number, size: number }> } }).harness
+    return Promise.all(['wav', 'flac', 'mp3'].map(ext => h.run(`-i '${input}' -vn '/documents/saved/together.${ext}'`, `/documents/saved/together.${ext}`)))
+  }, picked)
+  expect(results.map(r => r.returnCode)).toEqual([0, 0, 0])
+  // 3.2 s of 16-bit stereo at 44.1 kHz is about 564 kB of WAV; FLAC and MP3 are smaller and differ.
+  expect(results[0].size).toBeGreaterThan(500_000)
+  expect(new Set(results.map(r => r.size)).size).toBe(3)
+})
+
+test('a crash ends that run as a failure and the next run gets a fresh engine', async ({ engine, page }) => {
+  const errors: string[] = []
+  page.on('console', m => m.type() === 'error' && errors.push(m.text()))
+  const [picked] = await engine.pick(clip())
+  // This build's libopus crashes on stereo above complexity 0: a real engine crash to recover from.
+  const crash = await engine.run(`-i '${picked}' -vn -compression_level 10 '/documents/saved/crash.opus'`, '/documents/saved/crash.opus')
+  expect(crash.returnCode).not.toBe(0)
+  expect(errors.join('\n')).toContain('memory access out of bounds')
+  const out = '/documents/saved/after.opus'
+  const next = await engine.run(`-i '${picked}' -vn '${out}'`, out)
+  expect(next.returnCode).toBe(0)
+  expect(ffprobe(next.file!).streams.map(s => [s.codec_name, s.channels])).toEqual([['opus', 2]])
+})
+
+test('a run that goes silent is ended, not waited on forever', async ({ engine }) => {
+  await engine.open('?stallMs=3000')
+  const [picked] = await engine.pick(clip())
+  const stalled = await engine.run('-v quiet -nostats -re -f lavfi -i anullsrc=r=8000 -t 600 -f null -')
+  expect(stalled.returnCode).not.toBe(0)
+  expect(stalled.ms).toBeLessThan(60_000)
+  const out = '/documents/saved/after-stall.wav'
+  const after = await engine.run(`-i '${picked}' -vn '${out}'`, out)
+  expect(after.returnCode, after.logs.slice(-12).join('\n')).toBe(0)
+})
+
+test('files above the copy limit are mounted, not copied, and read the same', async ({ engine }) => {
+  await engine.open('?copyBelow=0')
+  const [picked] = await engine.pick(clip())
+  const out = '/documents/saved/mounted.flac'
+  const run = await engine.run(`-i '${picked}' -vn '${out}'`, out)
+  expect(run.returnCode, run.logs.slice(-12).join('\n')).toBe(0)
+  expect(Math.abs(decodedSeconds(run.file!) - 3.2)).toBeLessThan(0.1)
+  const probe = await engine.probe(picked) as { info: { allProperties: { nameValuePairs: { streams: { values: Array<{ nameValuePairs: { duration: string } }> } } } } }
+  expect(Number(probe.info.allProperties.nameValuePairs.streams.values[0].nameValuePairs.duration)).toBeCloseTo(3.2, 1)
+})
+
+test('a probe of something that is not media answers with no duration', async ({ engine }) => {
+  expect(await engine.probe('/in/999/missing.mp3')).toEqual({})
+})
