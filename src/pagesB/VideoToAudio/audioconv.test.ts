@@ -1,0 +1,89 @@
+import { describe, expect, it } from 'vitest'
+import { conversionCommand, useAudioconv } from './audioconv'
+import { audioProbe, fakePlatform, flush, scriptedEngine } from '@/testing/fakePlatform'
+import type { MediaInformationRecord } from '@/media/engine'
+
+function screen(options: { file?: string | null, q?: number, probe?: MediaInformationRecord } = {}) {
+  const platform = fakePlatform({ file: 'file' in options ? options.file : 'file:///in/1/song.flac' })
+  const engine = scriptedEngine(options.probe ?? audioProbe('10.5'))
+  const s = useAudioconv({ platform, engine: engine.engine, globalData: { q: options.q ?? 10 }, now: () => 1700000000000 })
+  return { s, platform, engine }
+}
+
+describe('conversion command', () => {
+  it.each([[1, '1'], [0.5, '0.5'], [1.7, '1.7'], [2, '2']])('speed %d writes atempo=%s', (scale, text) => {
+    expect(conversionCommand('file:///in/1/a.wav', scale, 'file:///storage/emulated/0/Music/audv_1.ogg'))
+      .toBe(`-i 'file:///in/1/a.wav' -filter:a 'atempo=${text}' 'file:///storage/emulated/0/Music/audv_1.ogg'`)
+  })
+
+  it('an Opus output runs the encoder in its low-delay mode', () => {
+    expect(conversionCommand('file:///in/1/a.wav', 2, '/documents/audv_1.opus'))
+      .toBe(`-i 'file:///in/1/a.wav' -filter:a 'atempo=2' -application lowdelay '/documents/audv_1.opus'`)
+  })
+})
+
+describe('the audio conversion screen', () => {
+  it('keeps the chooser\'s "file:" URL unchanged and probes it for 6000 ms', async () => {
+    const { s, engine } = screen()
+    await s.chooseaudio()
+    expect([s.session.state.inputFile, s.session.state.name, s.session.state.audioduration]).toEqual(['file:///in/1/song.flac', 'song.flac', '10.5'])
+    expect(engine.probes).toEqual([{ path: 'file:///in/1/song.flac', timeoutMs: 6000 }])
+  })
+
+  it('the default run is mp3 at speed 1 into the Music folder', async () => {
+    const { s, engine } = screen()
+    await s.chooseaudio()
+    s.startConvert()
+    expect(engine.last().command).toBe(`-i 'file:///in/1/song.flac' -filter:a 'atempo=1' 'file:///storage/emulated/0/Music/audv_1700000000000.mp3'`)
+  })
+
+  it('the chosen format and speed reach the command; slider noise is cut to the step', async () => {
+    const { s, engine } = screen()
+    await s.chooseaudio()
+    s.extCheck(6)
+    s.setScale(0.5 + 12 * 0.1)
+    s.startConvert()
+    expect(engine.last().command).toBe(`-i 'file:///in/1/song.flac' -filter:a 'atempo=1.7' 'file:///storage/emulated/0/Music/audv_1700000000000.ogg'`)
+  })
+
+  it('without a file the start gives the notice and runs nothing', () => {
+    const { s, platform, engine } = screen()
+    s.startConvert()
+    expect(platform.log.toasts).toEqual(['请选择音频文件！'])
+    expect(engine.runs).toHaveLength(0)
+  })
+
+  it('progress follows the duration: about 50 at speed 2, above 100 below speed 1 (bar and start hidden), 100 at completion', async () => {
+    const { s, engine, platform } = screen()
+    await s.chooseaudio()
+    s.startConvert()
+    engine.last().statistics?.({ time: 5240 })
+    expect([s.session.progresswidth.value, s.session.showBar.value, s.session.showStart.value]).toEqual(['49.90', true, false])
+    engine.last().statistics?.({ time: 15000 })
+    expect([s.session.progresswidth.value, s.session.showBar.value, s.session.showStart.value]).toEqual(['142.86', false, false])
+    engine.last().complete({ returnCode: 0 })
+    await flush()
+    expect([s.session.percent.value, s.session.showStart.value]).toEqual([100, true])
+    expect(platform.log.modals).toEqual([{ title: '音频已成功保存', content: '保存路径为：file:///storage/emulated/0/Music/audv_1700000000000.mp3' }])
+  })
+
+  it('a file whose duration was not learned runs at 0 throughout, and a second tap during it is refused', async () => {
+    const { s, engine, platform: p } = screen({ probe: {} })
+    await s.chooseaudio()
+    s.startConvert()
+    engine.last().statistics?.({ time: 4000 })
+    expect([s.session.percent.value, s.session.showStart.value]).toEqual([0, true])
+    s.startConvert()
+    expect(engine.runs).toHaveLength(1)
+    expect(p.log.toasts).toHaveLength(1)
+  })
+
+  it('on the iOS build the result goes to the share sheet, unchanged', async () => {
+    const { s, engine, platform: p } = screen({ q: 100 })
+    await s.chooseaudio()
+    s.startConvert()
+    engine.last().complete({ returnCode: 0 })
+    await flush()
+    expect(p.log.shared).toEqual(['/documents/saved/audv_1700000000000.mp3'])
+  })
+})

@@ -1,0 +1,127 @@
+import { describe, expect, it } from 'vitest'
+import { rangeAfterPick, slot1Text, slot2Text, toolOf, useCoalesce, TITLELIST, type Tool } from './coalesce'
+import { pitchGraph } from './editCommands'
+import { audioProbe, fakePlatform, flush, scriptedEngine } from '@/testing/fakePlatform'
+import type { MediaInformationRecord } from '@/media/engine'
+
+const OUT = 'file:///storage/emulated/0/Music/audv_1700000000000.mp3'
+
+function screen(action: unknown, probe: MediaInformationRecord = audioProbe('12.34')) {
+  const platform = fakePlatform({ file: 'file:///in/1/main.m4a' })
+  const engine = scriptedEngine(probe)
+  const s = useCoalesce({ platform, engine: engine.engine, globalData: { q: 10 }, now: () => 1700000000000 }, action)
+  return { s, platform, engine }
+}
+
+describe('opening', () => {
+  it.each([[0, 0], ['3', 3], ['4', 4], [undefined, 0], ['7', 0], ['x', 0]])('action %j opens tool %d with its title', (action, tool) => {
+    const { s } = screen(action)
+    expect([s.state.action, s.state.title]).toEqual([tool, TITLELIST[tool]])
+  })
+
+  it('before any pick the cut range runs from 0 to 3 within 0 to 10', () => {
+    const { s } = screen(3)
+    expect([s.state.rangeMin, s.state.rangMax, s.state.rangeValue]).toEqual([0, 10, [0, 3]])
+  })
+
+  it.each([
+    [0, '选择拼接音频1', '重新选择拼接音频1', '选择拼接音频2', '重新选择拼接音频2'],
+    [4, '选择主音频', '重新选择音频', '选择背景音', '重新背景音'],
+    [2, '选择音频', '重新选择音频', null, null],
+  ] as const)('tool %d slot texts', (tool, empty1, full1, empty2, full2) => {
+    expect([slot1Text(tool as Tool, false), slot1Text(tool as Tool, true)]).toEqual([empty1, full1])
+    if (empty2) expect([slot2Text(tool as Tool, false), slot2Text(tool as Tool, true)]).toEqual([empty2, full2])
+    expect(toolOf(tool)).toBe(tool)
+  })
+})
+
+describe('the cut range after a pick', () => {
+  it.each([
+    ['12.34', 12.3, 11.3],
+    ['12.35', 12.4, 11.4],
+    ['4.6', 4.6, 3.6],
+    ['0.62', 0.6, -0.4],
+    ['1.04', 1, 0],
+  ])('duration %s: max %d, end %d, start kept', (text, max, end) => {
+    expect(rangeAfterPick(text, [1.5, 3])).toEqual({ rangMax: max, rangeValue: [1.5, end] })
+  })
+
+  it('slot 1 sets the range, the path with "/" in front and the duration; slot 2 changes none of them', async () => {
+    const { s, platform, engine } = screen(3)
+    s.handleRangeChange({ lower: 0.5, upper: 2 })
+    await s.chooseaudio(1)
+    expect([s.session.state.inputFile, s.session.state.name, s.session.state.audioduration]).toEqual(['//in/1/main.m4a', 'main.m4a', '12.34'])
+    expect([s.state.rangMax, s.state.rangeValue]).toEqual([12.3, [0.5, 11.3]])
+    expect(engine.probes[0]).toEqual({ path: '//in/1/main.m4a', timeoutMs: 6000 })
+    platform.options.file = 'file:///in/2/bg.ogg'
+    await s.chooseaudio(2)
+    expect([s.state.inputFile2, s.state.name2, s.session.state.audioduration, s.state.rangMax]).toEqual(['//in/2/bg.ogg', 'bg.ogg', '12.34', 12.3])
+  })
+
+  it('the slider writes back start and end on the step; labels read as seconds', () => {
+    const { s } = screen(3)
+    s.handleRangeChange({ lower: 0.30000000000000004, upper: 4.6000000000000005 })
+    expect(s.state.rangeValue).toEqual([0.3, 4.6])
+    expect(s.format(4.6)).toBe('4.6s')
+  })
+})
+
+describe('starting a tool', () => {
+  it('slot 1 empty: the notice, no run', () => {
+    const { s, platform, engine } = screen(0)
+    s.startConvert()
+    expect(platform.log.toasts).toEqual(['请选择音频文件！'])
+    expect(engine.runs).toHaveLength(0)
+  })
+
+  it.each([
+    [0, `-i '//in/1/main.m4a' -i '' -filter_complex "[0:a][1:a]concat=n=2:v=0:a=1[out]" -map [out] '${OUT}'`],
+    [1, `-i '//in/1/main.m4a' -filter_complex "[0:a]volume = -7dB[a1]" -map [a1] '${OUT}'`],
+    [2, `-i '//in/1/main.m4a' -filter_complex "${pitchGraph(2.5).graph}" -map [a2] '${OUT}'`],
+    [3, `-i "//in/1/main.m4a" -ss 0 -to 11.3 "${OUT}"`],
+    [4, `-i "//in/1/main.m4a" -stream_loop -1 -i "" -filter_complex "[0:a]volume = 4dB[a1];[1:a]volume = -30dB[a2];[a1][a2]amix[out]" -map [out] -t 12.34 "${OUT}"`],
+  ])('tool %d composes its command from the screen (slot 2 left empty)', async (tool, command) => {
+    const { s, engine } = screen(tool)
+    await s.chooseaudio(1)
+    s.setVolume(-7)
+    s.setTonality(2.5000000000000004)
+    s.setVolumefront(4)
+    s.setVolumelater(-30)
+    s.startConvert()
+    expect(engine.last().command).toBe(command)
+  })
+
+  it('splice progress passes 100 as 98.6 until completion, players hidden while running and after it', async () => {
+    const { s, engine } = screen(0)
+    await s.chooseaudio(1)
+    expect(s.showPlayers.value).toBe(true)
+    s.startConvert()
+    engine.last().statistics?.({ time: 6170 })
+    expect([s.session.progresswidth.value, s.showPlayers.value]).toEqual(['50.00', false])
+    engine.last().statistics?.({ time: 20000 })
+    expect([s.session.progresswidth.value, s.session.showBar.value, s.session.showStart.value]).toEqual(['98.6', true, false])
+    engine.last().complete({ returnCode: 1 })
+    await flush()
+    expect([s.session.percent.value, s.session.state.failed, s.showPlayers.value]).toEqual([100, 1, false])
+  })
+
+  it('a background run before the duration is known is started all the same, and the engine\'s failure is told', async () => {
+    const { s, platform, engine } = screen(4, {})
+    await s.chooseaudio(1)
+    s.startConvert()
+    expect(engine.last().command).toContain('-map [out] -t  "')
+    engine.last().complete({ returnCode: 1 })
+    await flush()
+    expect(platform.log.toasts).toEqual(['失败了'])
+    expect(platform.log.modals).toEqual([])
+  })
+
+  it('a second start while a run is under way is refused with a notice', async () => {
+    const { s, platform, engine } = screen(1, {})
+    await s.chooseaudio(1)
+    s.startConvert()
+    s.startConvert()
+    expect(engine.runs).toHaveLength(1)
+    expect(platform.log.toasts).toHaveLength(1)
+  })
+})

@@ -1,0 +1,102 @@
+import { describe, expect, it } from 'vitest'
+import { REBUILD_MS, useRecording } from './recording'
+import { fakePlatform, flush, scriptedEngine } from '@/testing/fakePlatform'
+import type { Recorder } from '@/platform/types'
+
+function screen(options: { q?: number, refuse?: string } = {}) {
+  const platform = fakePlatform()
+  const handlers: Array<(take: { tempFilePath: string }) => void> = []
+  const calls: string[] = []
+  const recorder: Recorder = {
+    start: async () => {
+      calls.push('start')
+      if (options.refuse) throw new Error(options.refuse)
+    },
+    stop: () => void calls.push('stop'),
+    onStop: handler => void handlers.push(handler),
+  }
+  platform.recorder = recorder
+  const timers: Array<{ fn: () => void, ms: number }> = []
+  const engine = scriptedEngine()
+  const s = useRecording({
+    platform, engine: engine.engine, globalData: { q: options.q ?? 10 }, now: () => 1700000000000,
+    schedule: (fn, ms) => void timers.push({ fn, ms }),
+  })
+  const stopEvent = (tempFilePath: string) => handlers.forEach(h => h({ tempFilePath }))
+  return { s, platform, engine, calls, timers, stopEvent }
+}
+
+describe('recording', () => {
+  it('start and stop drive the recorder and the flag', async () => {
+    const { s, calls } = screen()
+    await s.startRecord()
+    expect(s.state.start).toBe(true)
+    s.endRecord()
+    expect([s.state.start, calls]).toEqual([false, ['start', 'stop']])
+  })
+
+  it('a stop empties the player at once and shows the take 100 ms later; each take anew', () => {
+    const { s, timers, stopEvent } = screen()
+    for (const [n, file] of ['record_1.webm', 'record_2.webm'].entries()) {
+      stopEvent(`file:///in/${n + 5}/${file}`)
+      expect(s.state.recordpath).toBe('')
+      expect(timers[n].ms).toBe(REBUILD_MS)
+      timers[n].fn()
+      expect([s.state.recordpath, s.state.name]).toEqual([`/in/${n + 5}/${file}`, file])
+    }
+  })
+
+  it('a refused microphone says so and leaves the screen idle', async () => {
+    const { s, platform } = screen({ refuse: '未获得麦克风权限，请在浏览器设置中允许使用麦克风后重试' })
+    await s.startRecord()
+    expect(s.state.start).toBe(false)
+    expect(platform.log.modals).toEqual([{ title: undefined, content: '未获得麦克风权限，请在浏览器设置中允许使用麦克风后重试' }])
+  })
+})
+
+describe('saving', () => {
+  it('re-encodes the take into MP3 under the waiting indicator, then shows the saved path', async () => {
+    const { s, platform, engine, timers, stopEvent } = screen()
+    stopEvent('file:///in/3/record_9.webm')
+    timers[0].fn()
+    s.startConvert()
+    expect(engine.last().command).toBe(`-i '/in/3/record_9.webm' 'file:///storage/emulated/0/Music/audv_1700000000000.mp3'`)
+    expect(platform.log.loading).toEqual(['正在转换...'])
+    engine.last().complete({ returnCode: 0 })
+    await flush()
+    expect(platform.log.loading).toEqual(['正在转换...', '(hidden)'])
+    expect(platform.log.toasts).toEqual(['成功了'])
+    expect(platform.log.modals[0]).toEqual({ title: '音频已成功保存', content: '保存路径为：file:///storage/emulated/0/Music/audv_1700000000000.mp3' })
+    expect(s.session.percent.value).toBe(0)
+  })
+
+  it('before any take it sends an empty input and ends in the engine\'s failure', async () => {
+    const { s, platform, engine } = screen()
+    s.startConvert()
+    expect(engine.last().command).toBe(`-i '' 'file:///storage/emulated/0/Music/audv_1700000000000.mp3'`)
+    engine.last().complete({ returnCode: 1 })
+    await flush()
+    expect(platform.log.toasts).toEqual(['失败了'])
+    expect(platform.log.modals).toEqual([])
+  })
+
+  it('while recording, a save takes the previous take', async () => {
+    const { s, engine, timers, stopEvent } = screen()
+    stopEvent('file:///in/3/record_1.webm')
+    timers[0].fn()
+    await s.startRecord()
+    s.startConvert()
+    expect(engine.last().command).toContain(`-i '/in/3/record_1.webm'`)
+  })
+
+  it('the sharing choice hands the plain path to the share sheet; on iOS always the share sheet', async () => {
+    for (const [q, current, shared] of [[10, 1, '/storage/emulated/0/Music/audv_1700000000000.mp3'], [100, 0, '/documents/saved/audv_1700000000000.mp3']] as const) {
+      const { s, platform, engine } = screen({ q })
+      s.session.radioChange(String(current))
+      s.startConvert()
+      engine.last().complete({ returnCode: 0 })
+      await flush()
+      expect(platform.log.shared).toEqual([shared])
+    }
+  })
+})
