@@ -12,6 +12,7 @@ import { globalData } from './App/globalData'
 import { launch } from './App/launch'
 import { setPlatform } from './platform'
 import { createPlatform } from './platform/choose'
+import { restoreSession, useSessionStore } from './store/session'
 
 const platform = createPlatform()
 setPlatform(platform)
@@ -20,7 +21,12 @@ const pinia = createPinia()
 const router = createAppRouter()
 const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(pinia).use(router)
 
-void launch(platform, globalData).then(async () => {
+// The store exists before the first screen; the restore only starts here and finishes whenever it does.
+const session = useSessionStore(pinia)
+
+void launch(platform, globalData, {
+  restoreSession: () => void restoreSession(platform.secureStorage, session.login),
+}).then(async () => {
   await router.isReady()
   app.mount('#app')
 })

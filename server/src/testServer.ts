@@ -1,0 +1,39 @@
+import { serve } from '@hono/node-server'
+import type { AddressInfo } from 'node:net'
+import type { Server } from 'node:http'
+import { Accounts } from './accounts'
+import { createServerApp } from './app'
+import { openDatabase } from './db'
+
+export const TEST_DEMO_PASSWORD = 'demo-test-pass'
+
+/** A real server for tests: fresh in-memory database, devtools on, a port the system picks. */
+export async function startTestServer() {
+  const db = openDatabase(':memory:', { demoPassword: TEST_DEMO_PASSWORD })
+  const log: string[] = []
+  const app = createServerApp({ db, devtools: true, log: line => log.push(line) })
+  const server = await new Promise<Server>((resolve) => {
+    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s as Server))
+  })
+  const { port } = server.address() as AddressInfo
+  return {
+    siteurl: `http://127.0.0.1:${port}/`,
+    accounts: new Accounts(db),
+    log,
+    async close() {
+      server.closeAllConnections()
+      await new Promise(resolve => server.close(resolve))
+      db.close()
+    },
+  }
+}
+
+/** An address where nothing listens: a port taken from the system and released again. */
+export async function refusedSiteUrl(): Promise<string> {
+  const server = await new Promise<Server>((resolve) => {
+    const s = serve({ fetch: () => new Response(), port: 0, hostname: '127.0.0.1' }, () => resolve(s as Server))
+  })
+  const { port } = server.address() as AddressInfo
+  await new Promise(resolve => server.close(resolve))
+  return `http://127.0.0.1:${port}/`
+}

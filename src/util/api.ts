@@ -1,0 +1,82 @@
+import { globalData as appGlobalData, type GlobalData } from '@/App/globalData'
+import { getPlatform } from '@/platform'
+import type { Platform } from '@/platform/types'
+
+export type ParamValue = string | number | boolean | null | undefined
+
+/** What a caller builds: a path relative to `siteurl` and its own parameters, in its own order. */
+export interface RequestDescriptor {
+  url: string
+  data?: Record<string, ParamValue>
+  /** GET when absent. A call that carries a password uses POST: the same pairs go in the form body. */
+  method?: 'GET' | 'POST'
+}
+
+/** The common fields of a reply body: `code` 1 = success, `message` = text for the user. */
+export interface ReplyEnvelope {
+  code?: number
+  message?: string
+  [field: string]: unknown
+}
+
+/** What `myRequest` hands back: the HTTP status and the body, parsed as JSON or left as text. */
+export interface ReplyRecord<T = ReplyEnvelope> {
+  statusCode: number
+  data: T | string
+}
+
+/** Sent with every call, after the caller's own parameters, in this order. */
+export const COMMON_PARAMS = ['v', 'q', 'shenvar', 'appstr', 'e', 'appid'] as const
+
+function commonValue(name: typeof COMMON_PARAMS[number], globalData: GlobalData): ParamValue {
+  return name === 'e' ? 1 : globalData[name]
+}
+
+function parseBody(body: string): unknown {
+  try {
+    return JSON.parse(body)
+  } catch {
+    return body
+  }
+}
+
+export interface RequestSettings {
+  platform: () => Platform
+  globalData: GlobalData
+  /** 60000 ms in the app; tests shorten it. */
+  timeoutMs?: number
+}
+
+/**
+ * Builds the request function over a platform and a settings record. The result completes with the
+ * reply record for any HTTP status, or with nothing (undefined) when the transport fails; it never
+ * rejects. Nothing here logs: addresses and parameters carry session tokens.
+ */
+export function createRequest({ platform, globalData, timeoutMs = 60_000 }: RequestSettings) {
+  return async function request<T = ReplyEnvelope>(descriptor: RequestDescriptor): Promise<ReplyRecord<T> | undefined> {
+    try {
+      const data = descriptor.data ?? {}
+      // Assigning an existing key keeps its place, so a caller's own `appid` stays where it was.
+      for (const name of COMMON_PARAMS) data[name] = commonValue(name, globalData)
+      const params = Object.entries(data).map(([name, value]): [string, string] => [name, value == null ? '' : String(value)])
+      const response = await platform().http.request({
+        url: globalData.siteurl + descriptor.url,
+        method: descriptor.method ?? 'GET',
+        params,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        timeoutMs,
+      })
+      return { statusCode: response.status, data: parseBody(response.body) as T | string }
+    } catch {
+      return undefined
+    }
+  }
+}
+
+/** The app's request function: every JSON call to the forum goes through it. */
+export const myRequest = createRequest({ platform: getPlatform, globalData: appGlobalData })
+
+/** A reply counts as success only when its body is an envelope with `code` 1. */
+export function isSuccess<T extends ReplyEnvelope>(reply: ReplyRecord<T> | undefined): reply is ReplyRecord<T> & { data: T } {
+  return typeof reply?.data === 'object' && reply.data !== null && reply.data.code === 1
+}
