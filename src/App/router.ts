@@ -7,11 +7,13 @@ import HomePage from '@/pages/index/index.vue'
  * The page table. Paths are an external interface and stay exactly as they are; pagesA and pagesB are
  * lazy chunks of their own, loaded when one of their pages first opens.
  */
+const pagesBChunk = () => import('@/pagesB')
+
 const pagesB: RouteRecordRaw[] = [
-  { path: '/pagesB/VideoToAudio/VideoToAudio', component: () => import('@/pagesB/VideoToAudio/VideoToAudio.vue') },
-  { path: '/pagesB/VideoToAudio/audioconv', component: () => import('@/pagesB/VideoToAudio/audioconv.vue') },
-  { path: '/pagesB/audio/coalesce', component: () => import('@/pagesB/audio/coalesce.vue') },
-  { path: '/pagesB/audio/recording', component: () => import('@/pagesB/audio/recording.vue') },
+  { path: '/pagesB/VideoToAudio/VideoToAudio', component: () => pagesBChunk().then(m => m.VideoToAudio) },
+  { path: '/pagesB/VideoToAudio/audioconv', component: () => pagesBChunk().then(m => m.audioconv) },
+  { path: '/pagesB/audio/coalesce', component: () => pagesBChunk().then(m => m.coalesce) },
+  { path: '/pagesB/audio/recording', component: () => pagesBChunk().then(m => m.recording) },
 ]
 
 const pagesA: RouteRecordRaw[] = []
