@@ -78,3 +78,13 @@ test('refusals and a video the browser cannot play', async ({ page }) => {
   const [frames] = ffprobe(await (await download).path()).streams
   expect([frames.width, frames.height]).toEqual([107, 80])
 })
+
+test('a video without a sound track ends in the failure text, never a success', async ({ page }) => {
+  await page.goto('/pagesB/VideoToAudio/VideoToAudio')
+  await pickVideo(page, makeVideo('ui-silent.mp4', { seconds: 2, width: 320, height: 240, audio: false }))
+  await page.getByRole('button', { name: '导出音频' }).click()
+  await expect(page.getByText('失败了')).toBeVisible()
+  await expect(page.getByText('转换失败，请重试或联系客服反馈')).toBeVisible()
+  await expect(page.getByText('成功了')).toHaveCount(0)
+  await expect(page.getByRole('button', { name: '导出音频' })).toBeVisible()
+})
