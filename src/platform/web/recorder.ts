@@ -23,7 +23,14 @@ export class WebRecorder implements Recorder {
       throw new Error(denied ? '未获得麦克风权限，请在浏览器设置中允许使用麦克风后重试' : '无法打开麦克风，请检查设备后重试')
     }
     const chunks: Blob[] = []
-    const media = new MediaRecorder(this.stream)
+    let media: MediaRecorder
+    try {
+      media = new MediaRecorder(this.stream)
+    } catch {
+      this.stream.getTracks().forEach(t => t.stop())
+      this.stream = null
+      throw new Error('此设备不支持录音')
+    }
     media.addEventListener('dataavailable', (e) => {
       if (e.data.size > 0) chunks.push(e.data)
     })
