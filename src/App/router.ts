@@ -28,6 +28,7 @@ const main: RouteRecordRaw[] = [
       { path: 'index/index', component: HomePage },
     ],
   },
+  { path: '/pages/webview/webview', component: () => import('@/pages/webview/webview.vue') },
 ]
 
 export const routes: RouteRecordRaw[] = [...main, ...pagesA, ...pagesB]

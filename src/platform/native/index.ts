@@ -69,7 +69,7 @@ async function nativeRequest({ url, method = 'GET', params = [], headers = {}, t
  * platform where the WebView offers the same (file inputs, MediaRecorder, OPFS).
  */
 export function createNativePlatform(): Platform {
-  const web = createWebPlatform()
+  const web = createWebPlatform({ statusStrip: false })
   const platformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
   let fullscreen = false
   return {

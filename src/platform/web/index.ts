@@ -5,6 +5,7 @@ import { pickWithFileInput, readVideoMetadata } from './fileInput'
 import { WebHttp } from './http'
 import { registerPicked } from './pickedFiles'
 import { WebRecorder } from './recorder'
+import { createWebScreen } from './screen'
 import { WebStorage } from './storage'
 
 async function shareOrDownload(files: WebFileStore, path: string): Promise<void> {
@@ -22,10 +23,9 @@ async function shareOrDownload(files: WebFileStore, path: string): Promise<void>
   await files.offerDownload(path)
 }
 
-export function createWebPlatform(): Platform {
+export function createWebPlatform(options: { statusStrip?: boolean } = {}): Platform {
   const storage = new WebStorage()
   const files = new WebFileStore()
-  let fullscreen = false
   return {
     name: 'web',
     storage,
@@ -81,15 +81,7 @@ export function createWebPlatform(): Platform {
         return { version: '1.0.1', name: 'Velmora', versionCode: 101 }
       },
     },
-    screen: {
-      async setFullscreen(on: boolean) {
-        fullscreen = on
-        document.documentElement.classList.toggle('app-fullscreen', on)
-      },
-      isFullscreen() {
-        return fullscreen
-      },
-      releaseKeepAwake() {},
-    },
+    // Native builds have a real status bar: they replace this part and need no stand-in strip.
+    screen: createWebScreen(options.statusStrip ?? true),
   }
 }
