@@ -33,10 +33,12 @@ async function check(engine: EngineHarness, label: string, build: (out: string) 
   const probe = ffprobe(run.file)
   const want = OUTPUT_FORMATS[ext]
   expect.soft(probe.format.format_name, label).toBe(want.format)
-  expect.soft(probe.streams.map(s => s.codec_name), label).toEqual([want.codec])
+  expect.soft(probe.streams.filter(s => s.codec_type === 'audio').map(s => s.codec_name), label).toEqual([want.codec])
+  // Beside the sound only a cover picture may stand (an MP3 cut by copying keeps its cover).
+  expect.soft(probe.streams.filter(s => s.codec_type !== 'audio').every(s => s.codec_name === 'png' || s.codec_name === 'mjpeg'), `${label}: ${probe.streams.map(s => s.codec_name)}`).toBe(true)
   const seconds = decodedSeconds(run.file)
   log.push({ label, returnCode: 0, seconds, expected })
-  expect.soft(near(seconds, expected, Number(probe.streams[0].sample_rate)), `${label}: ${seconds} s, expected ${expected} s; ${command}`).toBe(true)
+  expect.soft(near(seconds, expected, Number(probe.streams.find(s => s.codec_type === 'audio')?.sample_rate)), `${label}: ${seconds} s, expected ${expected} s; ${command}`).toBe(true)
 }
 
 function report(title: string, log: Outcome[]): void {

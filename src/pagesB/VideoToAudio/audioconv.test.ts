@@ -13,12 +13,12 @@ function screen(options: { file?: string | null, q?: number, probe?: MediaInform
 describe('conversion command', () => {
   it.each([[1, '1'], [0.5, '0.5'], [1.7, '1.7'], [2, '2']])('speed %d writes atempo=%s', (scale, text) => {
     expect(conversionCommand('file:///in/1/a.wav', scale, 'file:///storage/emulated/0/Music/audv_1.ogg'))
-      .toBe(`-i 'file:///in/1/a.wav' -filter:a 'atempo=${text}' 'file:///storage/emulated/0/Music/audv_1.ogg'`)
+      .toBe(`-i 'file:///in/1/a.wav' -filter:a 'atempo=${text}' -vn 'file:///storage/emulated/0/Music/audv_1.ogg'`)
   })
 
   it('an Opus output runs the encoder in its low-delay mode', () => {
     expect(conversionCommand('file:///in/1/a.wav', 2, '/documents/audv_1.opus'))
-      .toBe(`-i 'file:///in/1/a.wav' -filter:a 'atempo=2' -application lowdelay '/documents/audv_1.opus'`)
+      .toBe(`-i 'file:///in/1/a.wav' -filter:a 'atempo=2' -vn -application lowdelay '/documents/audv_1.opus'`)
   })
 })
 
@@ -34,7 +34,7 @@ describe('the audio conversion screen', () => {
     const { s, engine } = screen()
     await s.chooseaudio()
     s.startConvert()
-    expect(engine.last().command).toBe(`-i 'file:///in/1/song.flac' -filter:a 'atempo=1' 'file:///storage/emulated/0/Music/audv_1700000000000.mp3'`)
+    expect(engine.last().command).toBe(`-i 'file:///in/1/song.flac' -filter:a 'atempo=1' -vn 'file:///storage/emulated/0/Music/audv_1700000000000.mp3'`)
   })
 
   it('the chosen format and speed reach the command; slider noise is cut to the step', async () => {
@@ -43,7 +43,7 @@ describe('the audio conversion screen', () => {
     s.extCheck(6)
     s.setScale(0.5 + 12 * 0.1)
     s.startConvert()
-    expect(engine.last().command).toBe(`-i 'file:///in/1/song.flac' -filter:a 'atempo=1.7' 'file:///storage/emulated/0/Music/audv_1700000000000.ogg'`)
+    expect(engine.last().command).toBe(`-i 'file:///in/1/song.flac' -filter:a 'atempo=1.7' -vn 'file:///storage/emulated/0/Music/audv_1700000000000.ogg'`)
   })
 
   it('without a file the start gives the notice and runs nothing', () => {

@@ -25,9 +25,13 @@ export function opusOptions(out: string): string {
   return out.toLowerCase().endsWith('.opus') ? ' -application lowdelay' : ''
 }
 
-/** The file re-encoded into the output's format by its extension, its tempo changed by `scale`. */
+/**
+ * The file re-encoded into the output's format by its extension, its tempo changed by `scale`. "-vn"
+ * leaves out the cover picture that music files carry: FFmpeg would otherwise encode it as a video
+ * stream, which m4a and ogg outputs refuse and which turns a wma output into a video.
+ */
 export function conversionCommand(inputFile: string, scale: number, out: string): string {
-  return `-i '${inputFile}' -filter:a 'atempo=${shortest(scale)}'${opusOptions(out)} '${out}'`
+  return `-i '${inputFile}' -filter:a 'atempo=${shortest(scale)}' -vn${opusOptions(out)} '${out}'`
 }
 
 /**
