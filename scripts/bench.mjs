@@ -1,0 +1,230 @@
+// npm run bench: the app's engine (ffmpeg.wasm in Chromium) against native ffmpeg on the same input and
+// the same commands, the engine's load time, and the browser's memory while it converts a large input.
+import { execFileSync } from 'node:child_process'
+import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { cpus, totalmem } from 'node:os'
+import { basename, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { performance } from 'node:perf_hooks'
+import { tsImport } from 'tsx/esm/api'
+import { prepareMedia } from './bench/media.mjs'
+import { buildHarness, HarnessPage, launchBrowser, startPreview } from './bench/app.mjs'
+import { runNative } from './bench/native.mjs'
+import { findBrowserPid, startSampler, treeMemory } from './bench/procmem.mjs'
+import { printReport } from './bench/report.mjs'
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url))
+const RESULTS = join(ROOT, 'bench-results')
+const PORT = Number(process.env.BENCH_PORT ?? 4430)
+const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 3))
+const LARGE_MIN_BYTES = 600 * 1024 * 1024
+const SAMPLE_EVERY_MS = 200
+const TOTAL_LIMIT_MS = 10 * 60_000
+const RUN_LIMIT_MS = 180_000
+const RELOADS = 3
+/** "Well under its size": what the conversion adds to the browser's memory stays below a quarter of the input. */
+const GOALS = { audio: 1.5, gif: 2.5, readyMs: 500, largeGrowthFraction: 0.25 }
+
+// The commands come from the video screen's own builders, so the benchmark measures what the app runs.
+const { audioCommand, gifCommand } = await tsImport('../src/pagesB/VideoToAudio/commands.ts', import.meta.url)
+const { splitCommand } = await tsImport('../src/media/commandLine.ts', import.meta.url)
+const { outputFile } = await tsImport('../src/media/outputNames.ts', import.meta.url)
+
+const ANDROID = { q: 0, platformName: 'android', documentFolder: '/documents', savedFilesFolder: '/documents/saved' }
+/** A stretch of 10 s at half the 720p frame, at the screen's default 14 frames a second. */
+const GIF = { begintime: 0, endtime: 10, nwidth: 1280 / 2, nheight: 720 / 2, picspeed: 14 }
+
+const AUDIO = {
+  compose: (input, out) => audioCommand(input, out),
+  engineOut: () => outputFile('v2a_', 'mp3', Date.now(), ANDROID),
+  ext: 'mp3',
+}
+const GIF_COMMAND = {
+  compose: (input, out) => gifCommand({ inputFile: input, ...GIF }, out),
+  engineOut: () => outputFile('v2gif_', 'gif', Date.now(), ANDROID),
+  ext: 'gif',
+}
+
+const median = values => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]
+const step = label => console.error(`[bench] ${label}`)
+
+function machine(browser) {
+  let ffmpeg = 'unknown'
+  try {
+    ffmpeg = execFileSync('ffmpeg', ['-version'], { encoding: 'utf8', timeout: 10_000 }).split('\n')[0].replace(/ Copyright.*/, '').trim()
+  } catch {
+    // reported as unknown
+  }
+  return { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? 'unknown', memoryBytes: totalmem(), chromium: browser.browser()?.version() ?? 'unknown', ffmpeg }
+}
+
+/** Native and engine runs take turns, so a slow spell of the machine hits both alike. */
+async function measureCommand(row, harness, outDir) {
+  const { spec, input, picked } = row
+  const nativeOut = join(outDir, `native.${spec.ext}`)
+  const nativeArgs = splitCommand(spec.compose(input, nativeOut))
+  const native = []
+  const engine = []
+  let nativeBytes = 0
+  let engineBytes = 0
+  let command = ''
+  for (let i = 0; i < REPEAT; i += 1) {
+    step(`${row.key}: native and engine run ${i + 1}/${REPEAT}`)
+    const n = await runNative(nativeArgs, nativeOut, RUN_LIMIT_MS)
+    native.push(n.ms)
+    nativeBytes = n.size
+    const out = spec.engineOut()
+    command = spec.compose(picked, out)
+    const e = await harness.run(command, out, RUN_LIMIT_MS)
+    if (e.returnCode !== 0 || e.size === 0) throw new Error(`engine run failed (${e.returnCode}): ${e.lastLog.join(' | ')}`)
+    engine.push(e.ms)
+    engineBytes = e.size
+  }
+  const ratio = median(engine) / median(native)
+  return {
+    label: row.label,
+    input: basename(input),
+    inputBytes: statSync(input).size,
+    command,
+    nativeArgs: ['ffmpeg', '-nostdin', '-y', ...nativeArgs],
+    native: { ms: native, medianMs: median(native), outputBytes: nativeBytes },
+    engine: { ms: engine, medianMs: median(engine), outputBytes: engineBytes },
+    ratio,
+    goal: row.goal,
+    pass: row.goal === null ? null : ratio <= row.goal,
+  }
+}
+
+async function measureLoad(harness) {
+  const coldMs = await harness.ready()
+  const warm = []
+  for (let i = 0; i < RELOADS; i += 1) {
+    await harness.reload()
+    warm.push(await harness.ready())
+  }
+  return { coldMs, warmMs: warm, warmMedianMs: median(warm), goalMs: GOALS.readyMs, pass: median(warm) < GOALS.readyMs }
+}
+
+/**
+ * A fresh page, so the heap that earlier runs grew does not count. The baseline is taken with the engine
+ * loaded and before the pick, so the growth covers the pick and the conversion.
+ */
+async function measureLarge(context, url, browserPid, large, outDir) {
+  const harness = await HarnessPage.open(context, url)
+  await harness.ready()
+  await new Promise(resolve => setTimeout(resolve, 1000))
+  const baseline = treeMemory(browserPid)
+  const sampler = startSampler(browserPid, SAMPLE_EVERY_MS)
+  const out = outputFile('v2a_', 'mp3', Date.now(), ANDROID)
+  let command = ''
+  let run
+  let sampled
+  try {
+    const picked = await harness.pick(large)
+    command = audioCommand(picked, out)
+    step(`large: engine run on ${basename(large)}`)
+    run = await harness.run(command, out, RUN_LIMIT_MS)
+  } finally {
+    sampled = sampler.stop()
+  }
+  if (run.returnCode !== 0 || run.size === 0) throw new Error(`engine run on the large input failed (${run.returnCode}): ${run.lastLog.join(' | ')}`)
+  await harness.page.close()
+  step('large: native run')
+  const nativeOut = join(outDir, 'native-large.mp3')
+  const native = await runNative(splitCommand(audioCommand(large, nativeOut)), nativeOut, RUN_LIMIT_MS)
+  const bytes = statSync(large).size
+  const { peak, samples } = sampled
+  return {
+    name: basename(large),
+    bytes,
+    command,
+    engineMs: run.ms,
+    nativeMs: native.ms,
+    outputBytes: { engine: run.size, native: native.size },
+    memory: { everyMs: SAMPLE_EVERY_MS, samples, baseline, peak, growthPss: peak.pss - baseline.pss },
+    goalGrowthFraction: GOALS.largeGrowthFraction,
+    pass: peak.pss - baseline.pss < GOALS.largeGrowthFraction * bytes,
+  }
+}
+
+/** The preview server would outlive an abrupt exit; the browser ends with its pipe to this process. */
+let server = null
+
+async function main() {
+  const started = performance.now()
+  mkdirSync(RESULTS, { recursive: true })
+  const outDir = join(RESULTS, 'out')
+  const profile = join(RESULTS, 'profile')
+  for (const dir of [outDir, profile]) rmSync(dir, { recursive: true, force: true })
+  mkdirSync(outDir, { recursive: true })
+
+  step('media (kept under bench-results/media)')
+  const media = prepareMedia(join(RESULTS, 'media'), LARGE_MIN_BYTES)
+  step('build with the engine harness')
+  const dist = join(RESULTS, 'dist')
+  buildHarness(dist)
+
+  let context = null
+  try {
+    server = await startPreview(dist, PORT)
+    context = await launchBrowser(profile)
+    const browserPid = findBrowserPid()
+    if (!browserPid) throw new Error('could not find the browser process under this one')
+
+    step('engine load: cold, then cached')
+    const harness = await HarnessPage.open(context, server.url)
+    const load = await measureLoad(harness)
+
+    const rows = [
+      { key: 'audio', label: 'video to audio (mp3)', spec: AUDIO, input: media.clip, goal: GOALS.audio },
+      { key: 'gif', label: 'video to GIF (0-10 s, 640x360, 14 fps)', spec: GIF_COMMAND, input: media.clip, goal: GOALS.gif },
+      { key: 'audioCopied', label: 'video to audio, 3 Mbit/s clip (copied in)', spec: AUDIO, input: media.small, goal: null },
+    ]
+    const commands = {}
+    // Picking the same file twice fires no change event, so each input is picked once.
+    const pickedPaths = new Map()
+    for (const row of rows) {
+      if (!pickedPaths.has(row.input)) pickedPaths.set(row.input, await harness.pick(row.input))
+      row.picked = pickedPaths.get(row.input)
+      commands[row.key] = await measureCommand(row, harness, outDir)
+    }
+    await harness.page.close()
+
+    const large = await measureLarge(context, server.url, browserPid, media.large, outDir)
+
+    const report = {
+      date: new Date().toISOString(),
+      machine: machine(context),
+      repeat: REPEAT,
+      load,
+      commands,
+      large,
+      totalSeconds: (performance.now() - started) / 1000,
+    }
+    writeFileSync(join(RESULTS, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`)
+    printReport(report)
+    console.log(`\nwritten to bench-results/latest.json (${report.totalSeconds.toFixed(0)} s in all)`)
+  } finally {
+    await context?.close().catch(() => undefined)
+    await server?.stop()
+    for (const dir of [outDir, profile]) rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+function abort(reason) {
+  console.error(`[bench] ${reason}`)
+  if (server?.pid) process.kill(server.pid, 'SIGTERM')
+  process.exit(1)
+}
+
+const limit = setTimeout(() => abort(`gave up after ${TOTAL_LIMIT_MS / 60_000} minutes`), TOTAL_LIMIT_MS)
+process.once('SIGINT', () => abort('interrupted'))
+process.once('SIGTERM', () => abort('stopped'))
+
+main().then(() => {
+  clearTimeout(limit)
+}, (error) => {
+  console.error(`[bench] failed: ${error.message}`)
+  process.exitCode = 1
+  clearTimeout(limit)
+})

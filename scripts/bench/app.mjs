@@ -1,0 +1,121 @@
+// The built app with its engine harness page, served locally, and the harness driven in Chromium.
+import { spawn, spawnSync } from 'node:child_process'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { chromium } from '@playwright/test'
+import { chromiumArgs, findChromium } from '../chromium.mjs'
+
+const require = createRequire(import.meta.url)
+const vite = join(dirname(require.resolve('vite/package.json')), 'bin', 'vite.js')
+
+export function withTimeout(promise, ms, label) {
+  let timer
+  const limit = new Promise((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${label}: no result within ${ms / 1000} s`)), ms)
+  })
+  return Promise.race([promise, limit]).finally(() => clearTimeout(timer))
+}
+
+/**
+ * A build of its own, so a benchmark never swaps the files under a test server that serves dist/; for the
+ * same reason another build of the project running at the same time does not get in the way (the lock).
+ */
+export function buildHarness(outDir) {
+  const result = spawnSync(process.execPath, [vite, 'build', '--logLevel', 'warn', '--bypass-lock', '--outDir', outDir, '--emptyOutDir'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, VELMORA_HARNESS: '1' },
+    timeout: 180_000,
+  })
+  if (result.error || result.status !== 0) throw new Error(`build failed: ${result.error?.message ?? `exit ${result.status}`}`)
+}
+
+/**
+ * vite preview run by node directly, so the PID we hold is the server's own. The lock check is bypassed
+ * because other preview servers of this project (test runs) may be up on other ports.
+ */
+export async function startPreview(outDir, port) {
+  const server = spawn(process.execPath, [vite, 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', outDir], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+    env: { ...process.env, VELMORA_HARNESS: '1' },
+  })
+  let stderr = ''
+  server.stderr.on('data', (chunk) => {
+    stderr += chunk
+  })
+  const exited = new Promise(resolve => server.once('exit', resolve))
+  const url = `http://localhost:${port}`
+  const deadline = Date.now() + 20_000
+  while (Date.now() < deadline) {
+    if (server.exitCode !== null) throw new Error(`preview server ended: ${stderr.trim()}`)
+    try {
+      if ((await fetch(`${url}/harness.html`)).ok) {
+        return {
+          url,
+          pid: server.pid,
+          async stop() {
+            if (server.exitCode === null) server.kill('SIGTERM')
+            await withTimeout(exited, 5000, 'stopping the preview server').catch(() => server.kill('SIGKILL'))
+          },
+        }
+      }
+    } catch {
+      // not listening yet
+    }
+    await new Promise(resolve => setTimeout(resolve, 200))
+  }
+  server.kill('SIGTERM')
+  throw new Error(`preview server did not answer on port ${port}: ${stderr.trim()}`)
+}
+
+/**
+ * A profile on disk, as an installed browser or the app's web view has: an incognito context keeps its
+ * cache in memory and does not hold the 32 MB engine file, so a reload there fetches and compiles it anew.
+ */
+export function launchBrowser(profileDir) {
+  return chromium.launchPersistentContext(profileDir, { executablePath: findChromium(), args: chromiumArgs(), timeout: 30_000 })
+}
+
+/** One page on the harness: the calls below run in the page against the app's engine. */
+export class HarnessPage {
+  constructor(page) {
+    this.page = page
+  }
+
+  static async open(context, url) {
+    const harness = new HarnessPage(await context.newPage())
+    await harness.load(url)
+    return harness
+  }
+
+  async load(url) {
+    await withTimeout(this.page.goto(`${url}/harness.html`), 30_000, 'opening the harness')
+    await withTimeout(this.page.waitForFunction(() => 'harness' in window), 30_000, 'harness start')
+  }
+
+  async reload() {
+    await withTimeout(this.page.reload(), 30_000, 'reloading the harness')
+    await withTimeout(this.page.waitForFunction(() => 'harness' in window), 30_000, 'harness start')
+  }
+
+  /** Engine load time in ms, measured in the page. */
+  ready() {
+    return withTimeout(this.page.evaluate(() => window.harness.ready()), 60_000, 'engine load')
+  }
+
+  async pick(path) {
+    const before = await this.page.evaluate(() => window.harness.picked.length)
+    await withTimeout(this.page.setInputFiles('#pick', path), 60_000, 'picking the input')
+    await this.page.waitForFunction(n => window.harness.picked.length > n, before, { timeout: 20_000 })
+    return this.page.evaluate(n => window.harness.picked[n], before)
+  }
+
+  /** Runs a command; the output stays in the page (only its size comes back). */
+  async run(command, output, limitMs) {
+    const result = await withTimeout(
+      this.page.evaluate(([c, o]) => window.harness.run(c, o, { keep: false }), [command, output]),
+      limitMs,
+      `engine run of "${command}"`,
+    )
+    return { returnCode: result.returnCode, ms: result.ms, size: result.size, lastLog: result.logs?.slice(-3) ?? [] }
+  }
+}

@@ -1,0 +1,54 @@
+// The benchmark's inputs, made by native ffmpeg once and kept under bench-results/media for the next run.
+import { spawnSync } from 'node:child_process'
+import { existsSync, mkdirSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+const MAKE_TIMEOUT_MS = 120_000
+
+function ffmpeg(args, label) {
+  const result = spawnSync('ffmpeg', ['-nostdin', '-v', 'error', '-y', ...args], { encoding: 'utf8', timeout: MAKE_TIMEOUT_MS })
+  if (result.error || result.status !== 0) {
+    throw new Error(`making ${label} failed: ${result.error?.message ?? result.stderr.trim().split('\n').slice(-3).join(' ')}`)
+  }
+}
+
+/** Writes to a side name and renames at the end, so an interrupted run never leaves a half file that looks done. */
+function cached(path, make) {
+  if (existsSync(path)) return path
+  const partial = `${path}.partial.mp4`
+  rmSync(partial, { force: true })
+  make(partial)
+  renameSync(partial, path)
+  return path
+}
+
+/**
+ * A 60 s 720p clip with a phone-like bit rate. Light noise on the picture keeps the encoder from squeezing
+ * the test pattern to nothing, so the file is as big as a real recording of that length.
+ */
+function source(path, { noise, rate }) {
+  ffmpeg([
+    '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=60',
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=60',
+    '-vf', `noise=alls=${noise}:allf=t`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', ...rate, '-pix_fmt', 'yuv420p',
+    '-c:a', 'aac', '-ac', '2', '-ar', '44100', '-b:a', '128k', '-t', '60', '-f', 'mp4', path,
+  ], path)
+}
+
+export function prepareMedia(dir, largeMinBytes) {
+  mkdirSync(dir, { recursive: true })
+  const clip = cached(join(dir, 'clip-720p-60s.mp4'), path => source(path, { noise: 12, rate: ['-b:v', '5M', '-maxrate', '5M', '-bufsize', '10M'] }))
+  // The same length and size at a lower rate, small enough that the engine copies it in rather than mounting it.
+  const small = cached(join(dir, 'clip-720p-60s-3M.mp4'), path => source(path, { noise: 12, rate: ['-b:v', '3M', '-maxrate', '3M', '-bufsize', '6M'] }))
+  // The large input: a dense 60 s clip repeated by stream copy until it passes the size asked for.
+  const dense = cached(join(dir, 'dense-720p-60s.mp4'), path => source(path, { noise: 12, rate: ['-crf', '23'] }))
+  const copies = Math.max(1, Math.ceil(largeMinBytes / statSync(dense).size))
+  const large = cached(join(dir, `large-720p-${copies}x60s.mp4`), (path) => {
+    const list = join(dir, 'concat.txt')
+    writeFileSync(list, Array.from({ length: copies }, () => `file '${dense}'\n`).join(''))
+    ffmpeg(['-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', '-f', 'mp4', path], path)
+    rmSync(list, { force: true })
+  })
+  return { clip, small, large }
+}
