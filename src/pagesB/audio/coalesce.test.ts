@@ -58,6 +58,12 @@ describe('the cut range after a pick', () => {
     expect([s.state.inputFile2, s.state.name2, s.session.state.audioduration, s.state.rangMax]).toEqual(['//in/2/bg.ogg', 'bg.ogg', '12.34', 12.3])
   })
 
+  it('a failed probe leaves the duration empty and the range as it was', async () => {
+    const { s } = screen(3, {})
+    await s.chooseaudio(1)
+    expect([s.session.state.audioduration, s.state.rangMax, s.state.rangeValue]).toEqual(['', 10, [0, 3]])
+  })
+
   it('the slider writes back start and end on the step; labels read as seconds', () => {
     const { s } = screen(3)
     s.handleRangeChange({ lower: 0.30000000000000004, upper: 4.6000000000000005 })

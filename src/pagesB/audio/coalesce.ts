@@ -81,6 +81,8 @@ export function useCoalesce(deps: AudioScreenDeps, routeAction?: unknown) {
       },
       duration: (text) => {
         session.state.audioduration = text
+        // A failed probe teaches nothing about the length: the range stays as it was.
+        if (text === '' || !Number.isFinite(Number(text))) return
         const range = rangeAfterPick(text, state.rangeValue)
         state.rangMax = range.rangMax
         state.rangeValue = range.rangeValue
