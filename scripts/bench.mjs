@@ -178,7 +178,9 @@ async function main() {
     const rows = [
       { key: 'audio', label: 'video to audio (mp3)', spec: AUDIO, input: media.clip, goal: GOALS.audio },
       { key: 'gif', label: 'video to GIF (0-10 s, 640x360, 14 fps)', spec: GIF_COMMAND, input: media.clip, goal: GOALS.gif },
-      { key: 'audioCopied', label: 'video to audio, 3 Mbit/s clip (copied in)', spec: AUDIO, input: media.small, goal: null },
+      // The same commands on a clip under the engine's copy-in size: how much of the time is reading a mounted file.
+      { key: 'audioCopied', label: 'video to audio (mp3)', spec: AUDIO, input: media.small, goal: null },
+      { key: 'gifCopied', label: 'video to GIF (0-10 s, 640x360, 14 fps)', spec: GIF_COMMAND, input: media.small, goal: null },
     ]
     const commands = {}
     // Picking the same file twice fires no change event, so each input is picked once.

@@ -23,6 +23,7 @@ export function printReport(r) {
     rows.push([c.label, `${c.input}, ${mb(c.inputBytes)}`, s(c.native.medianMs), s(c.engine.medianMs), `${c.ratio.toFixed(2)}x`, ...goal])
   }
   out.push(table(rows))
+  out.push('(the engine mounts a picked file above 32 MiB and copies a smaller one into its memory: the 22 MiB clip shows the copied path)')
   out.push('')
   out.push(table([
     ['engine load', 'ms', 'goal', ''],
