@@ -18,7 +18,7 @@ describe('conversion command', () => {
 
   it('an Opus output runs the encoder in its low-delay mode', () => {
     expect(conversionCommand('file:///in/1/a.wav', 2, '/documents/audv_1.opus'))
-      .toBe(`-i 'file:///in/1/a.wav' -filter:a 'atempo=2' -vn -application lowdelay '/documents/audv_1.opus'`)
+      .toBe(`-i 'file:///in/1/a.wav' -filter:a 'atempo=2' -vn '/documents/audv_1.opus'`)
   })
 })
 

@@ -17,21 +17,12 @@ export const SCALE_MIN = 0.5
 export const SCALE_MAX = 2
 
 /**
- * ffmpeg.wasm's libopus overruns its stack on some stereo input at 48 kHz (for a plain tone every time)
- * and the run dies with "memory access out of bounds"; its low-delay mode, a full-band music mode that
- * leaves out the encoder's signal analysis, runs clean.
- */
-export function opusOptions(out: string): string {
-  return out.toLowerCase().endsWith('.opus') ? ' -application lowdelay' : ''
-}
-
-/**
  * The file re-encoded into the output's format by its extension, its tempo changed by `scale`. "-vn"
  * leaves out the cover picture that music files carry: FFmpeg would otherwise encode it as a video
  * stream, which m4a and ogg outputs refuse and which turns a wma output into a video.
  */
 export function conversionCommand(inputFile: string, scale: number, out: string): string {
-  return `-i '${inputFile}' -filter:a 'atempo=${shortest(scale)}' -vn${opusOptions(out)} '${out}'`
+  return `-i '${inputFile}' -filter:a 'atempo=${shortest(scale)}' -vn '${out}'`
 }
 
 /**
