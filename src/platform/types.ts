@@ -106,8 +106,8 @@ export interface Recorder {
   /** Starts the microphone; rejects with a message for the user when the microphone is refused or missing. */
   start(): Promise<void>
   stop(): void
-  /** The take as a temporary file, after each stop. */
-  onStop(handler: (take: { tempFilePath: string }) => void): void
+  /** The take as a temporary file, after each stop; the returned function unregisters the handler. */
+  onStop(handler: (take: { tempFilePath: string }) => void): () => void
 }
 
 export interface ToastOptions { title: string, icon?: 'none' | 'success', duration?: number }
@@ -142,6 +142,15 @@ export interface Screen {
   releaseKeepAwake(): void
 }
 
+/**
+ * Outside web pages (the legal pages). Web: answers "frame" at once, and the screen shows the page in a
+ * sandboxed frame of its own. Native: the in-app browser, a separate web view without the app's bridge,
+ * cookies or storage, full screen; answers "closed" once the user has closed it.
+ */
+export interface WebPages {
+  show(url: string): Promise<'frame' | 'closed'>
+}
+
 export interface Platform {
   name: 'web' | 'native'
   storage: KeyValueStorage
@@ -155,4 +164,5 @@ export interface Platform {
   dialogs: Dialogs
   app: AppInfo
   screen: Screen
+  webPages: WebPages
 }

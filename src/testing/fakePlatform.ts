@@ -70,7 +70,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
         return options.albumSaves ?? true
       },
     },
-    recorder: { start: async () => undefined, stop: () => undefined, onStop: () => undefined },
+    recorder: { start: async () => undefined, stop: () => undefined, onStop: () => () => undefined },
     dialogs: {
       toast: ({ title }) => void log.toasts.push(title),
       modal: async ({ title, content }) => {
@@ -87,6 +87,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
       properties: async () => ({ version: '1.0.1', name: 'Velmora', versionCode: 101 }),
     },
     screen: { setFullscreen: async () => undefined, isFullscreen: () => false, releaseKeepAwake: () => undefined },
+    webPages: { show: async () => 'frame' },
   }
 }
 

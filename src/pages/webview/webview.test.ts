@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { webviewPage } from './webview'
+import { createGlobalData } from '@/App/globalData'
+import { fakePlatform, flush } from '@/testing/fakePlatform'
+import { useWebview, webviewPage } from './webview'
 
 const IPURL = 'https://forum.example/v2a'
 
@@ -14,5 +16,29 @@ describe('web view address', () => {
     [undefined, ''],
   ])('action %j loads %j', (action, address) => {
     expect(webviewPage(action, IPURL).address).toBe(address)
+  })
+})
+
+describe('web view screen', () => {
+  it.each([
+    ['the web frames the page', 'frame', { framed: true, backs: 0 }],
+    ['closing the in-app browser closes the screen', 'closed', { framed: false, backs: 1 }],
+  ] as const)('%s, full screen only while the screen is open', async (_, how, expected) => {
+    const platform = fakePlatform()
+    const fullscreen: boolean[] = []
+    const shown: string[] = []
+    platform.screen.setFullscreen = async on => void fullscreen.push(on)
+    platform.webPages.show = async (url) => {
+      shown.push(url)
+      return how
+    }
+    let backs = 0
+    const screen = useWebview(platform, createGlobalData('https://forum.example/'), 'privacy', () => backs++)
+    screen.onOpen()
+    await flush()
+    expect({ framed: screen.framed.value, backs }).toEqual(expected)
+    expect(shown).toEqual(['https://forum.example/v2a/privacy.html'])
+    screen.onClose()
+    expect(fullscreen).toEqual([true, false])
   })
 })

@@ -1,3 +1,4 @@
+import { ref } from 'vue'
 import type { GlobalData } from '@/App/globalData'
 import type { Platform } from '@/platform/types'
 
@@ -13,17 +14,28 @@ export function webviewPage(action: unknown, ipurl: string): { address: string, 
   return page ? { address: ipurl + page.path, title: page.title } : { address: '', title: '' }
 }
 
-/** The web view screen: full screen while it shows, the status bar back when it goes. */
-export function useWebview(platform: Platform, globalData: GlobalData, action: unknown) {
+/**
+ * The web view screen: full screen while it shows, the status bar back when it goes. The web frames the
+ * page in the screen; on the phone the in-app browser shows it, and closing that closes the screen.
+ */
+export function useWebview(platform: Platform, globalData: GlobalData, action: unknown, goBack: () => void) {
   const { address, title } = webviewPage(action, globalData.ipurl)
+  const framed = ref(false)
+  let shown = false
 
   function onOpen(): void {
     void platform.screen.setFullscreen(true)
+    if (shown || !address) return
+    shown = true
+    void platform.webPages.show(address).then((how) => {
+      if (how === 'frame') framed.value = true
+      else goBack()
+    })
   }
 
   function onClose(): void {
     void platform.screen.setFullscreen(false)
   }
 
-  return { address, title, onOpen, onClose }
+  return { address, title, framed, onOpen, onClose }
 }

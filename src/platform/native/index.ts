@@ -1,10 +1,11 @@
 import { App } from '@capacitor/app'
 import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
+import { InAppBrowser, DefaultAndroidWebViewOptions, DefaultWebViewOptions, DefaultiOSWebViewOptions, ToolbarPosition, iOSViewStyle } from '@capacitor/inappbrowser'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
 import { StatusBar } from '@capacitor/status-bar'
-import type { HttpRequest, HttpResponse, KeyValueStorage, Platform, SecureStorage } from '../types'
+import type { HttpRequest, HttpResponse, KeyValueStorage, Platform, SecureStorage, WebPages } from '../types'
 import { createWebPlatform } from '../web'
 
 /** The app's own Keychain / Keystore plug-in; the session record never goes to plain preferences. */
@@ -65,6 +66,41 @@ async function nativeRequest({ url, method = 'GET', params = [], headers = {}, t
 }
 
 /**
+ * A separate web view: the page gets neither the app's bridge nor its storage. Android has no bar and
+ * closes on the back button; iOS has no back button, so a close button sits in a bar at the bottom.
+ */
+function inAppBrowser(platformName: 'ios' | 'android'): WebPages {
+  return {
+    async show(url) {
+      let closed: () => void = () => undefined
+      const done = new Promise<void>(resolve => (closed = resolve))
+      const handle = await InAppBrowser.addListener('browserClosed', () => closed())
+      try {
+        await InAppBrowser.openInWebView({
+          url,
+          options: {
+            ...DefaultWebViewOptions,
+            showURL: false,
+            showToolbar: platformName === 'ios',
+            toolbarPosition: ToolbarPosition.BOTTOM,
+            closeButtonText: '关闭',
+            showNavigationButtons: false,
+            android: { ...DefaultAndroidWebViewOptions, hardwareBack: true },
+            iOS: { ...DefaultiOSWebViewOptions, viewStyle: iOSViewStyle.FULL_SCREEN },
+          },
+        })
+        await done
+      } catch {
+        // Never fall back to framing the page inside the app's own web view: the screen just closes.
+      } finally {
+        await handle.remove()
+      }
+      return 'closed'
+    },
+  }
+}
+
+/**
  * Capacitor's official plug-ins where they exist; pickers, the recorder and the file store of the web
  * platform where the WebView offers the same (file inputs, MediaRecorder, OPFS).
  */
@@ -99,6 +135,7 @@ export function createNativePlatform(): Platform {
         return { version: info.version, name: info.name, versionCode: Number(info.build) }
       },
     },
+    webPages: inAppBrowser(platformName),
     screen: {
       async setFullscreen(on) {
         fullscreen = on

@@ -83,5 +83,7 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
     },
     // Native builds have a real status bar: they replace this part and need no stand-in strip.
     screen: createWebScreen(options.statusStrip ?? true),
+    // The web view screen frames the page itself, sandboxed.
+    webPages: { show: async () => 'frame' },
   }
 }
