@@ -13,7 +13,10 @@ function screen(options: { q?: number, refuse?: string } = {}) {
       if (options.refuse) throw new Error(options.refuse)
     },
     stop: () => void calls.push('stop'),
-    onStop: handler => void handlers.push(handler),
+    onStop: (handler) => {
+      handlers.push(handler)
+      return () => handlers.splice(handlers.indexOf(handler), 1)
+    },
   }
   platform.recorder = recorder
   const timers: Array<{ fn: () => void, ms: number }> = []
@@ -27,6 +30,13 @@ function screen(options: { q?: number, refuse?: string } = {}) {
 }
 
 describe('recording', () => {
+  it('a closed screen no longer hears the recorder', () => {
+    const { s, stopEvent, timers } = screen()
+    s.close()
+    stopEvent('file:///in/9/take.webm')
+    expect(timers).toEqual([])
+  })
+
   it('start and stop drive the recorder and the flag', async () => {
     const { s, calls } = screen()
     await s.startRecord()

@@ -36,7 +36,7 @@ export function useRecording(deps: RecordingDeps) {
     name: '',
   })
 
-  recorder.onStop(({ tempFilePath }) => {
+  const stopListening = recorder.onStop(({ tempFilePath }) => {
     state.recordpath = ''
     schedule(() => {
       state.recordpath = platform.files.toAbsolutePath(tempFilePath)
@@ -75,5 +75,7 @@ export function useRecording(deps: RecordingDeps) {
     startRecord,
     endRecord,
     startConvert,
+    /** The screen is closing: the recorder outlives it and must stop calling it. */
+    close: stopListening,
   }
 }

@@ -6,15 +6,20 @@ import type { Dialogs, ModalOptions, ToastOptions } from '../types'
 export class IonicDialogs implements Dialogs {
   private loading: HTMLIonLoadingElement | null = null
   private loadingWanted = false
+  private lastToast: Promise<HTMLIonToastElement> | null = null
 
+  /** A new notice takes the place of the one still showing, as on the phone. */
   toast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
-    void toastController.create({
+    const previous = this.lastToast
+    void previous?.then(t => t.dismiss()).catch(() => undefined)
+    this.lastToast = toastController.create({
       message: title,
       duration,
       position: 'top',
       cssClass: 'app-toast',
       icon: icon === 'success' ? checkmarkCircleOutline : undefined,
-    }).then(t => t.present())
+    })
+    void this.lastToast.then(t => t.present())
   }
 
   async modal({ title, content, showCancel = true, confirmText = '确定' }: ModalOptions): Promise<boolean> {

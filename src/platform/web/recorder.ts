@@ -7,8 +7,11 @@ export class WebRecorder implements Recorder {
   private stream: MediaStream | null = null
   private handlers: Array<(take: { tempFilePath: string }) => void> = []
 
-  onStop(handler: (take: { tempFilePath: string }) => void): void {
+  onStop(handler: (take: { tempFilePath: string }) => void): () => void {
     this.handlers.push(handler)
+    return () => {
+      this.handlers = this.handlers.filter(h => h !== handler)
+    }
   }
 
   async start(): Promise<void> {
