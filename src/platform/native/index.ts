@@ -1,5 +1,6 @@
+import { KeychainAccess, SecureStorage as KeychainStorage } from '@aparajita/capacitor-secure-storage'
 import { App } from '@capacitor/app'
-import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core'
+import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { InAppBrowser, DefaultAndroidWebViewOptions, DefaultWebViewOptions, DefaultiOSWebViewOptions, ToolbarPosition, iOSViewStyle } from '@capacitor/inappbrowser'
 import { Preferences } from '@capacitor/preferences'
@@ -7,14 +8,6 @@ import { Share } from '@capacitor/share'
 import { StatusBar } from '@capacitor/status-bar'
 import type { HttpRequest, HttpResponse, KeyValueStorage, Platform, SecureStorage, WebPages } from '../types'
 import { createWebPlatform } from '../web'
-
-/** The app's own Keychain / Keystore plug-in; the session record never goes to plain preferences. */
-interface SecureStoragePlugin {
-  get(options: { key: string }): Promise<{ value: string | null }>
-  set(options: { key: string, value: string }): Promise<void>
-  remove(options: { key: string }): Promise<void>
-}
-const SecureStore = registerPlugin<SecureStoragePlugin>('VelmoraSecureStorage')
 
 /** The channel the package was built for, written into the build by the packaging step. */
 const CHANNEL = (import.meta.env.VITE_CHANNEL as string | undefined) ?? 'common'
@@ -42,12 +35,16 @@ const nativeStorage: KeyValueStorage = {
   },
 }
 
+/** Keychain (iOS, this device only, never synced) and Keystore-encrypted storage (Android). */
 const secureStorage: SecureStorage = {
   async get(key) {
-    return (await SecureStore.get({ key })).value
+    const value = await KeychainStorage.get(key, false, false)
+    return typeof value === 'string' ? value : null
   },
-  set: (key, value) => SecureStore.set({ key, value }),
-  remove: key => SecureStore.remove({ key }),
+  set: (key, value) => KeychainStorage.set(key, value, false, false, KeychainAccess.whenUnlockedThisDeviceOnly),
+  async remove(key) {
+    await KeychainStorage.remove(key, false)
+  },
 }
 
 async function nativeRequest({ url, method = 'GET', params = [], headers = {}, timeoutMs = 60_000 }: HttpRequest): Promise<HttpResponse> {
