@@ -2,7 +2,7 @@
 // the same commands, the engine's load time, and the browser's memory while it converts a large input.
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
-import { cpus, totalmem } from 'node:os'
+import { cpus, loadavg, totalmem } from 'node:os'
 import { basename, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
@@ -55,7 +55,7 @@ function machine(browser) {
   } catch {
     // reported as unknown
   }
-  return { cpus: cpus().length, cpuModel: cpus()[0]?.model ?? 'unknown', memoryBytes: totalmem(), chromium: browser.browser()?.version() ?? 'unknown', ffmpeg }
+  return { cpus: cpus().length, loadAverage: loadavg().map(n => Number(n.toFixed(2))), cpuModel: cpus()[0]?.model ?? 'unknown', memoryBytes: totalmem(), chromium: browser.browser()?.version() ?? 'unknown', ffmpeg }
 }
 
 /** Native and engine runs take turns, so a slow spell of the machine hits both alike. */

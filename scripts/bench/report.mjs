@@ -14,7 +14,7 @@ function table(rows) {
 
 export function printReport(r) {
   const out = []
-  out.push(`Velmora engine benchmark, ${r.date} (${r.machine.cpus} cores, ${r.machine.chromium}, native ${r.machine.ffmpeg})`)
+  out.push(`Velmora engine benchmark, ${r.date} (${r.machine.cpus} cores, load ${r.machine.loadAverage[0]}, ${r.machine.chromium}, native ${r.machine.ffmpeg})`)
   out.push(`engine times run from the command to the output in the app's file store, engine load excluded; medians of ${r.repeat} runs`)
   out.push('')
   const rows = [['command', 'input (60 s, 1280x720)', 'native', 'engine', 'engine/native', 'goal', '']]
