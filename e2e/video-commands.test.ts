@@ -3,6 +3,7 @@ import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { decodedSeconds, ffmpeg, ffprobe, makeJunk, makeVideo } from './fixtures/media'
+import { OUTPUT_FORMATS } from './fixtures/audioMedia'
 import { audioCommand, gifCommand, type GifStretch } from '../src/pagesB/VideoToAudio/commands'
 import { splitCommand } from '../src/media/commandLine'
 import { WIDTH_RADIOS } from '../src/pagesB/VideoToAudio/videoToAudio'
@@ -15,17 +16,6 @@ const videos = {
   hevc: () => makeVideo('v-hevc.mp4', { seconds: 2.5, width: 320, height: 240, codec: 'libx265' }),
 }
 
-const FORMATS: Record<string, { format: string, codec: string, rate?: number }> = {
-  mp3: { format: 'mp3', codec: 'mp3' },
-  wav: { format: 'wav', codec: 'pcm_s16le' },
-  aac: { format: 'aac', codec: 'aac' },
-  m4a: { format: 'mov,mp4,m4a,3gp,3g2,mj2', codec: 'aac' },
-  wma: { format: 'asf', codec: 'wmav2' },
-  flac: { format: 'flac', codec: 'flac' },
-  ogg: { format: 'ogg', codec: 'vorbis' },
-  opus: { format: 'ogg', codec: 'opus', rate: 48000 },
-}
-
 /** The same GIF command run by native ffmpeg, for comparison. */
 function nativeGif(stretch: GifStretch): string {
   const out = join(mkdtempSync(join(tmpdir(), 'velmora-native-')), 'native.gif')
@@ -35,7 +25,7 @@ function nativeGif(stretch: GifStretch): string {
 
 const music = (ext: string) => `file:///storage/emulated/0/Music/v2a_${Date.now()}.${ext}`
 
-for (const [ext, expected] of Object.entries(FORMATS)) {
+for (const [ext, expected] of Object.entries(OUTPUT_FORMATS)) {
   for (const [label, input] of [['stereo 44.1 kHz, 4.37 s', videos.stereo44], ['mono 48 kHz, 3.3 s', videos.mono48]] as const) {
     test(`audio to ${ext} from ${label}`, async ({ engine }) => {
       const source = ffprobe(input())
@@ -48,7 +38,8 @@ for (const [ext, expected] of Object.entries(FORMATS)) {
       expect(probe.format.format_name).toBe(expected.format)
       expect(probe.streams.map(s => [s.codec_type, s.codec_name])).toEqual([['audio', expected.codec]])
       expect(probe.streams[0].channels).toBe(sound.channels)
-      expect(Number(probe.streams[0].sample_rate)).toBe(expected.rate ?? Number(sound.sample_rate))
+      // Opus runs at 48 kHz whatever the input's rate.
+      expect(Number(probe.streams[0].sample_rate)).toBe(ext === 'opus' ? 48000 : Number(sound.sample_rate))
       expect(Math.abs(decodedSeconds(run.file!) - decodedSeconds(input()))).toBeLessThan(0.1)
       expect(run.times.length).toBeGreaterThan(0)
     })

@@ -32,6 +32,8 @@ export const DONE_TEXT_VIDEO = '转换完成!已保存到相册'
 export const DONE_TEXT_AUDIO = '转换完成!已保存到转换结果'
 export const FAILED_TEXT = '转换失败，请重试或联系客服反馈'
 export const RUNNING_LABEL = '正在转换'
+/** The audio conversion and editing screens' disposal labels. */
+export const AUDIO_TOOL_DISPOSE: [string, string] = ['转换后保存到手机', '转换后分享给好友']
 export const BUSY_NOTICE = '正在转换，请等待完成后再试'
 
 export const DISPOSAL_EXPLANATIONS = {

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { MediaEngine } from '@/media/engine'
-import { useConversionSession } from '@/media/conversionSession'
+import { AUDIO_TOOL_DISPOSE, useConversionSession } from '@/media/conversionSession'
 import { AUDIO_LIST } from '@/media/audioFormats'
 import { roundHalfUp, shortest } from '@/media/numbers'
 
@@ -39,7 +39,7 @@ export function useAudioconv(deps: AudioScreenDeps) {
     prefix: 'audv_',
     basis: 'audioduration',
     resetsSize: true,
-    dispose: ['转换后保存到手机', '转换后分享给好友'],
+    dispose: AUDIO_TOOL_DISPOSE,
   })
   const { platform } = deps
 

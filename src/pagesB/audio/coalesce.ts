@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { AudioScreenDeps } from '@/pagesB/VideoToAudio/audioconv'
 import { onStep } from '@/pagesB/VideoToAudio/audioconv'
-import { useConversionSession } from '@/media/conversionSession'
+import { AUDIO_TOOL_DISPOSE, useConversionSession } from '@/media/conversionSession'
 import { roundHalfUp } from '@/media/numbers'
 import { COMMANDS } from './editCommands'
 
@@ -39,7 +39,7 @@ export function useCoalesce(deps: AudioScreenDeps, routeAction?: unknown) {
     prefix: 'audv_',
     basis: 'capped',
     resetsSize: true,
-    dispose: ['转换后保存到手机', '转换后分享给好友'],
+    dispose: AUDIO_TOOL_DISPOSE,
   })
   const { platform } = deps
 
