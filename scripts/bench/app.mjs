@@ -42,13 +42,14 @@ export async function startPreview(outDir, port) {
   server.stderr.on('data', (chunk) => {
     stderr += chunk
   })
+  const reason = () => stderr.trim().split('\n').slice(0, 2).map(line => line.trim()).join(' ')
   const exited = new Promise(resolve => server.once('exit', resolve))
   const url = `http://localhost:${port}`
   const deadline = Date.now() + 20_000
   while (Date.now() < deadline) {
-    if (server.exitCode !== null) throw new Error(`preview server ended: ${stderr.trim()}`)
+    if (server.exitCode !== null) throw new Error(`preview server ended: ${reason()}`)
     try {
-      if ((await fetch(`${url}/harness.html`)).ok) {
+      if ((await fetch(`${url}/harness.html`, { signal: AbortSignal.timeout(2000) })).ok) {
         return {
           url,
           pid: server.pid,
@@ -64,7 +65,7 @@ export async function startPreview(outDir, port) {
     await new Promise(resolve => setTimeout(resolve, 200))
   }
   server.kill('SIGTERM')
-  throw new Error(`preview server did not answer on port ${port}: ${stderr.trim()}`)
+  throw new Error(`preview server did not answer on port ${port}: ${reason()}`)
 }
 
 /**
