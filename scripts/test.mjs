@@ -1,19 +1,45 @@
-// npm test: lint, types, unit tests, browser tests; stops at the first stage that fails.
-import { spawnSync } from 'node:child_process'
+// npm test: lint, types, unit tests, browser tests; stops at the first stage that fails and ends
+// with one "N passed, N failed" line over both test stages.
+import { spawn } from 'node:child_process'
 
 const stages = [
-  ['lint', 'npx', ['eslint', '.']],
-  ['types', 'npm', ['run', '--silent', 'typecheck']],
-  ['unit', 'npx', ['vitest', 'run']],
-  ['browser', 'npx', ['playwright', 'test']],
+  { name: 'lint', command: 'npx', args: ['eslint', '.'] },
+  { name: 'types', command: 'npm', args: ['run', '--silent', 'typecheck'] },
+  // Each runner's own summary line gives the counts: vitest "Tests  232 passed (232)", Playwright "65 passed (40s)".
+  { name: 'unit', command: 'npx', args: ['vitest', 'run'], counts: /Tests\s+(?:(\d+) failed\s*\|\s*)?(\d+) passed/ },
+  { name: 'browser', command: 'npx', args: ['playwright', 'test'], counts: /^\s*(?:(\d+) failed[\s\S]*?)?^\s*(\d+) passed/m },
 ]
 
-for (const [name, command, args] of stages) {
-  console.log(`\n== ${name} ==`)
-  const result = spawnSync(command, args, { stdio: 'inherit' })
-  if (result.status !== 0) {
-    console.error(`\n${name} failed`)
-    process.exit(result.status ?? 1)
+// eslint-disable-next-line no-control-regex
+const stripColours = text => text.replace(/\x1b\[[0-9;]*m/g, '')
+
+function run({ command, args }) {
+  return new Promise((resolve) => {
+    let output = ''
+    const child = spawn(command, args, { stdio: ['ignore', 'pipe', 'pipe'] })
+    child.stdout.on('data', (chunk) => {
+      process.stdout.write(chunk)
+      output += chunk
+    })
+    child.stderr.on('data', chunk => process.stderr.write(chunk))
+    child.on('close', code => resolve({ code: code ?? 1, output: stripColours(output) }))
+  })
+}
+
+let passed = 0
+let failed = 0
+for (const stage of stages) {
+  console.log(`\n== ${stage.name} ==`)
+  const { code, output } = await run(stage)
+  if (stage.counts) {
+    const match = stage.counts.exec(output)
+    passed += Number(match?.[2] ?? 0)
+    failed += Number(match?.[1] ?? 0)
+  }
+  if (code !== 0) {
+    console.error(`\n${stage.name} failed`)
+    console.log(`${passed} passed, ${Math.max(failed, 1)} failed`)
+    process.exit(code)
   }
 }
-console.log('\nall stages passed')
+console.log(`${passed} passed, ${failed} failed`)
