@@ -60,9 +60,9 @@ function machine(browser) {
 
 /** Native and engine runs take turns, so a slow spell of the machine hits both alike. */
 async function measureCommand(row, harness, outDir) {
-  const { spec, input, picked } = row
-  const nativeOut = join(outDir, `native.${spec.ext}`)
-  const nativeArgs = splitCommand(spec.compose(input, nativeOut))
+  const { recipe, input, picked } = row
+  const nativeOut = join(outDir, `native.${recipe.ext}`)
+  const nativeArgs = splitCommand(recipe.compose(input, nativeOut))
   const native = []
   const engine = []
   let nativeBytes = 0
@@ -73,8 +73,8 @@ async function measureCommand(row, harness, outDir) {
     const n = await runNative(nativeArgs, nativeOut, RUN_LIMIT_MS)
     native.push(n.ms)
     nativeBytes = n.size
-    const out = spec.engineOut()
-    command = spec.compose(picked, out)
+    const out = recipe.engineOut()
+    command = recipe.compose(picked, out)
     const e = await harness.run(command, out, RUN_LIMIT_MS)
     if (e.returnCode !== 0 || e.size === 0) throw new Error(`engine run failed (${e.returnCode}): ${e.lastLog.join(' | ')}`)
     engine.push(e.ms)
@@ -176,11 +176,11 @@ async function main() {
     const load = await measureLoad(harness)
 
     const rows = [
-      { key: 'audio', label: 'video to audio (mp3)', spec: AUDIO, input: media.clip, goal: GOALS.audio },
-      { key: 'gif', label: 'video to GIF (0-10 s, 640x360, 14 fps)', spec: GIF_COMMAND, input: media.clip, goal: GOALS.gif },
+      { key: 'audio', label: 'video to audio (mp3)', recipe: AUDIO, input: media.clip, goal: GOALS.audio },
+      { key: 'gif', label: 'video to GIF (0-10 s, 640x360, 14 fps)', recipe: GIF_COMMAND, input: media.clip, goal: GOALS.gif },
       // The same commands on a clip under the engine's copy-in size: how much of the time is reading a mounted file.
-      { key: 'audioCopied', label: 'video to audio (mp3)', spec: AUDIO, input: media.small, goal: null },
-      { key: 'gifCopied', label: 'video to GIF (0-10 s, 640x360, 14 fps)', spec: GIF_COMMAND, input: media.small, goal: null },
+      { key: 'audioCopied', label: 'video to audio (mp3)', recipe: AUDIO, input: media.small, goal: null },
+      { key: 'gifCopied', label: 'video to GIF (0-10 s, 640x360, 14 fps)', recipe: GIF_COMMAND, input: media.small, goal: null },
     ]
     const commands = {}
     // Picking the same file twice fires no change event, so each input is picked once.

@@ -1,16 +1,7 @@
 import { reactive } from 'vue'
-import type { Platform } from '@/platform/types'
-import type { MediaEngine } from '@/media/engine'
-import { AUDIO_TOOL_DISPOSE, useConversionSession } from '@/media/conversionSession'
+import { AUDIO_TOOL_DISPOSE, useConversionSession, type SessionDeps } from '@/media/conversionSession'
 import { AUDIO_LIST } from '@/media/audioFormats'
 import { roundHalfUp, shortest } from '@/media/numbers'
-
-export interface AudioScreenDeps {
-  platform: Platform
-  engine: MediaEngine
-  globalData: { q: number }
-  now?: () => number
-}
 
 export const TITLE = '音频格式转换'
 export const SCALE_MIN = 0.5
@@ -34,7 +25,7 @@ export function onStep(value: number): number {
 }
 
 /** The audio conversion screen: one file into one of eight formats, optionally faster or slower. */
-export function useAudioconv(deps: AudioScreenDeps) {
+export function useAudioconv(deps: SessionDeps) {
   const session = useConversionSession(deps, {
     prefix: 'audv_',
     basis: 'audioduration',

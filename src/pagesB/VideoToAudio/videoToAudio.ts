@@ -1,19 +1,11 @@
 import { computed, reactive } from 'vue'
-import type { Platform } from '@/platform/types'
 import type { MediaEngine, MediaInformationRecord } from '@/media/engine'
 import { streamsOf } from '@/media/engine'
-import { useConversionSession } from '@/media/conversionSession'
+import { useConversionSession, type SessionDeps } from '@/media/conversionSession'
 import { AUDIO_LIST } from '@/media/audioFormats'
 import { roundHalfUp } from '@/media/numbers'
 import { lastSegment } from '@/media/paths'
 import { audioCommand, gifCommand } from './commands'
-
-export interface VideoScreenDeps {
-  platform: Platform
-  engine: MediaEngine
-  globalData: { q: number }
-  now?: () => number
-}
 
 export const WIDTH_RADIOS = [
   { name: '原始大小', ratio: 1 },
@@ -48,7 +40,7 @@ function probeVideo(engine: MediaEngine, path: string): Promise<{ duration: numb
 }
 
 /** The video screen: audio mode (action 0) extracts the sound, GIF mode (action 1) turns a stretch into a GIF. */
-export function useVideoToAudio(deps: VideoScreenDeps, routeAction?: string | number | null) {
+export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number | null) {
   const action: 0 | 1 = Number(routeAction) === 1 ? 1 : 0
   const session = useConversionSession(deps, action === 1
     ? { prefix: 'v2gif_', basis: 'size', gif: true }

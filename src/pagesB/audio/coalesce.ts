@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { AudioScreenDeps } from '@/pagesB/VideoToAudio/audioconv'
+import type { SessionDeps } from '@/media/conversionSession'
 import { onStep } from '@/pagesB/VideoToAudio/audioconv'
 import { AUDIO_TOOL_DISPOSE, useConversionSession } from '@/media/conversionSession'
 import { roundHalfUp } from '@/media/numbers'
@@ -33,7 +33,7 @@ export function rangeAfterPick(durationText: string, rangeValue: [number, number
 }
 
 /** The editing screen: splice, volume, pitch, cut and background, one tool per route `action`. */
-export function useCoalesce(deps: AudioScreenDeps, routeAction?: unknown) {
+export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
   const action = toolOf(routeAction)
   const session = useConversionSession(deps, {
     prefix: 'audv_',

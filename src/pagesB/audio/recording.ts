@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { AudioScreenDeps } from '@/pagesB/VideoToAudio/audioconv'
+import type { SessionDeps } from '@/media/conversionSession'
 import { useConversionSession } from '@/media/conversionSession'
 import { lastSegment } from '@/media/paths'
 
@@ -8,7 +8,7 @@ export const WAITING_TEXT = '正在转换...'
 /** The player is removed at a stop and built anew this long after, so each take gets a fresh one. */
 export const REBUILD_MS = 100
 
-export interface RecordingDeps extends AudioScreenDeps {
+export interface RecordingDeps extends SessionDeps {
   schedule?: (fn: () => void, ms: number) => void
 }
 
