@@ -11,7 +11,7 @@ const port = process.argv[2] ?? '4317'
 const outDir = join('dist-test', port)
 const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn', '--outDir', outDir, '--emptyOutDir', '--bypass-lock'], {
   stdio: 'inherit',
-  env: { ...process.env, VELMORA_HARNESS: '1' },
+  env: { ...process.env, VELMORA_HARNESS: '1', VITE_DEV_PROVIDERS: '1' },
 })
 if (build.status !== 0) process.exit(build.status ?? 1)
 const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-db-'))

@@ -3,7 +3,8 @@
 import { spawnSync, spawn } from 'node:child_process'
 
 const port = process.env.PORT ?? '5173'
-const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+// Development builds get the development server's stand-in sign-in providers; a production build has none.
+const build = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit', env: { ...process.env, VITE_DEV_PROVIDERS: '1' } })
 if (build.status !== 0) process.exit(build.status ?? 1)
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   stdio: 'inherit',

@@ -8,7 +8,9 @@ export type PluginModule = (c: Context<AppEnv>, params: URLSearchParams, ctx: Se
  * plugin.php hands a call to the plug-in module named by `id` ("qelto_discuzapi", "qelto_discuzapi:login",
  * "dsu_paulsign:qelto_sign", ...). Each module lives in plugins/ and is registered here.
  */
-const plugins: Record<string, PluginModule> = {}
+const plugins: Record<string, PluginModule> = {
+  // qelto_discuzapi: byApiId(profileApi, updateApi, ...) once its calls exist.
+}
 
 export const pluginScript: EndpointModule = (app, ctx) => {
   app.all('/plugin.php', async (c) => {

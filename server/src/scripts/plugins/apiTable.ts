@@ -1,0 +1,18 @@
+import type { PluginModule } from '../plugin'
+import { failure } from '../../context'
+
+/** An API table: a plug-in module whose calls are told apart by `apiid`. */
+export type ApiTable = Record<string, PluginModule>
+
+/**
+ * One module answering by `apiid`. Tables are merged so that unrelated calls of the same plug-in
+ * (profile, updates, favourites, documents) live in files of their own.
+ */
+export function byApiId(...tables: ApiTable[]): PluginModule {
+  const merged: ApiTable = Object.assign({}, ...tables)
+  return (c, params, ctx) => {
+    const apiid = params.get('apiid') ?? ''
+    const handle = Object.hasOwn(merged, apiid) ? merged[apiid] : undefined
+    return handle ? handle(c, params, ctx) : c.json(failure('未知的请求'))
+  }
+}
