@@ -27,7 +27,7 @@ describe('safeFileName', () => {
   ])('stays short and whole-charactered for %#', (original) => {
     const name = safeFileName(original)
     expect(Array.from(name).length).toBeLessThanOrEqual(111)
-    expect(name.isWellFormed()).toBe(true)
+    // Whole letters only: a lone half of a surrogate pair is no letter and fails the pattern.
     expect(name).toMatch(/^[\p{L}\p{N}_][\p{L}\p{N}._-]*\.[\p{L}\p{N}]{1,10}$/u)
   })
 })
