@@ -21,7 +21,7 @@ async function exportAndDownload(page: Page, button: string): Promise<string> {
   return path
 }
 
-test('video to mp3 and flac from the home screen, then a GIF at half size', async ({ page }) => {
+test('video to mp3 and flac from the home screen', async ({ page }) => {
   mkdirSync(ARTIFACTS, { recursive: true })
   const video = makeVideo('ui-clip.mp4', { seconds: 6.3, width: 480, height: 270, sampleRate: 48000 })
   await page.goto('/')
@@ -51,7 +51,37 @@ test('video to mp3 and flac from the home screen, then a GIF at half size', asyn
   const probe = ffprobe(flac)
   expect([probe.format.format_name, probe.streams[0].sample_rate]).toEqual(['flac', '48000'])
   expect(Math.abs(decodedSeconds(flac) - 6.3)).toBeLessThan(0.1)
+})
 
+/**
+ * Stands for a browser that takes its copy of a download late: a download link's click is held until
+ * the app has deleted a stored file, then let through. Each step lands in `window.fileSteps`.
+ */
+function holdDownloadsUntilADeletion(): void {
+  const steps: string[] = []
+  const held: Array<() => void> = []
+  Object.assign(window, { fileSteps: steps })
+  const click = HTMLAnchorElement.prototype.click
+  HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+    if (!this.download) return click.call(this)
+    held.push(() => {
+      steps.push(`download ${this.download}`)
+      document.body.append(this)
+      click.call(this)
+      this.remove()
+    })
+  }
+  const removeEntry = FileSystemDirectoryHandle.prototype.removeEntry
+  FileSystemDirectoryHandle.prototype.removeEntry = async function (this: FileSystemDirectoryHandle, name, options) {
+    await removeEntry.call(this, name, options)
+    steps.push(`delete ${name}`)
+    held.splice(0).forEach(run => run())
+  }
+}
+
+test('a GIF at half size reaches the browser whole, though the app deletes its own copy before the browser reads it', async ({ page }) => {
+  const video = makeVideo('ui-clip.mp4', { seconds: 6.3, width: 480, height: 270, sampleRate: 48000 })
+  await page.addInitScript(holdDownloadsUntilADeletion)
   await page.goto('/pagesB/VideoToAudio/VideoToAudio?action=1')
   await expect(page.locator('ion-title')).toHaveText('视频转gif')
   await pickVideo(page, video)
@@ -60,6 +90,10 @@ test('video to mp3 and flac from the home screen, then a GIF at half size', asyn
   const gif = await exportAndDownload(page, '导出gif图片')
   await expect(page.getByText('转换完成，已保存到相册')).toBeVisible()
   await page.screenshot({ path: join(ARTIFACTS, 'video-to-gif-done.png') })
+  const name = gif.split('/').pop()
+  expect(name).toMatch(/^v2gif_\d+\.gif$/)
+  // The order that lost the file: the app's copy gone first, the browser's read after it.
+  expect(await page.evaluate(() => (window as unknown as { fileSteps: string[] }).fileSteps)).toEqual([`delete ${name}`, `download ${name}`])
   const [frames] = ffprobe(gif).streams
   expect([frames.codec_name, frames.width, frames.height]).toEqual(['gif', 240, 135])
   expect(Math.abs(decodedSeconds(gif) - 3.1)).toBeLessThan(0.2)

@@ -119,15 +119,32 @@ export class WebFileStore implements FileStore {
 
   async offerDownload(path: string): Promise<void> {
     const blob = await this.blob(path)
-    if (!blob) return
-    const url = URL.createObjectURL(blob)
-    const link = document.createElement('a')
-    link.href = url
-    link.download = fileNameOf(path)
-    link.style.display = 'none'
-    document.body.appendChild(link)
-    link.click()
-    link.remove()
-    setTimeout(() => URL.revokeObjectURL(url), 60_000)
+    if (blob) handOver(blob, fileNameOf(path))
   }
+
+  /**
+   * A download that no longer depends on the store: the bytes are copied out first, so the stored file
+   * may be deleted as soon as this resolves. A download of a stored file itself fails ("canceled") when
+   * the file goes before the browser has read it. Resolves false when there is no such file.
+   */
+  async offerDetachedDownload(path: string): Promise<boolean> {
+    const blob = await this.blob(path)
+    if (!blob) return false
+    const copy = new Blob([await blob.arrayBuffer()], { type: blob.type })
+    handOver(copy, fileNameOf(path))
+    return true
+  }
+}
+
+/** Starts the browser's download of the blob; its URL is kept a while, as the browser reads it later. */
+function handOver(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob)
+  const link = document.createElement('a')
+  link.href = url
+  link.download = name
+  link.style.display = 'none'
+  document.body.appendChild(link)
+  link.click()
+  link.remove()
+  setTimeout(() => URL.revokeObjectURL(url), 60_000)
 }

@@ -59,12 +59,11 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
       },
     },
     album: {
-      // The browser has no photo album: the picture is handed over as a download.
+      // The browser has no photo album: the picture is handed over as a download of its own copy, since
+      // the caller deletes the stored file once the save succeeds.
       async save(path: string): Promise<boolean> {
-        const data = await files.read(path)
-        if (!data) return false
-        await files.offerDownload(path)
-        return mimeTypeOf(path).startsWith('image/')
+        if (!mimeTypeOf(path).startsWith('image/')) return false
+        return files.offerDetachedDownload(path)
       },
     },
     app: {
