@@ -151,6 +151,84 @@ export interface WebPages {
   show(url: string): Promise<'frame' | 'closed'>
 }
 
+/** What a provider sign-in gives: the app sends both to the forum, which checks them with the provider. */
+export interface ProviderSignIn {
+  access_token: string
+  openid: string
+}
+
+/** The user's profile at a provider (QQ): sent with the sign-in as `headimgurl` and `nickname`. */
+export interface ProviderProfile {
+  nickname: string
+  headimgurl: string
+}
+
+/** The look and texts of the one-tap provider's authorisation page. */
+export interface OneTapStyle {
+  /** The app logo's address, shown as the page's icon. */
+  icon: string
+  authButtonTitle: string
+  otherLoginButtonTitle: string
+  /** The terms line: `prefix`, the linked items, `suffix`; the box starts unticked. */
+  privacyTerms: { defaultCheckBoxState: boolean, prefix: string, suffix: string, privacyItems: Array<{ url: string, title: string }> }
+}
+
+/** A one-tap sign-in either gives the sign-in or fails with the provider's numeric code. */
+export type OneTapResult = { ok: true, result: ProviderSignIn } | { ok: false, code: number }
+
+/** The one-tap failure codes the app tells apart; every other code is a real failure. */
+export const ONE_TAP_OTHER_WAY = 30002
+export const ONE_TAP_CLOSED = 30003
+/** Reported where this build has no one-tap provider at all. */
+export const ONE_TAP_UNAVAILABLE = -1
+
+/**
+ * The OAuth sign-in providers ("weixin", "qq") and the one-tap phone-number sign-in.
+ *
+ * Web, production build: no providers (`oauthProviders` is empty, one-tap answers ONE_TAP_UNAVAILABLE).
+ * Web, development build: the development server's stand-in pages, opened in a window of their own.
+ * Native: none until a native plug-in is added. Such a plug-in must give, per provider, an access token
+ * and an open id that the forum can check with that provider's servers (never an open id alone); for QQ
+ * also the user's nickname and avatar address; for one-tap, its own authorisation page styled by
+ * `OneTapStyle`, failing with the provider's codes (30002: the user chose another way; 30003: the user
+ * closed the page), and a way for the app to close that page.
+ */
+export interface SignInProviders {
+  /** The provider ids available on this device; never rejects. */
+  oauthProviders(): Promise<string[]>
+  /** Resolves null on failure or cancellation: the app shows nothing then. */
+  login(provider: string): Promise<ProviderSignIn | null>
+  /** The user's profile after `login` with the same provider; null on failure. */
+  userInfo(provider: string): Promise<ProviderProfile | null>
+  /** Shows the one-tap page; it stays open until `closeOneTap` (or the user) closes it. */
+  oneTap(style: OneTapStyle): Promise<OneTapResult>
+  closeOneTap(): void
+}
+
+/** The system clipboard. */
+export interface Clipboard {
+  /** Rejects with an Error whose message is for the user (Chinese) when the text could not be written. */
+  write(text: string): Promise<void>
+}
+
+/** The system settings pages of this app. */
+export interface SystemSettings {
+  /** Opens the page of this app's permissions; resolves false where the platform has none (the web). */
+  openAppPermissions(): Promise<boolean>
+}
+
+/**
+ * The system back action (Android's back button, the browser's back button). Native: Ionic's hardware
+ * back events. Web: an extra history entry at the same address, which the browser's back button takes.
+ */
+export interface BackAction {
+  /**
+   * While held, a back action calls `handler` and goes nowhere else. The returned function lets go; it
+   * resolves once the history is as before the hold, so a screen pushed after it lands in the right place.
+   */
+  hold(handler: () => void): () => Promise<void>
+}
+
 export interface Platform {
   name: 'web' | 'native'
   storage: KeyValueStorage
@@ -165,4 +243,8 @@ export interface Platform {
   app: AppInfo
   screen: Screen
   webPages: WebPages
+  providers: SignInProviders
+  clipboard: Clipboard
+  systemSettings: SystemSettings
+  backAction: BackAction
 }

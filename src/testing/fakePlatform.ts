@@ -1,4 +1,4 @@
-import type { Platform, PickedVideo } from '@/platform/types'
+import type { OneTapResult, Platform, PickedVideo, ProviderProfile, ProviderSignIn } from '@/platform/types'
 import type { CompletionRecord, MediaEngine, MediaInformationRecord, StatisticsRecord } from '@/media/engine'
 
 /** What a screen asked of the platform, in order, for assertions. */
@@ -10,6 +10,11 @@ export interface PlatformLog {
   albumSaves: string[]
   removed: string[]
   loading: string[]
+  /** Toasts with their icon and duration, for the notices where those matter. */
+  toastDetails: Array<{ title: string, icon?: string, duration?: number }>
+  copied: string[]
+  providerCalls: string[]
+  permissionPages: number
 }
 
 export interface FakePlatformOptions {
@@ -18,16 +23,33 @@ export interface FakePlatformOptions {
   file?: string | null
   document?: { status: number | string, url?: string }
   albumSaves?: boolean
+  oauthProviders?: string[]
+  /** What a provider sign-in gives; null: the user cancelled. */
+  providerLogin?: ProviderSignIn | null
+  providerProfile?: ProviderProfile | null
+  oneTap?: OneTapResult
+  /** The clipboard refuses with this text. */
+  clipboardError?: string
 }
 
 /** An in-memory platform for screen logic in Node: every call is recorded, pickers answer from the options. */
-export function fakePlatform(options: FakePlatformOptions = {}): Platform & { log: PlatformLog, options: FakePlatformOptions } {
-  const log: PlatformLog = { toasts: [], modals: [], shared: [], downloads: [], albumSaves: [], removed: [], loading: [] }
+export function fakePlatform(options: FakePlatformOptions = {}): Platform & { log: PlatformLog, options: FakePlatformOptions, back: () => boolean } {
+  const log: PlatformLog = {
+    toasts: [], modals: [], shared: [], downloads: [], albumSaves: [], removed: [], loading: [],
+    toastDetails: [], copied: [], providerCalls: [], permissionPages: 0,
+  }
+  const backHandlers: Array<() => void> = []
   const store = new Map<string, string>()
   return {
     name: 'web',
     log,
     options,
+    /** The system back action: true when a hold took it. */
+    back: () => {
+      const handler = backHandlers.pop()
+      handler?.()
+      return Boolean(handler)
+    },
     storage: {
       getSync: key => store.get(key) ?? null,
       get: async key => store.get(key) ?? null,
@@ -72,7 +94,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
     },
     recorder: { start: async () => undefined, stop: () => undefined, onStop: () => () => undefined },
     dialogs: {
-      toast: ({ title }) => void log.toasts.push(title),
+      toast: ({ title, icon, duration }) => {
+        log.toasts.push(title)
+        log.toastDetails.push({ title, icon, duration })
+      },
       modal: async ({ title, content }) => {
         log.modals.push({ title, content })
         return true
@@ -88,6 +113,43 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
     },
     screen: { setFullscreen: async () => undefined, isFullscreen: () => false, releaseKeepAwake: () => undefined },
     webPages: { show: async () => 'frame' },
+    providers: {
+      oauthProviders: async () => options.oauthProviders ?? [],
+      login: async (provider) => {
+        log.providerCalls.push(`login ${provider}`)
+        return options.providerLogin ?? null
+      },
+      userInfo: async (provider) => {
+        log.providerCalls.push(`userInfo ${provider}`)
+        return options.providerProfile ?? null
+      },
+      oneTap: async () => {
+        log.providerCalls.push('oneTap')
+        return options.oneTap ?? { ok: false, code: -1 }
+      },
+      closeOneTap: () => void log.providerCalls.push('closeOneTap'),
+    },
+    clipboard: {
+      write: async (text) => {
+        if (options.clipboardError) throw new Error(options.clipboardError)
+        log.copied.push(text)
+      },
+    },
+    systemSettings: {
+      openAppPermissions: async () => {
+        log.permissionPages++
+        return true
+      },
+    },
+    backAction: {
+      hold: (handler) => {
+        backHandlers.push(handler)
+        return async () => {
+          const at = backHandlers.indexOf(handler)
+          if (at >= 0) backHandlers.splice(at, 1)
+        }
+      },
+    },
   }
 }
 

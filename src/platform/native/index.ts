@@ -1,13 +1,16 @@
 import { KeychainAccess, SecureStorage as KeychainStorage } from '@aparajita/capacitor-secure-storage'
 import { App } from '@capacitor/app'
+import { Clipboard } from '@capacitor/clipboard'
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { InAppBrowser, DefaultAndroidWebViewOptions, DefaultWebViewOptions, DefaultiOSWebViewOptions, ToolbarPosition, iOSViewStyle } from '@capacitor/inappbrowser'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
 import { StatusBar } from '@capacitor/status-bar'
-import type { HttpRequest, HttpResponse, KeyValueStorage, Platform, SecureStorage, WebPages } from '../types'
+import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
+import type { BackAction, HttpRequest, HttpResponse, KeyValueStorage, Platform, SecureStorage, WebPages } from '../types'
 import { createWebPlatform } from '../web'
+import { noProviders } from '../web/devProviders'
 
 /** The channel the package was built for, written into the build by the packaging step. */
 const CHANNEL = (import.meta.env.VITE_CHANNEL as string | undefined) ?? 'common'
@@ -97,6 +100,17 @@ function inAppBrowser(platformName: 'ios' | 'android'): WebPages {
   }
 }
 
+/** Ionic turns Android's back button into ionBackButton events; a hold answers them before the router. */
+const hardwareBack: BackAction = {
+  hold(handler) {
+    const listener = (event: Event) => {
+      (event as CustomEvent<{ register(priority: number, run: () => void): void }>).detail.register(100, handler)
+    }
+    document.addEventListener('ionBackButton', listener)
+    return async () => document.removeEventListener('ionBackButton', listener)
+  },
+}
+
 /**
  * Capacitor's official plug-ins where they exist; pickers, the recorder and the file store of the web
  * platform where the WebView offers the same (file inputs, MediaRecorder, OPFS).
@@ -133,6 +147,25 @@ export function createNativePlatform(): Platform {
       },
     },
     webPages: inAppBrowser(platformName),
+    // No WeChat, QQ or one-tap plug-in is part of this build: see SignInProviders for what one must give.
+    providers: noProviders,
+    clipboard: {
+      async write(text) {
+        try {
+          await Clipboard.write({ string: text })
+        } catch {
+          throw new Error('复制失败，请稍后再试')
+        }
+      },
+    },
+    systemSettings: {
+      async openAppPermissions() {
+        const { status } = await NativeSettings.open({ optionAndroid: AndroidSettings.ApplicationDetails, optionIOS: IOSSettings.App })
+          .catch(() => ({ status: false }))
+        return status
+      },
+    },
+    backAction: hardwareBack,
     screen: {
       async setFullscreen(on) {
         fullscreen = on

@@ -1,4 +1,7 @@
 import type { PickedVideo, Platform } from '../types'
+import { createWebBackAction } from './backAction'
+import { webClipboard } from './clipboard'
+import { devProviders, noProviders } from './devProviders'
 import { IonicDialogs } from './dialogs'
 import { WebFileStore, mimeTypeOf } from './fileStore'
 import { pickWithFileInput, readVideoMetadata } from './fileInput'
@@ -84,5 +87,11 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
     screen: createWebScreen(options.statusStrip ?? true),
     // The web view screen frames the page itself, sandboxed.
     webPages: { show: async () => 'frame' },
+    // Only development builds talk to the forum server's stand-in providers; production has none.
+    providers: import.meta.env.VITE_DEV_PROVIDERS === '1' ? devProviders() : noProviders,
+    clipboard: webClipboard,
+    // A browser keeps a site's permissions in its own settings, which no page can open.
+    systemSettings: { openAppPermissions: async () => false },
+    backAction: createWebBackAction(),
   }
 }

@@ -1,0 +1,46 @@
+import type { BackAction } from '../types'
+
+const MARK = 'velmoraBackHold'
+
+/**
+ * The browser's back button stands for the system back action. A hold pushes one more history entry at
+ * the same address; going back from it reaches the handler, and the router below never hears of it.
+ */
+export function createWebBackAction(): BackAction {
+  let nextId = 1
+  let held: { id: number, handler: () => void } | null = null
+  let swallow: (() => void) | null = null
+
+  // Capture at the window runs before the router's own listener, so stopping it here keeps the router out.
+  window.addEventListener('popstate', (event) => {
+    if (swallow) {
+      event.stopImmediatePropagation()
+      const done = swallow
+      swallow = null
+      done()
+      return
+    }
+    if (!held || (event.state as Record<string, unknown> | null)?.[MARK] === held.id) return
+    event.stopImmediatePropagation()
+    const { handler } = held
+    held = null
+    handler()
+  }, { capture: true })
+
+  return {
+    hold(handler) {
+      const id = nextId++
+      held = { id, handler }
+      window.history.pushState({ ...(window.history.state as object | null), [MARK]: id }, '')
+      return async () => {
+        if (held?.id === id) held = null
+        const state = window.history.state as Record<string, unknown> | null
+        if (state?.[MARK] !== id) return
+        await new Promise<void>((resolve) => {
+          swallow = resolve
+          window.history.back()
+        })
+      }
+    },
+  }
+}
