@@ -36,7 +36,7 @@ afterEach(() => {
 })
 
 describe('accounts', () => {
-  it('seeds the demo account once, with a scrypt hash instead of the password', () => {
+  it('seeds the demo account once, with a scrypt hash instead of the password', async () => {
     const file = join(tempDir(), 'forum.db')
     openDatabase(file, { demoPassword: PASSWORD }).close()
     const db = openDatabase(file, { demoPassword: 'another' })
@@ -47,10 +47,10 @@ describe('accounts', () => {
     expect(rows[0].password_hash).toMatch(/^scrypt\$16384\$8\$1\$/)
     expect(rows[0].password_hash).not.toContain(PASSWORD)
     const accounts = new Accounts(db)
-    expect(accounts.checkPassword('demo', PASSWORD)?.uid).toBe(1)
-    expect(accounts.checkPassword('13800138000', PASSWORD, true)?.nickname).toBe('演示用户')
-    expect(accounts.checkPassword('demo', 'another')).toBeNull()
-    expect(accounts.checkPassword('nobody', PASSWORD)).toBeNull()
+    expect((await accounts.checkPassword('demo', PASSWORD))?.uid).toBe(1)
+    expect((await accounts.checkPassword('13800138000', PASSWORD, true))?.nickname).toBe('演示用户')
+    expect(await accounts.checkPassword('demo', 'another')).toBeNull()
+    expect(await accounts.checkPassword('nobody', PASSWORD)).toBeNull()
   })
 
   it('issues distinct random tokens of 256 bits and keeps only their hashes', () => {
@@ -75,7 +75,7 @@ describe('sign-in by token', () => {
     const res = await app.request(`/forum.php?apitoken=${token}&autologin=1`)
     expect(await res.json()).toEqual({ code: 1, uid: 1 })
     const cookie = res.headers.get('set-cookie') ?? ''
-    expect(cookie).toMatch(/^velmora_auth=[\w-]{43}; Path=\/; HttpOnly; SameSite=Lax$/)
+    expect(cookie).toMatch(/^velmora_auth=[\w-]{43}; Path=\/; Expires=[^;]+ GMT; HttpOnly; SameSite=Lax$/)
     expect(accounts.userBySession(cookie.split(/[=;]/)[1])?.uid).toBe(1)
   })
 

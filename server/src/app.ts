@@ -4,9 +4,11 @@ import { accessLog } from './accessLog'
 import { appFiles } from './appFiles'
 import type { AppEnv, EndpointModule, ServerContext } from './context'
 import type { Db } from './db'
+import { devProvider } from './scripts/devProvider'
 import { devtools } from './scripts/devtools'
 import { forumScript } from './scripts/forum'
 import { legalPages } from './scripts/legal'
+import { memberScript } from './scripts/member'
 import { pictures } from './scripts/pictures'
 import { pluginScript } from './scripts/plugin'
 
@@ -20,7 +22,7 @@ export interface ServerOptions {
 }
 
 /** One module per script of the forum's endpoint index; the built app answers everything else. */
-const endpoints: EndpointModule[] = [forumScript, pluginScript, legalPages, pictures]
+const endpoints: EndpointModule[] = [forumScript, memberScript, pluginScript, legalPages, pictures, devProvider]
 
 const ERROR_PAGE = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>出错了</title><body><h1>服务器内部错误</h1></body></html>'
 

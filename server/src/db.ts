@@ -1,7 +1,8 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
-import { hashPassword } from './passwords'
+import { hashPasswordSync } from './passwords'
+import { DEFAULT_SETTINGS } from './settings'
 
 export type Db = Database.Database
 
@@ -42,7 +43,45 @@ const migrations: Array<(db: Db, seed: SeedSettings) => void> = [
     `)
     db.prepare(`INSERT INTO users (uid, username, phone, nickname, password_hash, groupid, grouptitle, created_at)
       VALUES (1, 'demo', '13800138000', '演示用户', ?, 10, '新手上路', ?)`)
-      .run(hashPassword(seed.demoPassword), Date.now())
+      .run(hashPasswordSync(seed.demoPassword), Date.now())
+  },
+  (db) => {
+    // Tokens and forum sessions get a lifetime; a forum session belongs to the token that opened it, so
+    // revoking or pruning the token ends it too. Old forum sessions had neither and are dropped.
+    db.exec(`
+      ALTER TABLE api_tokens ADD COLUMN expires_at INTEGER NOT NULL DEFAULT 0;
+      UPDATE api_tokens SET expires_at = created_at + ${DEFAULT_SETTINGS.token_lifetime_days * 86_400_000};
+      CREATE INDEX api_tokens_expiry ON api_tokens (expires_at);
+      DROP TABLE forum_sessions;
+      CREATE TABLE forum_sessions (
+        sid_hash TEXT PRIMARY KEY,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        token_hash TEXT NOT NULL REFERENCES api_tokens(token_hash) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX forum_sessions_user ON forum_sessions (uid);
+      CREATE INDEX forum_sessions_token ON forum_sessions (token_hash);
+      CREATE TABLE settings (name TEXT PRIMARY KEY, value TEXT NOT NULL);
+      CREATE TABLE provider_accounts (
+        provider TEXT NOT NULL,
+        openid TEXT NOT NULL,
+        uid INTEGER NOT NULL REFERENCES users(uid) ON DELETE CASCADE,
+        PRIMARY KEY (provider, openid)
+      );
+      CREATE TABLE dev_provider_tokens (
+        token_hash TEXT PRIMARY KEY,
+        provider TEXT NOT NULL,
+        openid TEXT NOT NULL,
+        nickname TEXT NOT NULL,
+        headimgurl TEXT NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE TABLE sign_in_failures (subject TEXT NOT NULL, at INTEGER NOT NULL);
+      CREATE INDEX sign_in_failures_subject ON sign_in_failures (subject, at);
+    `)
+    const insert = db.prepare('INSERT INTO settings (name, value) VALUES (?, ?)')
+    for (const [name, value] of Object.entries(DEFAULT_SETTINGS)) insert.run(name, JSON.stringify(value))
   },
 ]
 

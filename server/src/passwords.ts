@@ -1,26 +1,57 @@
-import { randomBytes, scryptSync, timingSafeEqual, createHash } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, createHash, type ScryptOptions } from 'node:crypto'
 
 // scrypt cost: N = 2^14, r = 8, p = 1 (about 16 MiB and a few tens of milliseconds per check).
 const N = 16384
 const R = 8
 const P = 1
 const KEY_LENGTH = 32
+const MAX_MEMORY = 64 * 1024 * 1024
 
-/** "scrypt$N$r$p$salt$key", salt and key in base64, so the cost can be raised later per row. */
-export function hashPassword(password: string): string {
-  const salt = randomBytes(16)
-  const key = scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P })
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
+  })
+}
+
+function encode(salt: Buffer, key: Buffer): string {
   return ['scrypt', N, R, P, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export function verifyPassword(password: string, stored: string): boolean {
-  const [scheme, n, r, p, salt, key] = stored.split('$')
-  if (scheme !== 'scrypt' || !salt || !key) return false
-  const expected = Buffer.from(key, 'base64')
-  const actual = scryptSync(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
-    N: Number(n), r: Number(r), p: Number(p), maxmem: 64 * 1024 * 1024,
+/**
+ * "scrypt$N$r$p$salt$key", salt and key in base64, so the cost can be raised later per row. Runs in
+ * libuv's thread pool: a hash takes tens of milliseconds that the server must not stand still for.
+ */
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16)
+  return encode(salt, await scryptAsync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P }))
+}
+
+/** Only for the seed step of a new database, which runs inside a synchronous transaction at start-up. */
+export function hashPasswordSync(password: string): string {
+  const salt = randomBytes(16)
+  return encode(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P }))
+}
+
+/**
+ * A hash of a password nobody knows, made once. An unknown user name (or an account that has no password)
+ * is checked against it, so that such a sign-in costs as long as a wrong password and tells nothing.
+ */
+let dummyHash: Promise<string> | undefined
+function dummy(): Promise<string> {
+  dummyHash ??= hashPassword(randomBytes(32).toString('base64'))
+  return dummyHash
+}
+
+/** True when the password matches the stored hash; `stored` undefined or unusable checks the dummy and fails. */
+export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+  const usable = stored?.startsWith('scrypt$') === true
+  const [, n, r, p, salt, key] = (usable ? stored : await dummy()).split('$')
+  const expected = Buffer.from(key ?? '', 'base64')
+  if (!salt || expected.length === 0) return false
+  const actual = await scryptAsync(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
+    N: Number(n), r: Number(r), p: Number(p), maxmem: MAX_MEMORY,
   })
-  return timingSafeEqual(actual, expected)
+  return usable && timingSafeEqual(actual, expected)
 }
 
 /** 256 random bits, URL-safe: the value handed to the client once and never stored. */

@@ -1,5 +1,7 @@
 import { getCookie, setCookie } from 'hono/cookie'
-import type { EndpointModule } from '../context'
+import { failure, type EndpointModule } from '../context'
+import { requestParams } from '../params'
+import { isSettingName, type SettingName } from '../settings'
 
 const ECHO_COOKIE = 'velmora_echo'
 const MAX_DELAY_MS = 10_000
@@ -8,8 +10,22 @@ const MAX_DELAY_MS = 10_000
  * For tests only, mounted when the server runs with devtools on: `/_dev/echo` answers with what the
  * request carried. Its own switches: `delay` (ms) before answering, `status` to answer with an HTML error
  * page of that status, `setcookie` to set a cookie that later requests should bring back.
+ * `/_dev/settings` (POST `name`, `value` as JSON) changes one forum setting, so a browser test can vary
+ * the sign-in ways or the list flags.
  */
-export const devtools: EndpointModule = (app) => {
+export const devtools: EndpointModule = (app, { accounts }) => {
+  app.post('/_dev/settings', async (c) => {
+    const params = await requestParams(c)
+    const name = params.get('name') ?? ''
+    if (!isSettingName(name)) return c.json(failure('没有这项设置'), 400)
+    try {
+      accounts.settings.set(name, JSON.parse(params.get('value') ?? '') as never)
+    } catch {
+      return c.json(failure('设置的值不是有效的 JSON'), 400)
+    }
+    return c.json({ code: 1, name, value: accounts.settings.get(name as SettingName) })
+  })
+
   app.all('/_dev/echo', async (c) => {
     const url = new URL(c.req.url)
     const delay = Math.min(Number(url.searchParams.get('delay')) || 0, MAX_DELAY_MS)

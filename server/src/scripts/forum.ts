@@ -1,25 +1,37 @@
 import type { Context } from 'hono'
-import { setCookie } from 'hono/cookie'
 import { failure, type AppEnv, type EndpointModule, type ServerContext } from '../context'
 import { requestParams } from '../params'
-import { FORUM_SESSION_COOKIE } from '../session'
+import { formHashOf, forumSession, setSessionCookie } from '../session'
 
 type ForumAction = (c: Context<AppEnv>, params: URLSearchParams, ctx: ServerContext) => Response | Promise<Response>
 
 /**
  * forum.php answers several unrelated calls, told apart by their switches; each entry claims its own.
- * Later endpoints (form hash, board and thread views) add entries here.
+ * Later endpoints (board and thread views) add entries here.
  */
 const actions: Array<{ claims: (params: URLSearchParams) => boolean, handle: ForumAction }> = [
   { claims: p => p.get('autologin') === '1', handle: signInByToken },
+  { claims: p => p.get('ghash') === '1', handle: formHash },
 ]
 
-/** Opens the forum session (the cookie) for the holder of a valid `apitoken`. */
+/**
+ * Opens the forum session (the cookie) for the holder of a valid `apitoken`. A request that the browser
+ * marks as coming from another site is refused: a link or form elsewhere must not be able to sign a
+ * visitor in to an account of its choosing.
+ */
 function signInByToken(c: Context<AppEnv>, params: URLSearchParams, { accounts }: ServerContext): Response {
-  const user = accounts.userByToken(params.get('apitoken') ?? undefined)
-  if (!user) return c.json(failure('登录已失效，请重新登录'))
-  setCookie(c, FORUM_SESSION_COOKIE, accounts.openForumSession(user.uid), { path: '/', httpOnly: true, sameSite: 'Lax' })
-  return c.json({ code: 1, uid: user.uid })
+  if (c.req.header('sec-fetch-site') === 'cross-site') return c.json(failure('不接受从其他网站发起的登录请求'), 403)
+  const opened = accounts.openForumSession(params.get('apitoken') ?? '')
+  if (!opened) return c.json(failure('登录已失效，请重新登录'))
+  setSessionCookie(c, opened.sid, opened.expiresAt)
+  return c.json({ code: 1, uid: opened.user.uid })
+}
+
+/** The form hash of the caller's forum session, which the sign-out must bring back. */
+function formHash(c: Context<AppEnv>, _params: URLSearchParams, ctx: ServerContext): Response {
+  const session = forumSession(c, ctx)
+  if (!session) return c.json(failure('登录已失效，请重新登录'))
+  return c.json({ code: 1, formhash: formHashOf(session.sid) })
 }
 
 export const forumScript: EndpointModule = (app, ctx) => {

@@ -1,6 +1,9 @@
 import type { Context } from 'hono'
 import { failure, type AppEnv, type EndpointModule, type ServerContext } from '../context'
 import { requestParams } from '../params'
+import { byApiId } from './plugins/apiTable'
+import { loginApi } from './plugins/login'
+import { profileApi } from './plugins/profile'
 
 export type PluginModule = (c: Context<AppEnv>, params: URLSearchParams, ctx: ServerContext) => Response | Promise<Response>
 
@@ -9,7 +12,8 @@ export type PluginModule = (c: Context<AppEnv>, params: URLSearchParams, ctx: Se
  * "dsu_paulsign:qelto_sign", ...). Each module lives in plugins/ and is registered here.
  */
 const plugins: Record<string, PluginModule> = {
-  // qelto_discuzapi: byApiId(profileApi, updateApi, ...) once its calls exist.
+  'qelto_discuzapi': byApiId(profileApi),
+  'qelto_discuzapi:login': byApiId(loginApi),
 }
 
 export const pluginScript: EndpointModule = (app, ctx) => {

@@ -1,0 +1,71 @@
+import type { Context } from 'hono'
+import type { ProviderId } from '../../accounts'
+import { failure, type AppEnv, type ServerContext } from '../../context'
+import { DevProviderTokens, isProvider } from '../../devProviderTokens'
+import { verifyPassword } from '../../passwords'
+import { clientAddress, SignInLimiter } from '../../signInLimiter'
+import type { ApiTable } from './apiTable'
+import { textParam } from './fields'
+import { signInReply } from './userReply'
+
+const MAX_NAME = 64
+const MAX_PASSWORD = 128
+const MAX_TOKEN = 256
+const MAX_OPENID = 128
+
+/** `qelto_discuzapi:login`, `apiid` 1: every way of signing in, chosen by `uniontype`. */
+export const loginApi: ApiTable = {
+  1: (c, params, ctx) => {
+    const uniontype = params.get('uniontype') ?? ''
+    if (uniontype === 'common') return passwordSignIn(c, params, ctx)
+    if (isProvider(uniontype)) return providerSignIn(c, params, ctx, uniontype)
+    return c.json(failure('不支持的登录方式'))
+  },
+}
+
+/** User name (`isuid` 0) or phone number (1) with a password, limited per account and per client address. */
+async function passwordSignIn(c: Context<AppEnv>, params: URLSearchParams, { db, accounts }: ServerContext): Promise<Response> {
+  // An address lands in server and proxy logs and in the browser's history: a password travels in a form body only.
+  if (new URL(c.req.url).searchParams.has('password')) return c.json(failure('密码不能放在网址中发送，请更新应用后重试'))
+  const isuid = params.get('isuid') ?? '0'
+  if (isuid !== '0' && isuid !== '1') return c.json(failure('登录方式不正确'))
+  const byPhone = isuid === '1'
+  const wrong = byPhone ? '手机号或密码错误' : '用户名或密码错误'
+  const name = textParam(params, 'username', MAX_NAME)
+  const password = textParam(params, 'password', MAX_PASSWORD)
+  if (name === null || password === null) return c.json(failure(wrong))
+  if (name === '' || password === '') return c.json(failure(byPhone ? '请输入手机号和密码' : '请输入用户名和密码'))
+
+  const limiter = new SignInLimiter(db, accounts.settings)
+  const account = accounts.passwordAccount(name, byPhone)
+  // An unknown name is counted under the name itself, so that it locks like a real account would.
+  const accountSubject = account ? `account:${account.uid}` : `name:${isuid}:${name}`
+  const addressSubject = `address:${clientAddress(c)}`
+  const minutes = limiter.lockedMinutes([
+    { subject: accountSubject, max: accounts.settings.get('signin_max_failures') },
+    { subject: addressSubject, max: accounts.settings.get('signin_address_max_failures') },
+  ])
+  if (minutes > 0) return c.json(failure(`登录失败次数过多，请${minutes}分钟后再试`))
+
+  const user = await verifyPassword(password, account?.password_hash) && account ? accounts.user(account.uid) : null
+  if (!user) {
+    limiter.recordFailure([accountSubject, addressSubject])
+    return c.json(failure(wrong))
+  }
+  limiter.clear(accountSubject)
+  return c.json(signInReply(user, accounts.issueToken(user.uid)))
+}
+
+/**
+ * WeChat, QQ and one-tap: accepted only with an access token that the provider issued for this open id
+ * (here the development stand-in's); an open id alone signs nobody in. A new open id gets a new account.
+ */
+function providerSignIn(c: Context<AppEnv>, params: URLSearchParams, { db, accounts }: ServerContext, provider: ProviderId): Response {
+  const accessToken = textParam(params, 'access_token', MAX_TOKEN)
+  const openid = textParam(params, 'openid', MAX_OPENID)
+  if (!accessToken || !openid) return c.json(failure('第三方登录验证失败，请重新授权'))
+  const profile = new DevProviderTokens(db).redeem(provider, accessToken, openid)
+  if (!profile) return c.json(failure('第三方登录验证失败，请重新授权'))
+  const user = accounts.providerUser(provider, openid, profile.nickname)
+  return c.json(signInReply(user, accounts.issueToken(user.uid)))
+}

@@ -1,0 +1,65 @@
+import type { Db } from './db'
+
+/** The forum's settings, kept in the `settings` table (JSON values) so that tests and operators can vary them. */
+export interface ForumSettings {
+  /** The customer-service QQ number that the account screen shows and copies. */
+  kfqq: string
+  /** Enabled sign-in ways: "1" WeChat, "2" QQ, "3" Weibo, "4" one-tap phone sign-in. */
+  loginways: string[]
+  /** Flags that hide entries of the account screen's list (index 3 privacy, 4 agreement, 5 contact). */
+  titlelist: Array<number | string>
+  /** The review marker: equal to the app's `shenvar` while that build is under review. */
+  shening: number
+  token_lifetime_days: number
+  forum_session_lifetime_hours: number
+  /** Failed password sign-ins allowed per account, and per client address, within the window. */
+  signin_max_failures: number
+  signin_address_max_failures: number
+  signin_window_minutes: number
+}
+
+export const DEFAULT_SETTINGS: ForumSettings = {
+  kfqq: '800088123',
+  loginways: ['1', '2', '4'],
+  titlelist: [0, 0, 0, 0, 0, 0],
+  shening: 1,
+  token_lifetime_days: 30,
+  forum_session_lifetime_hours: 24,
+  signin_max_failures: 5,
+  // Higher than per account: many people can share one address behind a carrier's NAT.
+  signin_address_max_failures: 20,
+  signin_window_minutes: 15,
+}
+
+export type SettingName = keyof ForumSettings
+
+/** Reads each value when asked, so a changed row takes effect on the next request. */
+export class Settings {
+  constructor(private readonly db: Db) {}
+
+  get<K extends SettingName>(name: K): ForumSettings[K] {
+    const row = this.db.prepare('SELECT value FROM settings WHERE name = ?').get(name) as { value: string } | undefined
+    if (!row) return DEFAULT_SETTINGS[name]
+    try {
+      const value = JSON.parse(row.value) as unknown
+      return sameShape(value, DEFAULT_SETTINGS[name]) ? value as ForumSettings[K] : DEFAULT_SETTINGS[name]
+    } catch {
+      return DEFAULT_SETTINGS[name]
+    }
+  }
+
+  set<K extends SettingName>(name: K, value: ForumSettings[K]): void {
+    this.db.prepare('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value')
+      .run(name, JSON.stringify(value))
+  }
+}
+
+/** A hand-edited row of the wrong kind falls back to the default instead of reaching a reply. */
+function sameShape(value: unknown, fallback: unknown): boolean {
+  if (Array.isArray(fallback)) return Array.isArray(value)
+  return typeof value === typeof fallback && value !== null
+}
+
+export function isSettingName(name: string): name is SettingName {
+  return Object.hasOwn(DEFAULT_SETTINGS, name)
+}

@@ -1,0 +1,153 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { LOGIN_PATH, PROFILE_PATH, providerToken, signIn, testForum, TEST_PASSWORD, type TestForum } from './testRequests'
+
+const forums: TestForum[] = []
+function forum() {
+  const f = testForum()
+  forums.push(f)
+  return f
+}
+afterEach(() => {
+  for (const f of forums.splice(0)) f.close()
+})
+
+describe('password sign-in', () => {
+  it.each([
+    ['user name', 'demo', '0'],
+    ['phone number', '13800138000', '1'],
+  ])('by %s gives a token and every field the sign-in screen reads', async (_, name, isuid) => {
+    const f = forum()
+    const { reply } = await signIn(f, name, TEST_PASSWORD, isuid)
+    expect(reply).toMatchObject({
+      code: 1, uid: 1, uname: 'demo', nickname: '演示用户', groupid: 10, groupexpiry: 0,
+      uinfo: { uid: 1, groupinfo: { grouptitle: '新手上路' } },
+    })
+    expect(reply.apitoken).toMatch(/^[\w-]{43}$/)
+    const profile = await f.get(PROFILE_PATH, { apitoken: reply.apitoken as string, apiid: '3' })
+    expect(profile.reply).toMatchObject({ code: 1, uinfo: { uid: 1, groupinfo: { grouptitle: '新手上路' } } })
+  })
+
+  it.each([
+    ['a wrong password', { username: 'demo', password: 'wrong-pass' }, '用户名或密码错误'],
+    ['an unknown name', { username: 'nobody', password: TEST_PASSWORD }, '用户名或密码错误'],
+    ['a user name in phone mode', { username: 'demo', password: TEST_PASSWORD, isuid: '1' }, '手机号或密码错误'],
+    ['a phone number in name mode', { username: '13800138000', password: TEST_PASSWORD }, '用户名或密码错误'],
+    ['no password', { username: 'demo' }, '请输入用户名和密码'],
+    ['an unknown mode', { username: 'demo', password: TEST_PASSWORD, isuid: '2' }, '登录方式不正确'],
+    ['an overlong name', { username: 'd'.repeat(65), password: TEST_PASSWORD }, '用户名或密码错误'],
+    ['an unknown uniontype', { username: 'demo', password: TEST_PASSWORD, uniontype: 'weibo' }, '不支持的登录方式'],
+  ])('refuses %s with a message and no token', async (_, params, message) => {
+    const f = forum()
+    const { reply } = await f.post(LOGIN_PATH, { isuid: '0', uniontype: 'common', ...params })
+    expect(reply).toEqual({ code: 0, message })
+  })
+
+  it('refuses a password sent in the address, even a correct one', async () => {
+    const f = forum()
+    const { reply } = await f.get(LOGIN_PATH, { username: 'demo', password: TEST_PASSWORD, isuid: '0', uniontype: 'common' })
+    expect(reply.code).toBe(0)
+    expect(reply.message).toContain('网址')
+    expect(reply).not.toHaveProperty('apitoken')
+  })
+
+  it('never writes the password or the issued token into the log or a message', async () => {
+    const f = forum()
+    await signIn(f, 'demo', 'Wrong-Secret-77')
+    const { reply } = await signIn(f, 'demo', TEST_PASSWORD)
+    await f.get(PROFILE_PATH, { apitoken: reply.apitoken as string, apiid: '3' })
+    const logged = f.log.join('\n')
+    for (const secret of ['Wrong-Secret-77', TEST_PASSWORD, reply.apitoken as string]) expect(logged).not.toContain(secret)
+    expect(logged).toContain('apitoken=[redacted]')
+  })
+})
+
+describe('lock-out after failed password sign-ins', () => {
+  it.each([['a real account', 'demo'], ['an unknown name, which locks alike', 'nobody']])('locks %s after 5 failures in 15 minutes, a correct password too', async (_, name) => {
+    const f = forum()
+    for (let i = 0; i < 5; i++) expect((await signIn(f, name, `wrong-${i}-pass`)).reply.message).toBe('用户名或密码错误')
+    const locked = await signIn(f, name, name === 'demo' ? TEST_PASSWORD : 'wrong-again')
+    expect(locked.reply).toEqual({ code: 0, message: '登录失败次数过多，请15分钟后再试' })
+    // The lock is per account: its phone number is locked as well, another account is not.
+    if (name === 'demo') expect((await signIn(f, '13800138000', TEST_PASSWORD, '1')).reply.code).toBe(0)
+  })
+
+  it('frees the account once the failures leave the window, and a success clears its count', async () => {
+    const f = forum()
+    for (let i = 0; i < 5; i++) await signIn(f, 'demo', 'wrong-pass')
+    f.db.prepare('UPDATE sign_in_failures SET at = at - ?').run(15 * 60_000)
+    expect((await signIn(f, 'demo', TEST_PASSWORD)).reply.code).toBe(1)
+    for (let i = 0; i < 4; i++) await signIn(f, 'demo', 'wrong-pass')
+    expect((await signIn(f, 'demo', TEST_PASSWORD)).reply.code).toBe(1)
+  })
+
+  it('locks a client address that tries many names', async () => {
+    const f = forum()
+    f.accounts.settings.set('signin_address_max_failures', 3)
+    for (const name of ['alice', 'bob', 'carol']) await signIn(f, name, 'wrong-pass')
+    expect((await signIn(f, 'demo', TEST_PASSWORD)).reply.message).toBe('登录失败次数过多，请15分钟后再试')
+  })
+})
+
+describe('provider sign-in', () => {
+  it.each(['weixin', 'qq', 'onekey'])('%s: a token of the provider signs in; the first sign-in of an open id creates its account', async (provider) => {
+    const f = forum()
+    const login = async (openid: string) => (await f.post(LOGIN_PATH, {
+      access_token: await providerToken(f, provider, openid), openid, uniontype: provider,
+    })).reply
+    const first = await login('dev-user-a')
+    expect(first).toMatchObject({ code: 1, uinfo: { groupinfo: { grouptitle: '新手上路' } } })
+    expect(first.uid).not.toBe(1)
+    expect(first.nickname).toBe(provider === 'qq' ? 'QQ开发用户' : '')
+    expect(first.apitoken).toMatch(/^[\w-]{43}$/)
+    expect((await login('dev-user-a')).uid).toBe(first.uid)
+    expect((await login('dev-user-b')).uid).not.toBe(first.uid)
+  })
+
+  it.each([
+    ['a made-up token', async () => ({ access_token: 'forged-token-value', openid: 'dev-user' })],
+    ['an open id alone', async () => ({ openid: 'dev-user' })],
+    ['a token issued for another open id', async (f: TestForum) => ({ access_token: await providerToken(f, 'weixin', 'someone-else'), openid: 'dev-user' })],
+    ['a token of another provider', async (f: TestForum) => ({ access_token: await providerToken(f, 'qq', 'dev-user'), openid: 'dev-user' })],
+  ])('refuses %s', async (_, params) => {
+    const f = forum()
+    const { reply } = await f.post(LOGIN_PATH, { ...await params(f), uniontype: 'weixin' })
+    expect(reply).toEqual({ code: 0, message: '第三方登录验证失败，请重新授权' })
+    expect(f.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
+  })
+
+  it('takes a provider token once, and not after its five minutes', async () => {
+    const f = forum()
+    const token = await providerToken(f, 'weixin', 'dev-user')
+    const params = { access_token: token, openid: 'dev-user', uniontype: 'weixin' }
+    expect((await f.post(LOGIN_PATH, params)).reply.code).toBe(1)
+    expect((await f.post(LOGIN_PATH, params)).reply.code).toBe(0)
+    const late = await providerToken(f, 'weixin', 'dev-user')
+    f.db.prepare('UPDATE dev_provider_tokens SET expires_at = ?').run(Date.now() - 1)
+    expect((await f.post(LOGIN_PATH, { ...params, access_token: late })).reply.code).toBe(0)
+  })
+
+  it('keeps access tokens out of the log', async () => {
+    const f = forum()
+    const token = await providerToken(f, 'weixin', 'dev-user')
+    await f.get(LOGIN_PATH, { access_token: token, openid: 'dev-user', uniontype: 'weixin' })
+    expect(f.log.join('\n')).not.toContain(token)
+    expect(f.log.join('\n')).toContain('access_token=[redacted]')
+  })
+})
+
+describe('profile (apiid 3)', () => {
+  it('answers without a token with the account screen settings from the database', async () => {
+    const f = forum()
+    f.accounts.settings.set('loginways', ['2'])
+    f.accounts.settings.set('titlelist', [0, 0, 0, '1', 0, 1])
+    f.accounts.settings.set('shening', 2)
+    f.accounts.settings.set('kfqq', '12345678')
+    const { reply } = await f.get(PROFILE_PATH, { apitoken: '', apiid: '3' })
+    expect(reply).toEqual({ code: 1, uinfo: {}, global: { kfqq: '12345678', loginways: ['2'], titlelist: [0, 0, 0, '1', 0, 1] }, shening: 2 })
+  })
+
+  it('refuses an unknown token', async () => {
+    const f = forum()
+    expect((await f.get(PROFILE_PATH, { apitoken: 'not-a-token', apiid: '3' })).reply).toEqual({ code: 0, message: '登录已过期，请重新登录' })
+  })
+})
