@@ -2,8 +2,10 @@ import { Hono } from 'hono'
 import { Accounts } from './accounts'
 import { accessLog } from './accessLog'
 import { appFiles } from './appFiles'
-import type { AppEnv, EndpointModule, ServerContext } from './context'
+import { failure, type AppEnv, type EndpointModule, type ServerContext } from './context'
 import type { Db } from './db'
+import { Refusal } from './refusal'
+import { LARGEST_BODY_CAP, refuseAnnouncedOver } from './requestBody'
 import { devProvider } from './scripts/devProvider'
 import { devtools } from './scripts/devtools'
 import { forumScript } from './scripts/forum'
@@ -30,9 +32,19 @@ export function createServerApp({ db, distDir, devtools: withDevtools = false, l
   const ctx: ServerContext = { db, accounts: new Accounts(db) }
   const app = new Hono<AppEnv>()
   app.use(accessLog(log))
+  // No endpoint reads more than this, so a larger body is turned away before anyone waits for it.
+  app.use(async (c, next) => {
+    refuseAnnouncedOver(c, LARGEST_BODY_CAP)
+    await next()
+  })
   const modules = [...endpoints, ...(withDevtools ? [devtools] : []), ...(distDir ? [appFiles(distDir)] : [])]
   for (const mount of modules) mount(app, ctx)
   app.onError((error, c) => {
+    if (error instanceof Refusal) {
+      // The rest of a refused body is not worth reading: the connection ends with this reply.
+      c.header('connection', 'close')
+      return c.json(failure(error.message), error.status)
+    }
     // The error's name and message only: a stack or the request could carry what the log must not.
     log(`error: ${error.name}: ${error.message}`)
     return c.html(ERROR_PAGE, 500)

@@ -1,11 +1,12 @@
-import { serve } from '@hono/node-server'
 import { fileURLToPath } from 'node:url'
 import { createServerApp } from './app'
 import { openDatabase } from './db'
+import { DEFAULT_TIMEOUTS, listen } from './listen'
 
 // Settings, all from the environment: PORT, HOST, VELMORA_DB (database file), VELMORA_DIST (the built app),
 // VELMORA_DEMO_PASSWORD (the seeded demo account's password, used only when the database is first created),
-// VELMORA_DEVTOOLS=1 (the test endpoints).
+// VELMORA_DEVTOOLS=1 (the test endpoints), VELMORA_REQUEST_TIMEOUT_MS and VELMORA_HEADERS_TIMEOUT_MS (how
+// long a client may take to send a whole request and its headers; 30000 and 15000).
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const port = Number(process.env.PORT ?? 5173)
 const host = process.env.HOST ?? 'localhost'
@@ -18,9 +19,19 @@ const app = createServerApp({
   devtools: process.env.VELMORA_DEVTOOLS === '1',
 })
 
-const server = serve({ fetch: app.fetch, port, hostname: host }, () => {
-  console.log(`Velmora: http://localhost:${port}/  (demo account: demo, see README.md)`)
+function millisecondsSetting(name: string, fallback: number): number {
+  const value = Number(process.env[name] ?? fallback)
+  if (!Number.isInteger(value) || value <= 0) throw new Error(`${name} must be a whole number of milliseconds above 0`)
+  return value
+}
+
+const server = await listen(app.fetch, {
+  port,
+  hostname: host,
+  requestTimeoutMs: millisecondsSetting('VELMORA_REQUEST_TIMEOUT_MS', DEFAULT_TIMEOUTS.requestTimeoutMs),
+  headersTimeoutMs: millisecondsSetting('VELMORA_HEADERS_TIMEOUT_MS', DEFAULT_TIMEOUTS.headersTimeoutMs),
 })
+console.log(`Velmora: http://localhost:${port}/  (demo account: demo, see README.md)`)
 
 function stop() {
   server.close()

@@ -4,20 +4,23 @@ import type { Server } from 'node:http'
 import { Accounts } from './accounts'
 import { createServerApp } from './app'
 import { openDatabase } from './db'
+import { DEFAULT_TIMEOUTS, listen } from './listen'
 
 export const TEST_DEMO_PASSWORD = 'demo-test-pass'
 
-/** A real server for tests: fresh in-memory database, devtools on, a port the system picks. */
-export async function startTestServer() {
+/**
+ * A real server for tests: fresh in-memory database, devtools on, a port the system picks, the timeouts
+ * of `npm start` unless a test shortens them.
+ */
+export async function startTestServer(timeouts: Partial<typeof DEFAULT_TIMEOUTS> = {}) {
   const db = openDatabase(':memory:', { demoPassword: TEST_DEMO_PASSWORD })
   const log: string[] = []
   const app = createServerApp({ db, devtools: true, log: line => log.push(line) })
-  const server = await new Promise<Server>((resolve) => {
-    const s = serve({ fetch: app.fetch, port: 0, hostname: '127.0.0.1' }, () => resolve(s as Server))
-  })
+  const server = await listen(app.fetch, { port: 0, hostname: '127.0.0.1', ...DEFAULT_TIMEOUTS, ...timeouts })
   const { port } = server.address() as AddressInfo
   return {
     siteurl: `http://127.0.0.1:${port}/`,
+    port,
     accounts: new Accounts(db),
     log,
     async close() {
