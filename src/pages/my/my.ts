@@ -1,0 +1,428 @@
+import { computed, reactive, watch } from 'vue'
+import type { GlobalData } from '@/App/globalData'
+import type { EventChannel } from '@/App/pageEvents'
+import type { OneTapStyle, Platform, ProviderProfile, ProviderSignIn } from '@/platform/types'
+import { ONE_TAP_CLOSED, ONE_TAP_OTHER_WAY } from '@/platform/types'
+import type { SessionRecord, UserInfo } from '@/store/session'
+import { isSuccess, type ReplyEnvelope, type ReplyRecord, type RequestDescriptor } from '@/util/api'
+import { COPY_NOTICES, flagIsOne, listEntries, type CopyKind } from './accountList'
+import {
+  AGREEMENT_NOTICE, NAME_ICON, UNKNOWN_GROUP, fieldCheck, groupTitleOf, providerButtons, refusalText, sessionFromReply,
+  type FormMode,
+} from './signIn'
+
+export const LOGIN_PATH = 'plugin.php?id=qelto_discuzapi:login&apiid=1&mobile=no'
+export const PROFILE_PATH = 'plugin.php?id=qelto_discuzapi&mobile=no'
+export const FORMHASH_PATH = 'forum.php?mobile=no'
+export const LOGOUT_PATH = 'member.php?mod=logging&action=logout&mobile=no'
+
+export const ROUTES = {
+  forget: '/pagesA/login/forget',
+  reg: '/pagesA/login/reg',
+  setpage: '/pagesA/my/setpage',
+  useinfo: '/pagesA/useinfo/useinfo',
+  webview: '/pages/webview/webview',
+} as const
+
+export const EXPIRED_NOTICE = '登录已过期，请重新登录'
+export const SIGNING_IN = '登录中...'
+export const SIGNING_OUT = '正在注销登录...'
+export const ONE_TAP_FAILED = '未开启移动网络，或者未授权，一键登录失败。请使用其他登录方式。'
+export const NO_WEIBO = '暂不支持微博登录'
+export const NO_PERMISSION_PAGE = '请在浏览器的网站设置中管理本应用的权限'
+
+/** The settings the account screen takes from the build. */
+export interface MySettings {
+  /** The customer-service QQ number shown until the server gives its own. */
+  kfqq: string
+  /** The service agreement linked from the one-tap page. */
+  onekeyAgreementUrl: string
+  /** The app logo's address for the one-tap page. */
+  logoUrl: string
+}
+
+/** The session store as this screen uses it. */
+export interface SessionSurface {
+  readonly apitoken: string
+  readonly userInfo: UserInfo
+  login(record: SessionRecord): void
+  logout(): void
+  setgrouptitle(title: string): void
+}
+
+type Request = (descriptor: RequestDescriptor) => Promise<ReplyRecord | undefined>
+
+export interface MyDeps {
+  platform: Platform
+  globalData: GlobalData
+  session: SessionSurface
+  request: Request
+  settings: MySettings
+  push: (path: string) => void
+  /** Pushes the profile editor with a channel for its result. */
+  openProfileEditor: () => EventChannel
+  /** Whether a route's screen exists in this build: links to missing screens are left out. */
+  routeExists: (path: string) => boolean
+  random?: () => number
+}
+
+/** What the profile editor reports when it closes. */
+export interface NewDataEvent {
+  hasnewdata?: unknown
+  newdata?: { newnickname?: unknown, newheadimg?: unknown, headimgissys?: unknown }
+}
+
+export function oneKeyStyle(settings: MySettings): OneTapStyle {
+  return {
+    icon: settings.logoUrl,
+    authButtonTitle: '本机号码一键登录',
+    otherLoginButtonTitle: '其他登录方式',
+    privacyTerms: {
+      defaultCheckBoxState: false,
+      prefix: '我已阅读并同意',
+      suffix: '并使用本机号码登录',
+      privacyItems: [{ url: settings.onekeyAgreementUrl, title: '用户服务协议' }],
+    },
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/**
+ * The account screen ("我的"): the sign-in overlay and its four ways in, the profile fetch, sign-out,
+ * and the signed-in and signed-out content. One component; the view only draws this state.
+ */
+export function useMyScreen(deps: MyDeps) {
+  const { platform, globalData, session, request, settings } = deps
+  const { dialogs, providers } = platform
+  const random = deps.random ?? Math.random
+
+  const state = reactive({
+    loginshow: false,
+    agreement: false,
+    Inv: 0 as FormMode,
+    username: '',
+    password: '',
+    uimg: NAME_ICON[0] as number,
+    loginways: [] as unknown[],
+    titlelist: [] as unknown,
+    kfqq: settings.kfqq,
+    shening: globalData.shenvar as unknown,
+    shenvar: globalData.shenvar,
+    myinfo: {} as Record<string, unknown>,
+    formhash: undefined as string | undefined,
+    init: 1,
+    onekeyStyle: oneKeyStyle(settings),
+    nickname: session.userInfo.nickname ?? '',
+    uinfo_r: session.userInfo.uinfo_r ?? 0,
+    avatarurl: globalData.avatarurl,
+    q: globalData.q,
+    widgetInfo: {} as { name?: string, version?: string, versionCode?: number },
+    warntip: false,
+    donate: false,
+  })
+
+  const signedIn = computed(() => session.apitoken !== '')
+  const avatarSrc = computed(() => `${state.avatarurl}${session.userInfo.uid ?? ''}&r=${state.uinfo_r}`)
+  const badge = computed(() => (Object.keys(state.myinfo).length > 0 ? groupTitleOf(state.myinfo) : null))
+  const entries = computed(() => listEntries(state.titlelist, state.shening, state.shenvar))
+  const buttons = computed(() => providerButtons(state.loginways, globalData.q, globalData.andriodlogin))
+  const links = computed(() => ({
+    forget: deps.routeExists(ROUTES.forget),
+    reg: deps.routeExists(ROUTES.reg),
+    setpage: deps.routeExists(ROUTES.setpage),
+    useinfo: deps.routeExists(ROUTES.useinfo),
+  }))
+
+  // The name follows the session: a restore that lands after the screen loaded, a sign-in, a profile change.
+  watch(() => session.userInfo, (info) => {
+    state.nickname = info.nickname ?? ''
+    state.uinfo_r = info.uinfo_r ?? 0
+  })
+
+  function notice(title: string): void {
+    dialogs.toast({ title, icon: 'none' })
+  }
+
+  // ---- the overlay and the system back action
+  let letGo: (() => Promise<void>) | null = null
+  function holdBack(): void {
+    if (letGo) return
+    letGo = platform.backAction.hold(() => {
+      letGo = null
+      state.loginshow = false
+    })
+  }
+  function releaseBack(): Promise<void> {
+    const release = letGo
+    letGo = null
+    return release ? release() : Promise.resolve()
+  }
+  watch(() => state.loginshow, (shown) => {
+    if (shown) holdBack()
+    else void releaseBack()
+  })
+
+  function login_show(): void {
+    state.loginshow = true
+  }
+  function waiveLogin(): void {
+    state.loginshow = false
+  }
+  function setinv(mode: FormMode): void {
+    state.Inv = mode
+    state.username = ''
+    state.uimg = NAME_ICON[mode]
+  }
+  function agreementSuccess(): void {
+    state.agreement = !state.agreement
+  }
+  function agreed(): boolean {
+    if (!state.agreement) notice(AGREEMENT_NOTICE)
+    return state.agreement
+  }
+
+  // ---- signing in
+  function login_res(reply: ReplyRecord | undefined): void {
+    if (!reply) return
+    const data = reply.data
+    if (!isSuccess(reply) || typeof (reply.data as ReplyEnvelope).apitoken !== 'string' || (reply.data as ReplyEnvelope).apitoken === '') {
+      notice(refusalText(data))
+      return
+    }
+    state.myinfo = isRecord(reply.data.uinfo) ? reply.data.uinfo : {}
+    state.loginshow = false
+    session.login(sessionFromReply(reply.data))
+  }
+
+  // Every sign-in carries a secret (a password or a provider's token): all go in a POST body.
+  function signInRequest(data: RequestDescriptor['data']) {
+    return request({ url: LOGIN_PATH, method: 'POST', data })
+  }
+
+  async function bindLogin(): Promise<void> {
+    if (!agreed()) return
+    const failed = fieldCheck(state.Inv, state.username, state.password)
+    if (failed) {
+      notice(failed)
+      return
+    }
+    login_res(await signInRequest({ username: state.username, password: state.password, isuid: state.Inv, apiid: 1, uniontype: 'common' }))
+  }
+
+  async function login_request(provider: string, result: ProviderSignIn): Promise<void> {
+    login_res(await signInRequest({ access_token: result.access_token, openid: result.openid, uniontype: provider }))
+    dialogs.hideLoading()
+  }
+
+  async function login_a_request(provider: string, result: ProviderSignIn, profile: ProviderProfile): Promise<void> {
+    login_res(await signInRequest({
+      access_token: result.access_token,
+      openid: result.openid,
+      headimgurl: profile.headimgurl,
+      nickname: profile.nickname,
+      uniontype: provider,
+    }))
+    dialogs.hideLoading()
+  }
+
+  async function appLogin(provider: 'weixin' | 'qq'): Promise<void> {
+    if (!agreed()) return
+    const available = await providers.oauthProviders()
+    dialogs.showLoading({ title: SIGNING_IN, mask: true })
+    if (!available.includes(provider)) {
+      dialogs.hideLoading()
+      return
+    }
+    const result = await providers.login(provider)
+    if (!result) {
+      dialogs.hideLoading()
+      return
+    }
+    if (provider === 'qq') {
+      const profile = await providers.userInfo(provider)
+      if (!profile) {
+        dialogs.hideLoading()
+        return
+      }
+      const sent = login_a_request(provider, result, profile)
+      state.loginshow = false
+      await sent
+      return
+    }
+    await login_request(provider, result)
+  }
+
+  async function fastlogin(): Promise<void> {
+    if (!agreed()) return
+    const answer = await providers.oneTap(state.onekeyStyle)
+    if (answer.ok) {
+      login_res(await signInRequest({ access_token: answer.result.access_token, openid: answer.result.openid, uniontype: 'onekey' }))
+      providers.closeOneTap()
+      return
+    }
+    if (answer.code === ONE_TAP_OTHER_WAY || answer.code === ONE_TAP_CLOSED) return
+    await dialogs.modal({ content: ONE_TAP_FAILED, showCancel: false })
+  }
+
+  /** The provider row's tap, by the button's action. */
+  function providerTap(action: string): Promise<void> | void {
+    if (action === 'weixin' || action === 'qq') return appLogin(action)
+    if (action === 'onekey') return fastlogin()
+    // No Weibo provider exists on any platform: say so rather than leave a dead button.
+    if (agreed()) notice(NO_WEIBO)
+  }
+
+  // ---- profile and sign-out
+  async function getmyinfo(done?: () => void): Promise<void> {
+    const token = session.apitoken
+    const reply = await request({ url: PROFILE_PATH, data: { apitoken: token, apiid: 3 } })
+    done?.()
+    if (!reply) return
+    // A reply for a session that has since ended or been replaced says nothing about the current one.
+    if (session.apitoken !== token) return
+    if (isSuccess(reply)) {
+      const data = reply.data
+      const global = isRecord(data.global) ? data.global : {}
+      state.myinfo = isRecord(data.uinfo) ? data.uinfo : {}
+      state.kfqq = global.kfqq == null ? state.kfqq : String(global.kfqq)
+      state.loginways = Array.isArray(global.loginways) ? global.loginways : []
+      state.titlelist = global.titlelist ?? []
+      state.shening = data.shening
+      session.setgrouptitle(groupTitleOf(state.myinfo) ?? UNKNOWN_GROUP)
+      return
+    }
+    // Nobody to sign out: an expiry notice would be wrong for someone who never signed in.
+    if (token === '') return
+    notice(EXPIRED_NOTICE)
+    await logoutall()
+  }
+
+  async function getformhash(): Promise<boolean> {
+    const reply = await request({ url: FORMHASH_PATH, data: { inapp: 1, ghash: 1, apitoken: session.apitoken } })
+    if (!reply) return false
+    const data = reply.data
+    state.formhash = isRecord(data) && data.formhash != null ? String(data.formhash) : undefined
+    return true
+  }
+
+  async function logoutall(): Promise<void> {
+    dialogs.showLoading({ title: SIGNING_OUT, mask: true })
+    const reached = await getformhash()
+    const reply = reached ? await request({ url: LOGOUT_PATH, data: { inapp: 1, formhash: state.formhash ?? '' } }) : undefined
+    if (isSuccess(reply)) session.logout()
+    else state.warntip = true
+    state.loginshow = false
+    dialogs.hideLoading()
+  }
+
+  function closewarn(): void {
+    state.warntip = false
+  }
+  function forcelogout(): void {
+    session.logout()
+    closewarn()
+  }
+
+  // ---- the rest of the screen
+  function modyuser(): void {
+    if (!links.value.useinfo) return
+    const channel = deps.openProfileEditor()
+    channel.on('newdatahandle', (payload) => {
+      const event = (payload ?? {}) as NewDataEvent
+      if (!flagIsOne(event.hasnewdata)) return
+      const uinfo_r = Math.round(random() * 1000) + 1
+      const nickname = String(event.newdata?.newnickname ?? '')
+      const current = session.userInfo
+      state.uinfo_r = uinfo_r
+      state.nickname = nickname
+      session.login({
+        provider: 'common',
+        apitoken: session.apitoken,
+        userInfo: {
+          uid: current.uid,
+          uname: current.uname,
+          groupid: current.groupid,
+          groupexpiry: current.groupexpiry,
+          // Kept so that other screens reading the session still find the title until the next fetch.
+          grouptitle: current.grouptitle,
+          nickname,
+          uinfo_r,
+        },
+      })
+    })
+  }
+
+  async function copy(text: unknown, kind: CopyKind): Promise<void> {
+    try {
+      await platform.clipboard.write(String(text ?? ''))
+      dialogs.toast({ title: COPY_NOTICES[kind], icon: 'success' })
+    } catch (error) {
+      const message = error instanceof Error && error.message ? error.message : '复制失败'
+      dialogs.toast({ title: message, icon: 'none', duration: 3000 })
+    }
+  }
+
+  /** Leaves the overlay's back hold first, so the pushed screen lands on top of a tidy history. */
+  async function open(path: string): Promise<void> {
+    await releaseBack()
+    deps.push(path)
+  }
+
+  function towebview(action: 'privacy' | 'useragree'): Promise<void> {
+    return open(`${ROUTES.webview}?action=${action}`)
+  }
+  function tosetpage(): Promise<void> | void {
+    if (links.value.setpage) return open(ROUTES.setpage)
+  }
+  function toforget(): Promise<void> {
+    return open(ROUTES.forget)
+  }
+  function toreg(): Promise<void> {
+    return open(ROUTES.reg)
+  }
+
+  async function gotoAppPermissionSetting(): Promise<void> {
+    if (!await platform.systemSettings.openAppPermissions()) notice(NO_PERMISSION_PAGE)
+  }
+
+  function opendonate(): void {
+    void platform.app.properties().then((info) => {
+      state.widgetInfo = info
+    }, () => undefined)
+    state.donate = true
+  }
+  function closedonate(): void {
+    state.donate = false
+  }
+
+  /** The list's taps by entry. */
+  function listTap(action: string): Promise<void> | void {
+    if (action === 'privacy' || action === 'useragree') return towebview(action)
+    if (action === 'contact') return copy(state.kfqq, 0)
+    if (action === 'permissions') return gotoAppPermissionSetting()
+    if (action === 'about') return opendonate()
+  }
+
+  /** Each time the screen shows: the first show fetches the profile; a return to the overlay holds back again. */
+  function onShow(): void {
+    if (state.loginshow) holdBack()
+    if (state.init !== 1) return
+    state.init = 0
+    void getmyinfo()
+  }
+  /** Leaving for another screen: the back action belongs to that screen now. */
+  function onHide(): void {
+    void releaseBack()
+  }
+
+  return {
+    state, signedIn, avatarSrc, badge, entries, buttons, links,
+    login_show, waiveLogin, setinv, agreementSuccess, bindLogin, appLogin, login_request, login_a_request, fastlogin,
+    providerTap, login_res, getmyinfo, getformhash, logoutall, closewarn, forcelogout,
+    modyuser, copy, towebview, tosetpage, toforget, toreg, gotoAppPermissionSetting, opendonate, closedonate, listTap,
+    onShow, onHide,
+  }
+}

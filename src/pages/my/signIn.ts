@@ -1,0 +1,85 @@
+import type { ReplyEnvelope } from '@/util/api'
+import type { SessionRecord, UserInfo } from '@/store/session'
+
+/** Field limits of the sign-in form, by mode (`Inv`): 0 = user name, 1 = phone number. */
+export const NAME_MAX = { 0: 15, 1: 11 } as const
+export const PASSWORD_MAX = 32
+export const NAME_PLACEHOLDER = { 0: '请输入用户名', 1: '请输入手机号' } as const
+/** The name field's icon number by mode: "/pagesA/static/shilu-login/<n>.png". */
+export const NAME_ICON = { 0: 4, 1: 1 } as const
+
+export const AGREEMENT_NOTICE = '请先阅读并同意《服务协议》和《隐私政策》'
+export const NO_NICKNAME = '还没有昵称'
+export const UNKNOWN_GROUP = '未知用户组'
+/** Shown for a refusal that carries no message of its own. */
+export const SIGN_IN_FAILED = '登录失败，请稍后再试'
+
+export type FormMode = 0 | 1
+
+/** Counted in characters as the user sees them, not UTF-16 units. */
+function length(text: string): number {
+  return [...text].length
+}
+
+/** The password form's checks in their order; the first failure's notice, or null when all pass. */
+export function fieldCheck(Inv: FormMode, username: string, password: string): string | null {
+  if (Inv === 0 && length(username) < 3) return '用户名不正确'
+  if (Inv === 1 && length(username) !== 11) return '手机号输入不正确'
+  if (length(password) < 6) return '密码不正确'
+  return null
+}
+
+interface GroupInfo { grouptitle?: unknown }
+
+function groupInfoOf(uinfo: unknown): GroupInfo | null {
+  if (typeof uinfo !== 'object' || uinfo === null) return null
+  const groupinfo = (uinfo as { groupinfo?: unknown }).groupinfo
+  return typeof groupinfo === 'object' && groupinfo !== null ? groupinfo as GroupInfo : null
+}
+
+/** The group title of a profile record, or null when it has no group info. */
+export function groupTitleOf(uinfo: unknown): string | null {
+  const info = groupInfoOf(uinfo)
+  if (!info) return null
+  return info.grouptitle == null ? '' : String(info.grouptitle)
+}
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+/** A sign-in reply as the session it commits: the password never reaches it. */
+export function sessionFromReply(data: ReplyEnvelope): SessionRecord {
+  const userInfo: UserInfo = {
+    uid: data.uid as UserInfo['uid'],
+    uname: data.uname as string,
+    nickname: present(data.nickname) ? String(data.nickname) : NO_NICKNAME,
+    groupid: data.groupid as UserInfo['groupid'],
+    groupexpiry: data.groupexpiry as UserInfo['groupexpiry'],
+    grouptitle: groupTitleOf(data.uinfo) ?? UNKNOWN_GROUP,
+  }
+  return { provider: 'common', apitoken: String(data.apitoken), userInfo }
+}
+
+/** What a failure reply says to the user: its own message, or a plain one when it has none. */
+export function refusalText(data: unknown): string {
+  const message = typeof data === 'object' && data !== null ? (data as ReplyEnvelope).message : undefined
+  return typeof message === 'string' && message !== '' ? message : SIGN_IN_FAILED
+}
+
+/** Sign-in codes the server may enable, in the order their buttons show. */
+export const PROVIDER_BUTTONS = [
+  { code: '1', label: '微信登录', action: 'weixin', icon: 'weixin' },
+  { code: '2', label: 'QQ登录', action: 'qq', icon: 'qq' },
+  { code: '3', label: '微博登录', action: 'weibo', icon: 'weibo' },
+  { code: '4', label: '免密登录', action: 'onekey', icon: 'onekey' },
+] as const
+
+export type ProviderButton = typeof PROVIDER_BUTTONS[number]
+
+/** The provider row: none on the iOS build or with the switch off; otherwise one button per enabled code. */
+export function providerButtons(loginways: unknown[], q: number, andriodlogin: boolean): ProviderButton[] {
+  if (q === 100 || !andriodlogin) return []
+  const enabled = new Set(loginways.map(code => String(code)))
+  return PROVIDER_BUTTONS.filter(b => enabled.has(b.code))
+}
