@@ -15,7 +15,8 @@ export class IonicDialogs implements Dialogs {
     this.lastToast = toastController.create({
       message: title,
       duration,
-      position: 'top',
+      // Mid-screen like the phone's own short notices, clear of the navigation bar.
+      position: 'middle',
       cssClass: 'app-toast',
       icon: icon === 'success' ? checkmarkCircleOutline : undefined,
     })
