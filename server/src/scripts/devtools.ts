@@ -1,6 +1,7 @@
 import { getCookie, setCookie } from 'hono/cookie'
 import { failure, type EndpointModule } from '../context'
 import { requestParams } from '../params'
+import { BODY_CAPS, readBody } from '../requestBody'
 import { isSettingName, type SettingName } from '../settings'
 
 const ECHO_COOKIE = 'velmora_echo'
@@ -36,7 +37,7 @@ export const devtools: EndpointModule = (app, { accounts }) => {
     }
     const setcookie = url.searchParams.get('setcookie')
     if (setcookie) setCookie(c, ECHO_COOKIE, setcookie, { path: '/', sameSite: 'Lax' })
-    const body = c.req.method === 'GET' ? '' : await c.req.text()
+    const body = c.req.method === 'GET' ? '' : (await readBody(c, BODY_CAPS.form)).toString('utf8')
     return c.json({
       code: 1,
       method: c.req.method,
