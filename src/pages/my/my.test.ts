@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { createGlobalData } from '@/App/globalData'
 import { createEventChannel, type EventChannel } from '@/App/pageEvents'
