@@ -1,0 +1,58 @@
+import { test, expect, type Page } from '@playwright/test'
+
+const LOGIN = '/plugin.php?id=qelto_discuzapi:login&apiid=1&mobile=no'
+
+/** Opens the provider's page as a popup of a page of this origin and collects what it posts back. */
+async function openProvider(page: Page, provider: string) {
+  await page.goto('/_dev/echo')
+  await page.evaluate(() => {
+    const w = window as unknown as { received: unknown[] }
+    w.received = []
+    window.addEventListener('message', (event) => {
+      if (event.origin === location.origin && event.data?.source === 'velmora-dev-provider') w.received.push(event.data)
+    })
+  })
+  const [popup] = await Promise.all([
+    page.waitForEvent('popup'),
+    page.evaluate(p => void window.open(`/_devprovider/authorize?provider=${p}`, 'devprovider', 'popup,width=375,height=667'), provider),
+  ])
+  const violations: string[] = []
+  popup.on('console', (message) => {
+    if (message.type() === 'error') violations.push(message.text())
+  })
+  await popup.waitForLoadState()
+  return {
+    popup,
+    violations,
+    received: () => page.evaluate(() => (window as unknown as { received: unknown[] }).received),
+  }
+}
+
+test('consent in the stand-in page hands the opener an access token that signs that open id in', async ({ page }) => {
+  const { popup, violations, received } = await openProvider(page, 'qq')
+  await expect(popup).toHaveTitle('开发环境替身：QQ登录')
+  await popup.getByLabel('openid').fill('e2e-qq-person')
+  await popup.screenshot({ path: 'test-results/dev-provider-qq.png' })
+  const closed = popup.waitForEvent('close')
+  await popup.getByRole('button', { name: '同意并登录' }).click()
+  await closed
+  expect(violations).toEqual([])
+  const [message] = await received() as Array<{ provider: string, ok: boolean, result: Record<string, string> }>
+  expect(message).toMatchObject({ provider: 'qq', ok: true, result: { openid: 'e2e-qq-person', nickname: 'QQ开发用户' } })
+  expect(message.result.access_token).toMatch(/^[\w-]{43}$/)
+
+  const signIn = await page.request.post(LOGIN, { form: { ...message.result, uniontype: 'qq' } })
+  expect(await signIn.json()).toMatchObject({ code: 1, nickname: 'QQ开发用户' })
+})
+
+test.describe('leaving the stand-in page without consent', () => {
+  for (const [provider, button, code] of [['weixin', '取消', 30003], ['onekey', '取消', 30003], ['onekey', '其他登录方式', 30002]] as const) {
+    test(`${provider}: "${button}" reports ${code}`, async ({ page }) => {
+      const { popup, received } = await openProvider(page, provider)
+      const closed = popup.waitForEvent('close')
+      await popup.getByRole('button', { name: button }).click()
+      await closed
+      expect(await received()).toEqual([{ source: 'velmora-dev-provider', provider, ok: false, code }])
+    })
+  }
+})
