@@ -1,6 +1,6 @@
 import { Hono } from 'hono'
 import { Accounts } from './accounts'
-import { accessLog } from './accessLog'
+import { accessLog, redactSecretValues } from './accessLog'
 import { appFiles } from './appFiles'
 import { failure, type AppEnv, type EndpointModule, type ServerContext } from './context'
 import type { Db } from './db'
@@ -46,7 +46,7 @@ export function createServerApp({ db, distDir, devtools: withDevtools = false, l
       return c.json(failure(error.message), error.status)
     }
     // The error's name and message only: a stack or the request could carry what the log must not.
-    log(`error: ${error.name}: ${error.message}`)
+    log(`error: ${error.name}: ${redactSecretValues(error.message, c)}`)
     return c.html(ERROR_PAGE, 500)
   })
   return app
