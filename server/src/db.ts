@@ -1,6 +1,5 @@
 import Database from 'better-sqlite3'
-import { mkdirSync } from 'node:fs'
-import { dirname } from 'node:path'
+import { prepareDatabaseFiles } from './dbFiles'
 import { hashPasswordSync } from './passwords'
 import { DEFAULT_SETTINGS } from './settings'
 
@@ -87,7 +86,7 @@ const migrations: Array<(db: Db, seed: SeedSettings) => void> = [
 
 /** Opens (and on first start creates and seeds) the database; ":memory:" gives a throw-away one. */
 export function openDatabase(path: string, seed: SeedSettings): Db {
-  if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
+  if (path !== ':memory:') prepareDatabaseFiles(path)
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')

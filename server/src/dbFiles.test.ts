@@ -1,0 +1,43 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openDatabase } from './db'
+
+const dirs: string[] = []
+afterEach(() => {
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+function tempDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmora-dbfiles-'))
+  dirs.push(dir)
+  return dir
+}
+
+const mode = (path: string) => statSync(path).mode & 0o777
+
+describe('database file modes', () => {
+  it('creates the folder, the database and its WAL and shared-memory files for the owner alone', () => {
+    const file = join(tempDir(), 'data', 'forum.db')
+    const db = openDatabase(file, { demoPassword: 'irrelevant' })
+    db.prepare('UPDATE users SET nickname = ? WHERE uid = 1').run('写入一次')
+    expect({
+      folder: mode(join(file, '..')),
+      db: mode(file),
+      wal: mode(`${file}-wal`),
+      shm: mode(`${file}-shm`),
+    }).toEqual({ folder: 0o700, db: 0o600, wal: 0o600, shm: 0o600 })
+    db.close()
+  })
+
+  it('tightens a database that an earlier start left readable by all, and leaves a folder it did not make alone', () => {
+    const dir = tempDir()
+    chmodSync(dir, 0o755)
+    const file = join(dir, 'forum.db')
+    openDatabase(file, { demoPassword: 'irrelevant' }).close()
+    chmodSync(file, 0o644)
+    openDatabase(file, { demoPassword: 'irrelevant' }).close()
+    expect([mode(file), mode(dir)]).toEqual([0o600, 0o755])
+  })
+})
