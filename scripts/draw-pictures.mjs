@@ -1,5 +1,5 @@
-// Draws the app's pictures as SVG and rasterizes them to the PNGs under src/static/ (and the favicon),
-// with the Chromium the tests already use, so no image library is needed.
+// Draws the app's pictures as SVG and rasterizes them to the PNGs under src/static/ and src/pagesA/static/
+// (and the favicon), with the Chromium the tests already use, so no image library is needed.
 // Run: node scripts/draw-pictures.mjs   (the banner's Chinese line needs a CJK font: Debian fonts-noto-cjk)
 import { chromium } from '@playwright/test'
 import { copyFileSync, mkdirSync } from 'node:fs'
@@ -8,7 +8,8 @@ import { fileURLToPath } from 'node:url'
 import { chromiumArgs, findChromium } from './chromium.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const staticDir = join(root, 'src', 'static')
+const srcDir = join(root, 'src')
+const staticDir = join(srcDir, 'static')
 
 const ORANGE = '#ff985c'
 const BLUE = '#55aaff'
@@ -144,6 +145,90 @@ const banner = () => {
     <text x="164" y="248" ${font} font-size="21" font-weight="700" fill="#ffffff" text-anchor="middle">本机处理 · 无需上传</text>`, 750, 300)
 }
 
+// The sign-in form's field icons (on the #414141 fields): light line work with one orange accent.
+const phone = () => svg(64, `
+  <rect x="18" y="6" width="28" height="52" rx="6" ${line(LIGHT, 4)}/>
+  <path d="M28 48 H36" ${line(ORANGE, 4)}/>`)
+
+const lock = () => svg(64, `
+  <rect x="12" y="28" width="40" height="30" rx="6" ${line(LIGHT, 4)}/>
+  <path d="M21 28 V20 C21 13 26 8 32 8 C38 8 43 13 43 20 V28" ${line(LIGHT, 4)}/>
+  <path d="M32 40 V47" ${line(ORANGE, 4)}/>`)
+
+const codeShield = () => svg(64, `
+  <path d="M32 6 L52 14 V30 C52 44 43 53 32 58 C21 53 12 44 12 30 V14 Z" ${line(LIGHT, 4)}/>
+  <path d="M23 32 L30 39 L42 25" ${line(ORANGE, 4)}/>`)
+
+const user = () => svg(64, `
+  <circle cx="32" cy="22" r="11" ${line(LIGHT, 4)}/>
+  <path d="M12 56 C12 43 21 37 32 37 C43 37 52 43 52 56" ${line(LIGHT, 4)}/>
+  <path d="M27 47 H37" ${line(ORANGE, 4)}/>`)
+
+// The agreement tick: an empty ring, or the orange disc with a white tick.
+const tick = on => svg(48, on
+  ? `<circle cx="24" cy="24" r="20" fill="${ORANGE}"/><path d="M14 24 L21 31 L34 17" ${line('#fff', 5)}/>`
+  : `<circle cx="24" cy="24" r="19" ${line('#9a9a9a', 3.5)}/>`)
+
+// The password eye: open while the password shows, shut while it is masked.
+const eye = open => svg(64, open
+  ? `<path d="M6 32 C14 19 22 14 32 14 C42 14 50 19 58 32 C50 45 42 50 32 50 C22 50 14 45 6 32 Z" ${line(LIGHT, 4)}/>
+     <circle cx="32" cy="32" r="8" ${line(ORANGE, 4)}/>`
+  : `<path d="M6 28 C14 40 22 45 32 45 C42 45 50 40 58 28" ${line(LIGHT, 4)}/>
+     <path d="M16 40 L11 47 M32 45 V53 M48 40 L53 47" ${line(LIGHT, 4)}/>`)
+
+// The provider buttons: our own round pictures in each way's colour, not the providers' marks.
+const providerDisc = (color, body) => svg(96, `<circle cx="48" cy="48" r="46" fill="${color}"/>${body}`)
+const weixin = () => providerDisc('#2fb457', `
+  <path d="M38 24 C24 24 14 33 14 44 C14 50 17 55 22 58 L20 67 L29 62 C32 63 35 63 38 63" fill="#fff"/>
+  <ellipse cx="56" cy="54" rx="24" ry="20" fill="#fff" stroke="#2fb457" stroke-width="3"/>
+  <path d="M70 71 L74 78 L64 73 Z" fill="#fff"/>
+  <circle cx="48" cy="51" r="3.5" fill="#2fb457"/><circle cx="64" cy="51" r="3.5" fill="#2fb457"/>
+  <circle cx="30" cy="38" r="3.5" fill="#2fb457"/>`)
+const qq = () => providerDisc('#2aa3e8', `
+  <path d="M48 18 C36 18 30 27 30 38 C30 42 31 45 30 48 C26 53 23 59 25 63 C27 65 30 61 32 58 C33 63 36 67 40 70
+    C34 71 32 74 36 76 C40 78 46 76 48 74 C50 76 56 78 60 76 C64 74 62 71 56 70 C60 67 63 63 64 58 C66 61 69 65 71 63
+    C73 59 70 53 66 48 C65 45 66 42 66 38 C66 27 60 18 48 18 Z" fill="#fff"/>
+  <circle cx="42" cy="36" r="3" fill="#2aa3e8"/><circle cx="54" cy="36" r="3" fill="#2aa3e8"/>
+  <path d="M36 48 C43 52 53 52 60 48" ${line(ORANGE, 4)}/>`)
+const weibo = () => providerDisc('#e5483c', `
+  <path d="M40 32 C26 36 16 48 18 58 C20 70 36 75 50 72 C66 69 76 59 72 50 C70 45 64 45 62 46 C64 40 62 35 56 36
+    C52 36 48 39 48 39 C49 33 46 30 40 32 Z" fill="#fff"/>
+  <ellipse cx="44" cy="58" rx="10" ry="8" fill="#e5483c"/><circle cx="42" cy="59" r="3.5" fill="#fff"/>
+  <path d="M62 22 C72 22 78 30 76 40" ${line('#fff', 4.5)}/>
+  <path d="M62 30 C67 30 70 34 69 38" ${line('#fff', 4)}/>`)
+const onekey = () => providerDisc(ORANGE, `
+  <rect x="32" y="18" width="32" height="60" rx="7" ${line('#fff', 5)}/>
+  <path d="M51 31 L42 48 H52 L45 64" ${line('#fff', 5)}/>`)
+
+// The account list's icons, on the #414141 rows.
+const shield = () => svg(64, `
+  <path d="M32 6 L52 14 V30 C52 44 43 53 32 58 C21 53 12 44 12 30 V14 Z" ${line(LIGHT, 4)}/>
+  <rect x="24" y="30" width="16" height="12" rx="2" ${line(BLUE, 3.5)}/>
+  <path d="M27 30 V26 C27 23 29 21 32 21 C35 21 37 23 37 26 V30" ${line(BLUE, 3.5)}/>`)
+const agreementDoc = () => svg(64, `
+  <path d="M14 6 H40 L52 18 V58 H14 Z" ${line(LIGHT, 4)}/>
+  <path d="M40 6 V18 H52" ${line(LIGHT, 4)}/>
+  <path d="M22 30 H44 M22 39 H44 M22 48 H34" ${line(ORANGE, 4)}/>`)
+const headset = () => svg(64, `
+  <path d="M12 38 V32 C12 20 21 10 32 10 C43 10 52 20 52 32 V38" ${line(LIGHT, 4)}/>
+  <rect x="8" y="34" width="10" height="16" rx="4" ${line(LIGHT, 4)}/>
+  <rect x="46" y="34" width="10" height="16" rx="4" ${line(LIGHT, 4)}/>
+  <path d="M51 50 C51 55 46 58 38 58" ${line(ORANGE, 4)}/>`)
+const key = () => svg(64, `
+  <circle cx="22" cy="30" r="12" ${line(LIGHT, 4)}/>
+  <path d="M33 30 H56 M48 30 V40 M56 30 V38" ${line(LIGHT, 4)}/>
+  <circle cx="22" cy="30" r="3.5" fill="${ORANGE}"/>`)
+const info = () => svg(64, `
+  <circle cx="32" cy="32" r="24" ${line(LIGHT, 4)}/>
+  <path d="M32 29 V45" ${line(ORANGE, 5)}/>
+  <circle cx="32" cy="20" r="3.2" fill="${ORANGE}"/>`)
+
+// Stands in for an avatar the server could not give.
+const avatar = () => svg(128, `
+  <circle cx="64" cy="64" r="64" fill="#6a6a6a"/>
+  <circle cx="64" cy="50" r="20" fill="#bdbdbd"/>
+  <path d="M26 108 C30 84 46 76 64 76 C82 76 98 84 102 108 Z" fill="#bdbdbd"/>`)
+
 const pictures = [
   ['tabimgs/1.png', home(TAB_GREY)],
   ['tabimgs/1a.png', home('#ffffff')],
@@ -160,17 +245,39 @@ const pictures = [
   ['bannr.png', banner()],
   ['logo.png', logo()],
   ['music.png', music()],
-]
+  ['login/weixin.png', weixin()],
+  ['login/qq.png', qq()],
+  ['login/weibo.png', weibo()],
+  ['login/onekey.png', onekey()],
+  ['mylist/privacy.png', shield()],
+  ['mylist/agreement.png', agreementDoc()],
+  ['mylist/service.png', headset()],
+  ['mylist/permissions.png', key()],
+  ['mylist/about.png', info()],
+  ['mylist/avatar.png', avatar()],
+].map(([name, source]) => [join('static', name), source])
+
+// The sign-in form's pictures belong to the pagesA sub-package, whose screens use most of them.
+const loginPictures = [
+  ['1.png', phone()],
+  ['2.png', lock()],
+  ['3.png', codeShield()],
+  ['4.png', user()],
+  ['ty0.png', tick(false)],
+  ['ty1.png', tick(true)],
+  ['op.png', eye(true)],
+  ['cl.png', eye(false)],
+].map(([name, source]) => [join('pagesA', 'static', 'shilu-login', name), source])
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
-  for (const [name, source] of pictures) {
+  for (const [name, source] of [...pictures, ...loginPictures]) {
     const [, w, h] = source.match(/width="(\d+)" height="(\d+)"/).map(Number)
     await page.setViewportSize({ width: w, height: h })
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${source}</body></html>`)
     await page.evaluate(() => document.fonts.ready)
-    const file = join(staticDir, name)
+    const file = join(srcDir, name)
     mkdirSync(dirname(file), { recursive: true })
     await page.locator('svg').screenshot({ path: file, omitBackground: true })
     console.log(`${name} ${w}x${h}`)
