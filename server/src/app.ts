@@ -6,6 +6,7 @@ import { failure, type AppEnv, type EndpointModule, type ServerContext } from '.
 import type { Db } from './db'
 import { Refusal } from './refusal'
 import { LARGEST_BODY_CAP, refuseAnnouncedOver } from './requestBody'
+import { avatars } from './scripts/avatar'
 import { devProvider } from './scripts/devProvider'
 import { devtools } from './scripts/devtools'
 import { forumScript } from './scripts/forum'
@@ -24,7 +25,7 @@ export interface ServerOptions {
 }
 
 /** One module per script of the forum's endpoint index; the built app answers everything else. */
-const endpoints: EndpointModule[] = [forumScript, memberScript, pluginScript, legalPages, pictures, devProvider]
+const endpoints: EndpointModule[] = [forumScript, memberScript, pluginScript, legalPages, pictures, avatars, devProvider]
 
 const ERROR_PAGE = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>出错了</title><body><h1>服务器内部错误</h1></body></html>'
 
