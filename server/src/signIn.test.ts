@@ -80,6 +80,13 @@ describe('lock-out after failed password sign-ins', () => {
     expect((await signIn(f, 'demo', TEST_PASSWORD)).reply.code).toBe(1)
   })
 
+  it('counts attempts sent all at once before any of them is checked', async () => {
+    const f = forum()
+    const replies = await Promise.all(Array.from({ length: 8 }, () => signIn(f, 'demo', 'wrong-pass')))
+    expect(replies.filter(r => r.reply.message === '用户名或密码错误')).toHaveLength(5)
+    expect((await signIn(f, 'demo', TEST_PASSWORD)).reply.code).toBe(0)
+  })
+
   it('locks a client address that tries many names', async () => {
     const f = forum()
     f.accounts.settings.set('signin_address_max_failures', 3)

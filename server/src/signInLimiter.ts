@@ -36,15 +36,22 @@ export class SignInLimiter {
     return until === 0 ? 0 : Math.max(1, Math.ceil((until - this.now()) / MINUTE))
   }
 
-  recordFailure(subjects: string[]): void {
+  /**
+   * Counts an attempt as failed before its password is checked: attempts sent all at once then meet the
+   * lock as they would one after another. `succeeded` takes the count back.
+   */
+  countAttempt(subjects: string[]): number[] {
     const now = this.now()
     this.db.prepare('DELETE FROM sign_in_failures WHERE at <= ?').run(now - this.windowMs())
     const insert = this.db.prepare('INSERT INTO sign_in_failures (subject, at) VALUES (?, ?)')
-    for (const subject of subjects) insert.run(subject, now)
+    return subjects.map(subject => Number(insert.run(subject, now).lastInsertRowid))
   }
 
-  clear(subject: string): void {
-    this.db.prepare('DELETE FROM sign_in_failures WHERE subject = ?').run(subject)
+  /** A right password: its attempt is not a failure, and the account's earlier failures are forgiven. */
+  succeeded(attempt: number[], accountSubject: string): void {
+    const remove = this.db.prepare('DELETE FROM sign_in_failures WHERE rowid = ?')
+    for (const id of attempt) remove.run(id)
+    this.db.prepare('DELETE FROM sign_in_failures WHERE subject = ?').run(accountSubject)
   }
 
   private windowMs(): number {

@@ -47,12 +47,10 @@ async function passwordSignIn(c: Context<AppEnv>, params: URLSearchParams, { db,
   ])
   if (minutes > 0) return c.json(failure(`登录失败次数过多，请${minutes}分钟后再试`))
 
+  const attempt = limiter.countAttempt([accountSubject, addressSubject])
   const user = await verifyPassword(password, account?.password_hash) && account ? accounts.user(account.uid) : null
-  if (!user) {
-    limiter.recordFailure([accountSubject, addressSubject])
-    return c.json(failure(wrong))
-  }
-  limiter.clear(accountSubject)
+  if (!user) return c.json(failure(wrong))
+  limiter.succeeded(attempt, accountSubject)
   return c.json(signInReply(user, accounts.issueToken(user.uid)))
 }
 
