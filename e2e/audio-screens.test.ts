@@ -106,7 +106,7 @@ test('音频裁剪 and the other tools show their controls', async ({ page }) =>
   await expect(page.getByText('音频时长选择')).toBeVisible()
   await pick(page, page.getByText('选择音频', { exact: true }), song)
   // The range ends one second before the rounded duration, 5.3 s.
-  await expect(page.locator('.range-labels')).toHaveText('0s4.3s')
+  await expect(page.locator('[data-test=cut-range]')).toHaveJSProperty('value', { lower: 0, upper: 4.3 })
   await page.screenshot({ path: join(ARTIFACTS, 'coalesce-cut.png') })
   const cut = await saveAndDownload(page, '开始转换', 'coalesce-cut-done.png')
   console.log(`cut 0..4.3 s of a 5.26 s M4A: ${decodedSeconds(cut)} s`)
