@@ -13,7 +13,7 @@ function forum() {
 
 describe('avatars', () => {
   it.each([
-    ['/uc_server/avatar.php?size=middle&ts=1&uid=7&r=501', 200, 'image/svg+xml'],
+    ['/uc_server/avatar.php?size=middle&ts=1&uid=7&r=501', 200, 'image/png'],
     ['/uc_server/avatar.php?size=middle&ts=1&uid=', 404, 'application/json'],
     ['/uc_server/avatar.php?uid=../1', 404, 'application/json'],
   ])('%s answers %i %s', async (path, status, type) => {
