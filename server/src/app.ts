@@ -12,6 +12,7 @@ import { devtools } from './scripts/devtools'
 import { forumScript } from './scripts/forum'
 import { legalPages } from './scripts/legal'
 import { memberScript } from './scripts/member'
+import { packageFiles } from './scripts/packages'
 import { pictures } from './scripts/pictures'
 import { pluginScript } from './scripts/plugin'
 
@@ -25,7 +26,7 @@ export interface ServerOptions {
 }
 
 /** One module per script of the forum's endpoint index; the built app answers everything else. */
-const endpoints: EndpointModule[] = [forumScript, memberScript, pluginScript, legalPages, pictures, avatars, devProvider]
+const endpoints: EndpointModule[] = [forumScript, memberScript, pluginScript, legalPages, pictures, avatars, devProvider, packageFiles]
 
 const ERROR_PAGE = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>出错了</title><body><h1>服务器内部错误</h1></body></html>'
 

@@ -82,6 +82,26 @@ const migrations: Array<(db: Db, seed: SeedSettings) => void> = [
     const insert = db.prepare('INSERT INTO settings (name, value) VALUES (?, ?)')
     for (const [name, value] of Object.entries(DEFAULT_SETTINGS)) insert.run(name, JSON.stringify(value))
   },
+  (db) => {
+    // Published update packages. The seeded whole package is the build itself (no file): a fresh start
+    // has nothing newer to offer.
+    db.exec(`
+      CREATE TABLE update_packages (
+        id INTEGER PRIMARY KEY,
+        kind TEXT NOT NULL CHECK (kind IN ('whole', 'resource')),
+        version_code INTEGER NOT NULL,
+        version_name TEXT NOT NULL,
+        note TEXT NOT NULL DEFAULT '',
+        file_name TEXT NOT NULL,
+        bytes BLOB,
+        signature TEXT NOT NULL DEFAULT '',
+        published_at INTEGER NOT NULL,
+        UNIQUE (kind, version_code)
+      );
+    `)
+    db.prepare(`INSERT INTO update_packages (kind, version_code, version_name, file_name, published_at)
+      VALUES ('whole', 101, '1.0.1', 'velmora-1.0.1.apk', ?)`).run(Date.now())
+  },
 ]
 
 /** Opens (and on first start creates and seeds) the database; ":memory:" gives a throw-away one. */

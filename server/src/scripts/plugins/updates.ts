@@ -1,0 +1,46 @@
+import type { Context } from 'hono'
+import { failure, type AppEnv } from '../../context'
+import { UpdatePackages, packagePath } from '../../updates/packages'
+import type { ApiTable } from './apiTable'
+
+const VERSION_CODE = /^\d{1,9}$/
+const MAX_TEXT = 200
+
+function packageUrl(c: Context<AppEnv>, pkg: Parameters<typeof packagePath>[0]): string {
+  return new URL(`/${packagePath(pkg)}`, c.req.url).href
+}
+
+/**
+ * `qelto_discuzapi`, `apiid` 14: the launch update check, comparing the sent `versionCode` with what is
+ * published (a newer whole package first); `apiid` 17: the newest whole package, for the version screen.
+ */
+export const updateApi: ApiTable = {
+  14: (c, params, { db }) => {
+    const versionCode = params.get('versionCode') ?? ''
+    if (!VERSION_CODE.test(versionCode)) return c.json(failure('版本号不正确'))
+    for (const name of ['appid', 'version', 'name']) {
+      if ((params.get(name) ?? '').length > MAX_TEXT) return c.json(failure('参数不正确'))
+    }
+    const installed = Number(versionCode)
+    const packages = new UpdatePackages(db)
+    const whole = packages.newest('whole')
+    if (whole && whole.versionCode > installed) return c.json({ code: 1, status: 1, note: whole.note })
+    const resource = packages.newest('resource')
+    if (resource && resource.versionCode > installed) {
+      return c.json({
+        code: 1,
+        status: 2,
+        url: packageUrl(c, resource),
+        versionCode: resource.versionCode,
+        versionName: resource.versionName,
+        sign: resource.signature,
+      })
+    }
+    return c.json({ code: 1, status: 0 })
+  },
+  17: (c, _params, { db }) => {
+    const whole = new UpdatePackages(db).newest('whole')
+    if (!whole) return c.json(failure('暂无版本信息'))
+    return c.json({ code: 1, newestversion: whole.versionName, newestversionid: whole.versionCode, newurl: packageUrl(c, whole) })
+  },
+}

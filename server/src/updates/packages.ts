@@ -1,0 +1,95 @@
+import type { Db } from '../db'
+
+export type PackageKind = 'whole' | 'resource'
+
+export interface PublishedPackage {
+  id: number
+  kind: PackageKind
+  versionCode: number
+  versionName: string
+  note: string
+  fileName: string
+  signature: string
+}
+
+export interface Publication {
+  kind: PackageKind
+  versionCode: number
+  versionName: string
+  /** The update prompt's text (whole packages). */
+  note?: string
+  fileName: string
+  /** Null: the record only, with no file here (the seeded build, or a package served elsewhere). */
+  bytes: Uint8Array | null
+  /** The release key's signature (resource packages); the app checks it, the server only hands it on. */
+  signature?: string
+}
+
+const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,79}$/
+const MAX_PACKAGE_BYTES = 512 * 1024 * 1024
+
+interface Row {
+  id: number
+  kind: PackageKind
+  version_code: number
+  version_name: string
+  note: string
+  file_name: string
+  signature: string
+}
+
+function fromRow(row: Row): PublishedPackage {
+  return {
+    id: row.id,
+    kind: row.kind,
+    versionCode: row.version_code,
+    versionName: row.version_name,
+    note: row.note,
+    fileName: row.file_name,
+    signature: row.signature,
+  }
+}
+
+/** The published update packages of the development server: what the release script writes and the API reads. */
+export class UpdatePackages {
+  constructor(private readonly db: Db) {}
+
+  newest(kind: PackageKind): PublishedPackage | null {
+    const row = this.db.prepare(`SELECT id, kind, version_code, version_name, note, file_name, signature
+      FROM update_packages WHERE kind = ? ORDER BY version_code DESC LIMIT 1`).get(kind) as Row | undefined
+    return row ? fromRow(row) : null
+  }
+
+  /** A package's file when it is stored here under that name. */
+  file(id: number, fileName: string): { kind: PackageKind, bytes: Buffer } | null {
+    const row = this.db.prepare('SELECT kind, bytes FROM update_packages WHERE id = ? AND file_name = ? AND bytes IS NOT NULL')
+      .get(id, fileName) as { kind: PackageKind, bytes: Buffer } | undefined
+    return row ?? null
+  }
+
+  /**
+   * Publishes a package. Versions only go up: a package at or below the newest of its kind is refused,
+   * so an old, genuine package can't be published again to take a newer one's place.
+   */
+  publish(p: Publication): PublishedPackage {
+    if (p.kind !== 'whole' && p.kind !== 'resource') throw new Error('kind must be whole or resource')
+    if (!Number.isSafeInteger(p.versionCode) || p.versionCode <= 0) throw new Error('version code must be a positive whole number')
+    if (!p.versionName || p.versionName.length > 40) throw new Error('version name must be 1 to 40 characters')
+    if ((p.note ?? '').length > 2000) throw new Error('note must be at most 2000 characters')
+    if (!SAFE_FILE_NAME.test(p.fileName)) throw new Error('file name must be letters, digits, ".", "_" or "-"')
+    if (p.bytes && p.bytes.byteLength > MAX_PACKAGE_BYTES) throw new Error('package is too large')
+    if (p.kind === 'resource' && (!p.bytes || !p.signature)) throw new Error('a resource package needs its file and its signature')
+    const newest = this.newest(p.kind)
+    if (newest && p.versionCode <= newest.versionCode) {
+      throw new Error(`version code ${p.versionCode} is not above the newest ${p.kind} package (${newest.versionCode})`)
+    }
+    const { lastInsertRowid } = this.db.prepare(`INSERT INTO update_packages
+      (kind, version_code, version_name, note, file_name, bytes, signature, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(p.kind, p.versionCode, p.versionName, p.note ?? '', p.fileName, p.bytes ? Buffer.from(p.bytes) : null, p.signature ?? '', Date.now())
+    return fromRow(this.db.prepare('SELECT * FROM update_packages WHERE id = ?').get(lastInsertRowid) as Row)
+  }
+}
+
+export function packagePath(pkg: Pick<PublishedPackage, 'id' | 'fileName'>): string {
+  return `packages/${pkg.id}/${pkg.fileName}`
+}
