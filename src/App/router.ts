@@ -2,6 +2,7 @@ import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw } from 'vue-router'
 import TabsLayout from './TabsLayout.vue'
 import HomePage from '@/pages/index/index.vue'
+import MyPage from '@/pages/my/my.vue'
 
 /**
  * The page table. Paths are an external interface and stay exactly as they are; pagesA and pagesB are
@@ -26,6 +27,7 @@ const main: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: '/pages/index/index' },
       { path: 'index/index', component: HomePage },
+      { path: 'my/my', component: MyPage },
     ],
   },
   { path: '/pages/webview/webview', component: () => import('@/pages/webview/webview.vue') },
