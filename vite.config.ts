@@ -1,9 +1,14 @@
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
+import { releasePublicKey } from './scripts/release/releaseKey.mjs'
 
 // The engine harness page exists only for the browser tests and the benchmark; a normal build leaves it out.
 const withHarness = process.env.VELMORA_HARNESS === '1'
+
+// Resource packages are checked against the release key's public half, a build setting; without one given,
+// the key kept outside the repository is used (and made on first use), so every build can check packages.
+process.env.VITE_UPDATE_PUBLIC_KEY ||= releasePublicKey()
 
 export default defineConfig({
   plugins: [vue()],

@@ -13,6 +13,8 @@ import { launch } from './App/launch'
 import { setPlatform } from './platform'
 import { createPlatform } from './platform/choose'
 import { restoreSession, useSessionStore } from './store/session'
+import { createUpgradeApp } from './common/updatecheck'
+import { myRequest } from './util/api'
 
 const platform = createPlatform()
 setPlatform(platform)
@@ -24,9 +26,24 @@ const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(pinia).use(router)
 // The store exists before the first screen; the restore only starts here and finishes whenever it does.
 const session = useSessionStore(pinia)
 
+const upgradeapp = createUpgradeApp({
+  platform,
+  globalData,
+  request: myRequest,
+  publicKey: (import.meta.env.VITE_UPDATE_PUBLIC_KEY as string | undefined) ?? '',
+  openVersionScreen: () => void router.push('/pages/version/version'),
+})
+let mounted: () => void = () => undefined
+const appMounted = new Promise<void>(resolve => (mounted = resolve))
+
 void launch(platform, globalData, {
   restoreSession: () => void restoreSession(platform.secureStorage, session.login),
+  // Its dialogs need the mounted app; the request leaves as soon as the app is up.
+  checkForUpdate: properties => void appMounted.then(() => upgradeapp(properties)),
 }).then(async () => {
   await router.isReady()
   app.mount('#app')
+  mounted()
+  // The app came up: an installed package that gets here is kept; one that never does is rolled back.
+  void platform.updater.ready().catch(() => undefined)
 })

@@ -42,7 +42,11 @@ export interface HttpResponse {
 export interface HttpClient {
   /** Resolves with any HTTP response; rejects only on a transport failure or the time-out. */
   request(req: HttpRequest): Promise<HttpResponse>
-  /** Download into the app's file store at `path`; resolves true on success, false on any failure. */
+  /**
+   * Download into the app's file store at `path`; resolves true on an HTTP 200 answer stored whole, false
+   * on anything else. `onProgress` gets bytes written ÷ bytes announced as they arrive (nothing when the
+   * server announces no length).
+   */
   download(url: string, path: string, onProgress?: (fraction: number) => void): Promise<boolean>
 }
 
@@ -229,6 +233,34 @@ export interface BackAction {
   hold(handler: () => void): () => Promise<void>
 }
 
+/** A resource package whose signature and layout have been checked, ready to install. */
+export interface VerifiedPackage {
+  versionCode: number
+  versionName: string
+  files: Array<{ path: string, type: string, bytes: Uint8Array }>
+}
+
+/**
+ * Updates of the app itself. Web: the package's files go into Cache Storage under their version and a
+ * service worker serves them after the reload that stands for a restart. Native: the live-update
+ * plug-in, with its own checks on.
+ */
+export interface Updater {
+  /** Installs the package, forced: versions are not compared. Resolves false when it could not. */
+  install(pkg: VerifiedPackage): Promise<boolean>
+  /** Restarts the app so that the installed package runs (web: a reload). */
+  restart(): void
+  /**
+   * This launch came up. A package whose launch never says so is rolled back at the next launch to the
+   * version before it.
+   */
+  ready(): Promise<void>
+  /** Hands a downloaded whole package to the system installer (web: a download; Android: the file opener). */
+  openFile(path: string): Promise<void>
+  /** The app's App Store page (the store id is a build setting); resolves false when it can't be opened. */
+  openAppStore(): Promise<boolean>
+}
+
 export interface Platform {
   name: 'web' | 'native'
   storage: KeyValueStorage
@@ -247,4 +279,5 @@ export interface Platform {
   clipboard: Clipboard
   systemSettings: SystemSettings
   backAction: BackAction
+  updater: Updater
 }

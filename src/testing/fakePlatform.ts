@@ -15,6 +15,10 @@ export interface PlatformLog {
   copied: string[]
   providerCalls: string[]
   permissionPages: number
+  installed: number[]
+  restarts: number
+  opened: string[]
+  appStore: number
 }
 
 export interface FakePlatformOptions {
@@ -37,6 +41,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
   const log: PlatformLog = {
     toasts: [], modals: [], shared: [], downloads: [], albumSaves: [], removed: [], loading: [],
     toastDetails: [], copied: [], providerCalls: [], permissionPages: 0,
+    installed: [], restarts: 0, opened: [], appStore: 0,
   }
   const backHandlers: Array<() => void> = []
   const store = new Map<string, string>()
@@ -113,6 +118,19 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
     },
     screen: { setFullscreen: async () => undefined, isFullscreen: () => false, releaseKeepAwake: () => undefined },
     webPages: { show: async () => 'frame' },
+    updater: {
+      install: async (pkg) => {
+        log.installed.push(pkg.versionCode)
+        return true
+      },
+      restart: () => void log.restarts++,
+      ready: async () => undefined,
+      openFile: async path => void log.opened.push(path),
+      openAppStore: async () => {
+        log.appStore++
+        return true
+      },
+    },
     providers: {
       oauthProviders: async () => options.oauthProviders ?? [],
       login: async (provider) => {

@@ -26,13 +26,44 @@ export class WebHttp implements HttpClient {
   async download(url: string, path: string, onProgress?: (fraction: number) => void): Promise<boolean> {
     try {
       const response = await fetch(url, { credentials: 'include', signal: AbortSignal.timeout(DEFAULT_TIMEOUT_MS) })
-      if (!response.ok) return false
-      const data = new Uint8Array(await response.arrayBuffer())
-      onProgress?.(1)
+      if (response.status !== 200) return false
+      const data = await readWithProgress(response, onProgress)
+      if (!data) return false
       await this.files.write(path, data)
       return true
     } catch {
       return false
     }
   }
+}
+
+/**
+ * The body, reporting bytes received against the announced length as they arrive; null when fewer or
+ * more bytes came than announced (a cut connection must not pass for a whole file).
+ */
+async function readWithProgress(response: Response, onProgress?: (fraction: number) => void): Promise<Uint8Array | null> {
+  const expected = Number(response.headers.get('content-length'))
+  // A compressed answer announces its compressed length, while the body arrives decoded.
+  const encoded = (response.headers.get('content-encoding') ?? 'identity') !== 'identity'
+  const announced = !encoded && Number.isSafeInteger(expected) && expected > 0
+  if (!response.body) return new Uint8Array(0)
+  const reader = response.body.getReader()
+  const chunks: Uint8Array[] = []
+  let received = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    chunks.push(value)
+    received += value.byteLength
+    if (announced) onProgress?.(Math.min(received / expected, 1))
+  }
+  if (announced && received !== expected) return null
+  if (!announced) onProgress?.(1)
+  const out = new Uint8Array(received)
+  let at = 0
+  for (const chunk of chunks) {
+    out.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return out
 }

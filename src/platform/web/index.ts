@@ -10,6 +10,7 @@ import { registerPicked } from './pickedFiles'
 import { WebRecorder } from './recorder'
 import { createWebScreen } from './screen'
 import { WebStorage } from './storage'
+import { createWebUpdater, runningPackage } from './updater'
 
 async function shareOrDownload(files: WebFileStore, path: string): Promise<void> {
   const file = await files.readFile(path)
@@ -79,14 +80,19 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
       platformName() {
         return 'web'
       },
+      // An installed resource package is the installed version, as it is on the phone.
       async properties() {
-        return { version: '1.0.1', name: 'Velmora', versionCode: 101 }
+        const running = runningPackage()
+        return running
+          ? { version: running.name, name: 'Velmora', versionCode: running.code }
+          : { version: '1.0.1', name: 'Velmora', versionCode: 101 }
       },
     },
     // Native builds have a real status bar: they replace this part and need no stand-in strip.
     screen: createWebScreen(options.statusStrip ?? true),
     // The web view screen frames the page itself, sandboxed.
     webPages: { show: async () => 'frame' },
+    updater: createWebUpdater(files, { appStoreUrl: import.meta.env.VITE_APPSTORE_URL as string | undefined }),
     // Only development builds talk to the forum server's stand-in providers; production has none.
     providers: import.meta.env.VITE_DEV_PROVIDERS === '1' ? devProviders() : noProviders,
     clipboard: webClipboard,

@@ -1,0 +1,3 @@
+export function releaseKeyDir(): string
+export function releasePublicKey(): string
+export function releasePrivateKey(): Promise<CryptoKey>
