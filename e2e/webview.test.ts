@@ -56,3 +56,30 @@ test('the service agreement runs sandboxed: it cannot reach the app\'s storage, 
   })
   expect(reach).toEqual({ origin: 'null', storage: 'blocked', cookie: 'blocked', parent: 'blocked' })
 })
+
+test('an unknown page says so plainly, and both the back action and its own button leave it', async ({ page }) => {
+  await page.goto('/pages/index/index')
+  const strip = page.locator('.app-status-strip')
+  const missing = page.getByText('找不到要打开的页面，请返回后重试。')
+
+  await push(page, '/pages/webview/webview?action=nothing')
+  await expect(missing).toBeVisible()
+  await expect(page.locator('ion-title').filter({ hasText: '页面无法打开' })).toBeVisible()
+  await expect(strip).toBeVisible()
+  await page.screenshot({ path: test.info().outputPath('webview-missing.png'), animations: 'disabled' })
+  await page.getByRole('button', { name: '返回', exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+
+  await push(page, '/pages/webview/webview?action=nothing')
+  await expect(missing).toBeVisible()
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect(missing).toBeHidden()
+
+  // Opened straight from its address, with nothing below it: the way out leads home.
+  await page.goto('/pages/webview/webview?action=nothing')
+  await expect(missing).toBeVisible()
+  await page.getByRole('button', { name: '返回', exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect(page.getByText('视频转音频')).toBeVisible()
+})

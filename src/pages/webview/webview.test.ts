@@ -42,3 +42,23 @@ describe('web view screen', () => {
     expect(fullscreen).toEqual([true, false])
   })
 })
+
+describe('web view screen with an unknown action', () => {
+  it('loads nothing, stays out of full screen, and its way out goes back', async () => {
+    const platform = fakePlatform()
+    const fullscreen: boolean[] = []
+    const shown: string[] = []
+    platform.screen.setFullscreen = async on => void fullscreen.push(on)
+    platform.webPages.show = async (url) => {
+      shown.push(url)
+      return 'frame'
+    }
+    let backs = 0
+    const screen = useWebview(platform, createGlobalData('https://forum.example/'), 'bogus', () => backs++)
+    screen.onOpen()
+    await flush()
+    expect({ missing: screen.missing, framed: screen.framed.value, shown, fullscreen }).toEqual({ missing: true, framed: false, shown: [], fullscreen: [] })
+    screen.leave()
+    expect(backs).toBe(1)
+  })
+})

@@ -3,12 +3,14 @@ import type { GlobalData } from '@/App/globalData'
 import type { Platform } from '@/platform/types'
 
 /** The pages this screen shows, by the route's `action`, under `ipurl`. */
+export const MISSING_PAGE = { title: '页面无法打开', text: '找不到要打开的页面，请返回后重试。', back: '返回' }
+
 export const WEBVIEW_PAGES: Record<string, { path: string, title: string }> = {
   privacy: { path: '/privacy.html', title: '隐私政策' },
   useragree: { path: '/useragree.html', title: '用户服务协议' },
 }
 
-/** The page's address, set once when the screen opens; an unknown action loads nothing. */
+/** The page's address, set once when the screen opens; an unknown action has none. */
 export function webviewPage(action: unknown, ipurl: string): { address: string, title: string } {
   const page = typeof action === 'string' && Object.hasOwn(WEBVIEW_PAGES, action) ? WEBVIEW_PAGES[action] : undefined
   return page ? { address: ipurl + page.path, title: page.title } : { address: '', title: '' }
@@ -21,11 +23,14 @@ export function webviewPage(action: unknown, ipurl: string): { address: string, 
 export function useWebview(platform: Platform, globalData: GlobalData, action: unknown, goBack: () => void) {
   const { address, title } = webviewPage(action, globalData.ipurl)
   const framed = ref(false)
+  /** No page for this action: the screen says so, with its own bar and a way back, not full screen. */
+  const missing = !address
   let shown = false
 
   function onOpen(): void {
+    if (missing) return
     void platform.screen.setFullscreen(true)
-    if (shown || !address) return
+    if (shown) return
     shown = true
     void platform.webPages.show(address).then((how) => {
       if (how === 'frame') framed.value = true
@@ -37,5 +42,5 @@ export function useWebview(platform: Platform, globalData: GlobalData, action: u
     void platform.screen.setFullscreen(false)
   }
 
-  return { address, title, framed, onOpen, onClose }
+  return { address, title, framed, missing, onOpen, onClose, leave: goBack }
 }
