@@ -1,4 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
+import { startTestServer, TEST_DEMO_PASSWORD } from './testServer'
 import { LOGIN_PATH, PROFILE_PATH, providerToken, signIn, testForum, TEST_PASSWORD, type TestForum } from './testRequests'
 
 const forums: TestForum[] = []
@@ -92,6 +94,35 @@ describe('lock-out after failed password sign-ins', () => {
     f.accounts.settings.set('signin_address_max_failures', 3)
     for (const name of ['alice', 'bob', 'carol']) await signIn(f, name, 'wrong-pass')
     expect((await signIn(f, 'demo', TEST_PASSWORD)).reply.message).toBe('登录失败次数过多，请15分钟后再试')
+  })
+})
+
+/** A password sign-in over a real connection from a chosen local address (any of 127/8 reaches the server). */
+function signInFrom(port: number, localAddress: string, username: string, password: string): Promise<{ code: number, message?: string }> {
+  const body = new URLSearchParams({ username, password, isuid: '0', uniontype: 'common' }).toString()
+  return new Promise((resolve, reject) => {
+    const req = request({
+      host: '127.0.0.1', port, localAddress, method: 'POST', path: LOGIN_PATH,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
+    }, (res) => {
+      let text = ''
+      res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)).on('end', () => resolve(JSON.parse(text)))
+    })
+    req.on('error', reject).end(body)
+  })
+}
+
+describe('lock-out by client address on a real server', () => {
+  it('locks the address that made the failures, not another one', async () => {
+    const server = await startTestServer()
+    try {
+      server.accounts.settings.set('signin_address_max_failures', 3)
+      for (const name of ['alice', 'bob', 'carol']) await signInFrom(server.port, '127.0.0.2', name, 'wrong-pass')
+      expect((await signInFrom(server.port, '127.0.0.2', 'demo', TEST_DEMO_PASSWORD)).message).toBe('登录失败次数过多，请15分钟后再试')
+      expect((await signInFrom(server.port, '127.0.0.3', 'demo', TEST_DEMO_PASSWORD)).code).toBe(1)
+    } finally {
+      await server.close()
+    }
   })
 })
 
