@@ -1,6 +1,11 @@
-// npm test: lint, types, unit tests, browser tests; stops at the first stage that fails and ends
-// with one "N passed, N failed" line over both test stages.
+// npm test: installs the dependencies when they are missing or out of date (not after CI's own npm ci),
+// then lint, types, unit tests, browser tests; stops at the first stage that fails and ends with one
+// "N passed, N failed" line over both test stages.
 import { spawn } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { ensureDependencies } from './dependencies.mjs'
+
+ensureDependencies(fileURLToPath(new URL('..', import.meta.url)))
 
 const stages = [
   { name: 'lint', command: 'npx', args: ['eslint', '.'] },
