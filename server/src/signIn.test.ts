@@ -184,6 +184,14 @@ describe('profile (apiid 3)', () => {
     expect(reply).toEqual({ code: 1, uinfo: {}, global: { kfqq: '12345678', loginways: ['2'], titlelist: [0, 0, 0, '1', 0, 1] }, shening: 2 })
   })
 
+  it('takes a setting changed through the test endpoint, which refuses unknown names and bad values', async () => {
+    const f = forum()
+    expect((await f.post('/_dev/settings', { name: 'loginways', value: '["4"]' })).reply).toEqual({ code: 1, name: 'loginways', value: ['4'] })
+    expect((await f.get(PROFILE_PATH, { apitoken: '', apiid: '3' })).reply.global).toMatchObject({ loginways: ['4'] })
+    expect(await f.post('/_dev/settings', { name: 'password_hash', value: '1' })).toMatchObject({ status: 400, reply: { code: 0, message: '没有这项设置' } })
+    expect(await f.post('/_dev/settings', { name: 'kfqq', value: '{' })).toMatchObject({ status: 400, reply: { code: 0, message: '设置的值不是有效的 JSON' } })
+  })
+
   it('refuses an unknown token', async () => {
     const f = forum()
     expect((await f.get(PROFILE_PATH, { apitoken: 'not-a-token', apiid: '3' })).reply).toEqual({ code: 0, message: '登录已过期，请重新登录' })
