@@ -31,6 +31,7 @@ const main: RouteRecordRaw[] = [
     ],
   },
   { path: '/pages/webview/webview', component: () => import('@/pages/webview/webview.vue') },
+  { path: '/pages/version/version', component: () => import('@/pages/version/version.vue') },
 ]
 
 export const routes: RouteRecordRaw[] = [...main, ...pagesA, ...pagesB]

@@ -1,0 +1,102 @@
+import { computed, reactive } from 'vue'
+import type { GlobalData } from '@/App/globalData'
+import type { Platform } from '@/platform/types'
+import type { ReplyEnvelope, ReplyRecord, RequestDescriptor } from '@/util/api'
+import { UPDATE_URL } from '@/common/updatecheck'
+
+export const DOWNLOAD_FAILED = '下载失败，请检查网络是否正常，然后重试。'
+
+export interface VersionReply extends ReplyEnvelope {
+  newestversion?: string
+  newestversionid?: number | string
+  newurl?: string
+}
+
+export interface VersionDeps {
+  platform: Platform
+  globalData: GlobalData
+  request: (descriptor: RequestDescriptor) => Promise<ReplyRecord<VersionReply> | undefined>
+}
+
+/** What the screen offers under the version lines. */
+export type VersionChoice = 'download' | 'appstore' | 'none'
+
+export function versionChoice(thisversionid: number, newestversionid: number, q: number): VersionChoice {
+  if (!(thisversionid < newestversionid)) return 'none'
+  return q === 100 ? 'appstore' : 'download'
+}
+
+/** The downloaded file's name: the address's own when it is a plain one. */
+function downloadName(url: string): string {
+  const last = url.split(/[?#]/)[0].split('/').pop() ?? ''
+  return /^[A-Za-z0-9][A-Za-z0-9._-]{0,79}$/.test(last) ? last : 'velmora.apk'
+}
+
+/**
+ * The version screen: the installed and the newest version, and the download of the newest whole
+ * package. A download belongs to the screen that started it but outlives it: leaving the screen does not
+ * stop it, and its end still hands the file to the system installer.
+ */
+export function useVersionScreen({ platform, globalData, request }: VersionDeps) {
+  const state = reactive({
+    softname: '',
+    thisversion: '',
+    thisversionid: 0,
+    newestversion: '',
+    newestversionid: 0,
+    newurl: '',
+    progresswidth: 0,
+    downing: false,
+    downfinish: false,
+    temp_path: '',
+    q: globalData.q,
+  })
+
+  const choice = computed(() => versionChoice(Number(state.thisversionid), Number(state.newestversionid), state.q))
+
+  async function onOpen(): Promise<void> {
+    const properties = await platform.app.properties().catch(() => null)
+    if (properties) {
+      state.thisversion = properties.version
+      state.softname = properties.name
+      state.thisversionid = properties.versionCode
+    }
+    const reply = await request({ url: UPDATE_URL, data: { apiid: 17 } })
+    if (!reply) return
+    const data = typeof reply.data === 'object' && reply.data !== null ? reply.data : null
+    if (data?.code === 1) {
+      state.newestversion = String(data.newestversion ?? '')
+      state.newestversionid = Number(data.newestversionid) || 0
+      state.newurl = String(data.newurl ?? '')
+    } else {
+      await platform.dialogs.modal({ content: String(data?.message ?? '获取版本信息失败'), showCancel: false })
+    }
+  }
+
+  async function startDownload(): Promise<void> {
+    if (state.downing) return
+    state.downing = true
+    const path = `${platform.files.documentFolder()}/download/${downloadName(state.newurl)}`
+    const ok = await platform.http.download(state.newurl, path, (fraction) => {
+      state.progresswidth = fraction * 100
+    })
+    if (!ok) {
+      await platform.dialogs.modal({ content: DOWNLOAD_FAILED, showCancel: false })
+      return
+    }
+    state.progresswidth = 100
+    state.temp_path = path
+    state.downfinish = true
+    await openDownloaded()
+  }
+
+  async function openDownloaded(): Promise<void> {
+    if (state.temp_path) await platform.updater.openFile(state.temp_path).catch(() => undefined)
+  }
+
+  async function openAppStore(): Promise<void> {
+    await platform.updater.openAppStore().catch(() => false)
+  }
+
+  return { state, choice, onOpen, startDownload, openDownloaded, openAppStore }
+}
