@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { writeFileSync } from 'node:fs'
+import { makeAudio } from './fixtures/media'
 import { measureOverlays, overlayTexts } from './fixtures/overlays'
 
 const VIEWPORT_HEIGHT = 667
@@ -58,4 +59,19 @@ test('the unsupported-format dialog is readable and keeps Latin words whole', as
   }
   await dialog.getByRole('button', { name: '确定' }).click()
   await expect(dialog).toHaveCount(0)
+})
+
+test('the saved-path dialog stays above the notice that comes with it', async ({ page }) => {
+  await page.goto('/pagesB/VideoToAudio/audioconv')
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('[data-test=choose-audio]').click()
+  await (await chooser).setFiles(makeAudio('ui-short.wav', 1, 22050, 1))
+  await expect(page.locator('[data-test=audio-player]')).toContainText('ui-short.wav')
+  await page.getByRole('button', { name: '开始转换' }).click()
+  await expect.poll(() => overlayTexts(page, '保存路径为：')).toHaveLength(1)
+  const texts = (await overlayTexts(page, '')).filter(t => t.kind === 'alert')
+  expect(texts.map(t => t.text)).toEqual(['音频已成功保存', expect.stringMatching(/^保存路径为：file:/), '确定'])
+  expect(texts.filter(t => t.covered || t.contrast < 4.5 || t.overflows || t.splitWords.length > 0)).toEqual([])
+  await page.screenshot({ path: test.info().outputPath('saved-dialog.png') })
+  await page.locator('ion-alert').getByRole('button', { name: '确定' }).click()
 })
