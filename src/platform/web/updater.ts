@@ -25,6 +25,20 @@ function stamped(html: Uint8Array, version: InstalledVersion): Uint8Array {
   return new TextEncoder().encode(out)
 }
 
+/**
+ * The security headers that the app's own files come with. A package's files are served from the cache,
+ * so they get the same ones: the installed version runs under the same policy as the built-in one.
+ */
+async function policyHeaders(): Promise<Record<string, string>> {
+  const response = await fetch(new URL(base(), location.origin).href, { method: 'HEAD', cache: 'no-store' })
+  const headers: Record<string, string> = {}
+  for (const name of ['content-security-policy', 'x-content-type-options']) {
+    const value = response.headers.get(name)
+    if (value) headers[name] = value
+  }
+  return headers
+}
+
 async function dropPackageCaches(keep: number[]): Promise<void> {
   const wanted = new Set(keep.map(packageCacheName))
   for (const name of await caches.keys()) {
@@ -44,12 +58,13 @@ export function createWebUpdater(files: WebFileStore, settings: { appStoreUrl?: 
         const state = await readUpdateState()
         if (state.blocked.includes(pkg.versionCode)) return false
         const version = { code: pkg.versionCode, name: pkg.versionName }
+        const policy = await policyHeaders()
         const name = packageCacheName(pkg.versionCode)
         await caches.delete(name)
         const cache = await caches.open(name)
         for (const file of pkg.files) {
           const body = file.path === 'index.html' ? stamped(file.bytes, version) : file.bytes
-          const headers = { 'content-type': file.type, 'content-length': String(body.byteLength) }
+          const headers = { ...policy, 'content-type': file.type, 'content-length': String(body.byteLength) }
           await cache.put(new URL(base() + file.path, location.origin).href, new Response(body as Uint8Array<ArrayBuffer>, { headers }))
         }
         // A package that never came up is no version to go back to: the last one that did stays.
