@@ -1,0 +1,177 @@
+import { test, expect, type Page, type Route } from '@playwright/test'
+
+// Kept apart from test-results/, which every test run empties.
+const SHOTS = 'e2e/artifacts/account'
+
+const isProfileFetch = (url: URL) => url.pathname === '/plugin.php' && url.searchParams.get('id') === 'qelto_discuzapi' && url.searchParams.get('apiid') === '3'
+
+/** Ionic's overlays animate: the picture is taken as they come to rest. */
+function shot(page: Page, path: string): Promise<Buffer> {
+  return page.screenshot({ path, animations: 'disabled' })
+}
+
+/** The Mine tab as a user reaches it: the app opens on Home, the tab bar leads there. */
+async function openMine(page: Page): Promise<void> {
+  await page.goto('/pages/index/index')
+  await page.locator('ion-tab-button', { hasText: '我的' }).click()
+  await expect(page).toHaveURL(/\/pages\/my\/my$/)
+  await expect(page.getByText('个人中心')).toBeVisible()
+}
+
+async function fillForm(page: Page, name: string, password: string): Promise<void> {
+  await page.getByPlaceholder('请输入用户名').fill(name)
+  await page.getByPlaceholder('输入密码').fill(password)
+}
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByText('点击登录').click()
+  await page.getByRole('checkbox').click()
+  await fillForm(page, 'demo', 'demo1234')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('.signed-in')).toBeVisible()
+}
+
+/** A finger pulling the screen down from the top, as far as the refresher needs: real touch input. */
+async function pullDown(page: Page): Promise<void> {
+  const box = (await page.locator('ion-content.my').boundingBox())!
+  const x = box.x + box.width / 2
+  const y = box.y + 30
+  const touch = await page.context().newCDPSession(page)
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  for (let step = 1; step <= 12; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 22 }] })
+  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await touch.detach()
+}
+
+test('sign in with the password, stay signed in over a reload, refresh, sign out', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'])
+  const addresses: string[] = []
+  context.on('request', request => addresses.push(request.url()))
+
+  await openMine(page)
+  await expect(page.getByText('点击登录')).toBeVisible()
+  await expect(page.getByText('退出登录')).toHaveCount(0)
+  await shot(page, `${SHOTS}-signed-out.png`)
+
+  await page.getByText('点击登录').click()
+  await expect(page.getByText('用户登录')).toBeVisible()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.getByText('请先阅读并同意《服务协议》和《隐私政策》')).toBeVisible()
+  await shot(page, `${SHOTS}-agreement-notice.png`)
+
+  await page.getByRole('checkbox').click()
+  await fillForm(page, 'demo', 'wrong-password')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await expect(page.locator('ion-toast').getByText(/密码错误/)).toBeVisible()
+  await expect(page.getByText('用户登录')).toBeVisible()
+  await shot(page, `${SHOTS}-wrong-password.png`)
+
+  await fillForm(page, 'demo', 'demo1234')
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  const card = page.locator('.signed-in')
+  await expect(card.getByText('演示用户')).toBeVisible()
+  await expect(card.getByText('用户名: demo')).toBeVisible()
+  await expect(card.locator('.badge')).toHaveText('新手上路')
+  await expect(card.locator('.avatar')).toHaveAttribute('src', /uc_server\/avatar\.php\?size=middle&ts=1&uid=1&r=0$/)
+  await shot(page, `${SHOTS}-signed-in.png`)
+
+  await card.getByText('【点击复制】').click()
+  await expect(page.getByText('用户ID复制成功')).toBeVisible()
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('1')
+
+  await page.getByText('关于软件').click()
+  const about = page.locator('.popup.donate')
+  await expect(about.locator('.app-name')).toHaveText('Velmora')
+  await expect(about).toContainText('当前版本号：101')
+  await shot(page, `${SHOTS}-about.png`)
+  await about.getByRole('button', { name: '关闭' }).click()
+  await expect(about).toBeHidden()
+
+  // After a relaunch the session is restored at once; the badge waits for the profile fetch.
+  let letProfileGo: () => void = () => undefined
+  const profileHeld = new Promise<void>(resolve => (letProfileGo = resolve))
+  const holdProfile = async (route: Route) => {
+    await profileHeld
+    await route.continue()
+  }
+  await page.route(isProfileFetch, holdProfile)
+  await page.reload()
+  await expect(card.getByText('演示用户')).toBeVisible()
+  await expect(card.locator('.badge')).toHaveCount(0)
+  letProfileGo()
+  await expect(card.locator('.badge')).toHaveText('新手上路')
+  await page.unroute(isProfileFetch, holdProfile)
+
+  const refreshed = page.waitForResponse(response => isProfileFetch(new URL(response.url())))
+  await pullDown(page)
+  await refreshed
+  await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
+  await shot(page, `${SHOTS}-refreshed.png`)
+
+  await page.getByText('退出登录').click()
+  await expect(page.getByText('点击登录')).toBeVisible()
+  await expect(page.getByText('退出登录')).toHaveCount(0)
+  expect(await page.evaluate(() => window.localStorage.getItem('logpara'))).toBeNull()
+
+  expect(addresses.length).toBeGreaterThan(0)
+  expect(addresses.filter(a => a.includes('demo1234') || /[?&]password=/.test(a))).toEqual([])
+})
+
+test('the overlay closes by its chevron and by the back action, which then leaves the tab as usual', async ({ page }) => {
+  await openMine(page)
+  await page.getByText('点击登录').click()
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page.getByText('点击登录')).toBeVisible()
+
+  await page.getByText('点击登录').click()
+  await page.getByRole('tab', { name: '手机号登录' }).click()
+  await expect(page.getByPlaceholder('请输入手机号')).toHaveAttribute('maxlength', '11')
+  await page.goBack()
+  await expect(page.getByText('点击登录')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/my\/my$/)
+
+  await page.goBack()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+})
+
+test('a sign-out the forum cannot be reached for offers a later try or a forced sign-out', async ({ page }) => {
+  await openMine(page)
+  await signIn(page)
+  await page.route(url => url.pathname === '/member.php', route => route.abort('connectionrefused'))
+
+  await page.getByText('退出登录').click()
+  const warning = page.locator('.popup.warn')
+  await expect(warning.getByText('退出失败，可能是网络原因造成的。您可以稍候再试，或者强制退出。')).toBeVisible()
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await shot(page, `${SHOTS}-signout-failed.png`)
+  await warning.getByText('稍候再试', { exact: true }).click()
+  await expect(warning).toBeHidden()
+  await expect(page.locator('.signed-in')).toBeVisible()
+
+  await page.getByText('退出登录').click()
+  await warning.getByText('强制退出', { exact: true }).click()
+  await expect(warning).toBeHidden()
+  await expect(page.getByText('点击登录')).toBeVisible()
+  expect(await page.evaluate(() => window.localStorage.getItem('logpara'))).toBeNull()
+})
+
+test('a WeChat sign-in through the development provider', async ({ page }) => {
+  await openMine(page)
+  await page.getByText('点击登录').click()
+  // The provider row follows the server's enabled ways, known after the first profile fetch.
+  await expect(page.getByText('微信登录')).toBeVisible()
+  await shot(page, `${SHOTS}-providers.png`)
+  await page.getByRole('checkbox').click()
+
+  const opened = page.waitForEvent('popup')
+  await page.getByText('微信登录').click()
+  const provider = await opened
+  await expect(provider.getByRole('heading')).toHaveText('开发环境替身：微信登录')
+  await shot(provider, `${SHOTS}-dev-provider.png`)
+  await provider.getByRole('button', { name: '同意并登录' }).click()
+
+  await expect(page.locator('.signed-in')).toBeVisible()
+  await expect(page.getByText('用户登录')).toHaveCount(0)
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await shot(page, `${SHOTS}-provider-signed-in.png`)
+})
