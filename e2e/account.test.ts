@@ -67,7 +67,7 @@ test('sign in with the password, stay signed in over a reload, refresh, sign out
   await shot(page, `${SHOTS}-wrong-password.png`)
 
   await fillForm(page, 'demo', 'demo1234')
-  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await page.getByPlaceholder('输入密码').press('Enter')
   const card = page.locator('.signed-in')
   await expect(card.getByText('演示用户')).toBeVisible()
   await expect(card.getByText('用户名: demo')).toBeVisible()
@@ -130,8 +130,19 @@ test('the overlay closes by its chevron and by the back action, which then leave
   await expect(page.getByText('点击登录')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/my\/my$/)
 
+  // A page opened from the overlay returns to it, and the back action still closes it after.
+  await page.getByText('点击登录').click()
+  await page.getByText('《用户协议》').click()
+  await expect(page).toHaveURL(/\/pages\/webview\/webview\?action=useragree$/)
+  await page.goBack()
+  await expect(page.getByText('用户登录')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('点击登录')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/my\/my$/)
+
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await expect(page.getByText('视频转音频')).toBeVisible()
 })
 
 test('a sign-out the forum cannot be reached for offers a later try or a forced sign-out', async ({ page }) => {
