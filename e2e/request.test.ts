@@ -4,6 +4,10 @@ import { fileURLToPath } from 'node:url'
 
 const SRC = fileURLToPath(new URL('../src', import.meta.url))
 
+// The test puts the app's request function into a page as an inline script, which the server's policy
+// rightly refuses to pages of its own.
+test.use({ bypassCSP: true })
+
 /** The app's own request function over the web HTTP client, bundled for a page at the server's origin. */
 async function requestBundle(): Promise<string> {
   const result = await build({

@@ -15,6 +15,7 @@ import { memberScript } from './scripts/member'
 import { packageFiles } from './scripts/packages'
 import { pictures } from './scripts/pictures'
 import { pluginScript } from './scripts/plugin'
+import { securityHeaders } from './securityHeaders'
 
 export interface ServerOptions {
   db: Db
@@ -34,6 +35,7 @@ export function createServerApp({ db, distDir, devtools: withDevtools = false, l
   const ctx: ServerContext = { db, accounts: new Accounts(db) }
   const app = new Hono<AppEnv>()
   app.use(accessLog(log))
+  app.use(securityHeaders())
   // No endpoint reads more than this, so a larger body is turned away before anyone waits for it.
   app.use(async (c, next) => {
     refuseAnnouncedOver(c, LARGEST_BODY_CAP)

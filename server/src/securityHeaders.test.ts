@@ -1,0 +1,54 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { createServerApp } from './app'
+import { openDatabase, type Db } from './db'
+
+const dirs: string[] = []
+const dbs: Db[] = []
+afterEach(() => {
+  for (const db of dbs.splice(0)) db.close()
+  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
+})
+
+function setup() {
+  const dist = mkdtempSync(join(tmpdir(), 'velmora-headers-'))
+  dirs.push(dist)
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'assets', 'worker-abc.js'), 'self.onmessage = () => {}')
+  const db = openDatabase(':memory:', { demoPassword: 'irrelevant' })
+  dbs.push(db)
+  return createServerApp({ db, distDir: dist, log: () => {} })
+}
+
+const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
+
+describe('security headers', () => {
+  it.each(['/', '/pagesB/VideoToAudio/VideoToAudio', '/assets/worker-abc.js'])('%s runs under the app\'s policy: own origin, wasm, framed only by itself', async (path) => {
+    const res = await setup().request(path)
+    const policy = res.headers.get('content-security-policy') ?? ''
+    expect(policy).toContain('script-src \'self\' \'wasm-unsafe-eval\'')
+    expect(policy).toContain('frame-ancestors \'self\'')
+    expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it.each([
+    ['a reply', '/forum.php?autologin=1', {}],
+    ['an unknown plug-in', '/plugin.php?id=nothing', {}],
+    ['a refused body', '/forum.php', { method: 'POST', headers: { ...FORM, 'content-length': String(2 ** 31) } }],
+  ])('%s in JSON is neither sniffed nor stored', async (_, path, init) => {
+    const res = await setup().request(path, init)
+    expect(res.headers.get('content-type')).toMatch(/^application\/json/)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(res.headers.get('cache-control')).toBe('no-store')
+  })
+
+  it('leaves the legal pages their stricter policy and the app\'s files their caching', async () => {
+    const app = setup()
+    expect((await app.request('/v2a/privacy.html')).headers.get('content-security-policy')).toMatch(/^default-src 'none'/)
+    expect((await app.request('/assets/worker-abc.js')).headers.get('cache-control')).toContain('immutable')
+  })
+})

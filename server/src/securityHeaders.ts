@@ -1,0 +1,39 @@
+import type { MiddlewareHandler } from 'hono'
+
+/**
+ * What the app's pages may load: only this origin. The engine compiles WebAssembly and runs in a worker
+ * of this origin; Ionic writes inline styles and fetches its icons as data: addresses; played and picked
+ * media and pictures use blob: addresses; the legal pages open in a frame of this origin; nobody else may
+ * frame us.
+ */
+export const APP_CSP = [
+  'default-src \'self\'',
+  'script-src \'self\' \'wasm-unsafe-eval\'',
+  'worker-src \'self\'',
+  'style-src \'self\' \'unsafe-inline\'',
+  'img-src \'self\' data: blob:',
+  'media-src \'self\' blob:',
+  'connect-src \'self\'',
+  'font-src \'self\'',
+  'frame-src \'self\'',
+  'object-src \'none\'',
+  'base-uri \'self\'',
+  'form-action \'self\'',
+  'frame-ancestors \'self\'',
+].join('; ')
+
+/**
+ * Every reply: no type sniffing, and the app's policy unless a page brings a stricter one of its own
+ * (worker scripts run under the policy of their own reply, so it goes on every file). JSON replies carry
+ * a user's data and are never stored by a cache (files of the built app keep their own caching).
+ */
+export function securityHeaders(): MiddlewareHandler {
+  return async (c, next) => {
+    await next()
+    const headers = c.res.headers
+    headers.set('x-content-type-options', 'nosniff')
+    if (!headers.has('content-security-policy')) headers.set('content-security-policy', APP_CSP)
+    const json = (headers.get('content-type') ?? '').toLowerCase().startsWith('application/json')
+    if (json && !headers.has('cache-control')) headers.set('cache-control', 'no-store')
+  }
+}
