@@ -17,7 +17,7 @@ export function printReport(r) {
   out.push(`Velmora engine benchmark, ${r.date} (${r.machine.cpus} cores, load ${r.machine.loadAverage[0]}, ${r.machine.chromium}, native ${r.machine.ffmpeg})`)
   out.push(`engine times run from the command to the output in the app's file store, engine load excluded; medians of ${r.repeat} runs`)
   out.push('')
-  const rows = [['command', 'input (60 s, 1280x720)', 'native', 'engine', 'engine/native', 'goal', '']]
+  const rows = [['command', 'input (60 s, 1280x720)', 'native', 'engine', 'engine/native', 'goal', 'result']]
   for (const c of Object.values(r.commands)) {
     const goal = c.goal === null ? ['(for comparison)', ''] : [`<= ${c.goal}x`, mark(c.pass)]
     rows.push([c.label, `${c.input}, ${mb(c.inputBytes)}`, s(c.native.medianMs), s(c.engine.medianMs), `${c.ratio.toFixed(2)}x`, ...goal])
@@ -26,7 +26,7 @@ export function printReport(r) {
   out.push('(the engine mounts a picked file above 32 MiB and copies a smaller one into its memory: the 22 MiB clip shows the copied path)')
   out.push('')
   out.push(table([
-    ['engine load', 'ms', 'goal', ''],
+    ['engine load', 'ms', 'goal', 'result'],
     ['cold (empty cache)', r.load.coldMs.toFixed(0), '', ''],
     [`files cached (median of ${r.load.warmMs.length} reloads)`, r.load.warmMedianMs.toFixed(0), `< ${r.load.goalMs}`, mark(r.load.pass)],
   ]))

@@ -1,0 +1,2 @@
+export function mb(bytes: number): string
+export function printReport(report: object): void
