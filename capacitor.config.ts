@@ -8,6 +8,8 @@ const config: CapacitorConfig = {
   plugins: {
     StatusBar: { overlaysWebView: true, style: 'LIGHT', backgroundColor: '#F8F8F8' },
     CapacitorHttp: { enabled: true },
+    // A bundle that does not report ready within 10 s is rolled back and never taken again.
+    LiveUpdate: { readyTimeout: 10_000, autoBlockRolledBackBundles: true, autoDeleteBundles: true },
   },
 }
 

@@ -37,9 +37,10 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
   const { platform, globalData, request } = deps
 
   async function installResourcePackage(data: UpdateReply): Promise<void> {
-    if (typeof data.url !== 'string' || !data.url) return
+    const url = data.url
+    if (typeof url !== 'string' || !url) return
     const path = `${platform.files.documentFolder()}/update/resource_${Date.now()}.pkg`
-    if (!(await platform.http.download(data.url, path))) {
+    if (!(await platform.http.download(url, path))) {
       await platform.files.remove(path)
       return
     }
@@ -48,7 +49,7 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
       const bytes = await platform.files.read(path)
       const claim = { versionCode: Number(data.versionCode), signature: typeof data.sign === 'string' ? data.sign : '' }
       const pkg = bytes && await verifyResourcePackage(bytes, claim, await importPublicKey(deps.publicKey))
-      installed = pkg ? await platform.updater.install(pkg) : false
+      installed = pkg ? await platform.updater.install({ ...pkg, source: url }) : false
     } catch {
       installed = false
     }

@@ -238,6 +238,8 @@ export interface VerifiedPackage {
   versionCode: number
   versionName: string
   files: Array<{ path: string, type: string, bytes: Uint8Array }>
+  /** The address it was downloaded from (native: the plug-in fetches the same package as a ZIP bundle beside it). */
+  source: string
 }
 
 /**

@@ -1,7 +1,24 @@
 import type { EndpointModule } from '../context'
 import { UpdatePackages } from '../updates/packages'
+import { unpackResources } from '../../../src/common/resourcePackage'
+import { storedZip } from '../../../src/common/storedZip'
 
-const TYPES = { whole: 'application/vnd.android.package-archive', resource: 'application/octet-stream' } as const
+const TYPES = { whole: 'application/vnd.android.package-archive', resource: 'application/octet-stream', zip: 'application/zip' } as const
+
+/** The phone's live-update plug-in installs ZIP bundles: a resource package is also served as one, at its name + ".zip". */
+export const BUNDLE_SUFFIX = '.zip'
+
+function fileReply(bytes: Uint8Array, type: string, name: string, head: boolean): Response {
+  return new Response(head ? null : bytes as Uint8Array<ArrayBuffer>, {
+    headers: {
+      'content-type': type,
+      'content-length': String(bytes.byteLength),
+      'content-disposition': `attachment; filename="${name}"`,
+      'cache-control': 'no-cache',
+      'x-content-type-options': 'nosniff',
+    },
+  })
+}
 
 /**
  * Update package files, with their length so that a download can show real progress. Only a stored
@@ -10,16 +27,15 @@ const TYPES = { whole: 'application/vnd.android.package-archive', resource: 'app
 export const packageFiles: EndpointModule = (app, { db }) => {
   app.on(['GET', 'HEAD'], '/packages/:id/:name', (c) => {
     const id = Number(c.req.param('id'))
-    const file = Number.isSafeInteger(id) && id > 0 ? new UpdatePackages(db).file(id, c.req.param('name')) : null
-    if (!file) return c.text('安装包不存在', 404)
-    return new Response(c.req.method === 'HEAD' ? null : new Uint8Array(file.bytes), {
-      headers: {
-        'content-type': TYPES[file.kind],
-        'content-length': String(file.bytes.byteLength),
-        'content-disposition': `attachment; filename="${c.req.param('name')}"`,
-        'cache-control': 'no-cache',
-        'x-content-type-options': 'nosniff',
-      },
-    })
+    const name = c.req.param('name')
+    const head = c.req.method === 'HEAD'
+    if (!Number.isSafeInteger(id) || id <= 0) return c.text('安装包不存在', 404)
+    const packages = new UpdatePackages(db)
+    const file = packages.file(id, name)
+    if (file) return fileReply(new Uint8Array(file.bytes), TYPES[file.kind], name, head)
+    const packed = name.endsWith(BUNDLE_SUFFIX) ? packages.file(id, name.slice(0, -BUNDLE_SUFFIX.length)) : null
+    const resources = packed?.kind === 'resource' ? unpackResources(new Uint8Array(packed.bytes)) : null
+    if (!resources) return c.text('安装包不存在', 404)
+    return fileReply(storedZip(resources.files), TYPES.zip, name, head)
   })
 }

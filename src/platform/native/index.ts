@@ -10,6 +10,8 @@ import { StatusBar } from '@capacitor/status-bar'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import type { BackAction, HttpRequest, HttpResponse, KeyValueStorage, Platform, SecureStorage, WebPages } from '../types'
 import { createWebPlatform } from '../web'
+import { LiveUpdate } from '@capawesome/capacitor-live-update'
+import { createNativeUpdater, versionOfBundle } from './updater'
 import { noProviders } from '../web/devProviders'
 
 /** The channel the package was built for, written into the build by the packaging step. */
@@ -141,12 +143,15 @@ export function createNativePlatform(): Platform {
       },
       channel: () => CHANNEL,
       platformName: () => platformName,
+      // A live-update bundle that runs is the installed version; its id carries its version.
       async properties() {
         const info = await App.getInfo()
-        return { version: info.version, name: info.name, versionCode: Number(info.build) }
+        const bundle = versionOfBundle((await LiveUpdate.getCurrentBundle().catch(() => ({ bundleId: null }))).bundleId)
+        return { version: bundle?.version ?? info.version, name: info.name, versionCode: bundle?.versionCode ?? Number(info.build) }
       },
     },
     webPages: inAppBrowser(platformName),
+    updater: createNativeUpdater(web.files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64),
     // No WeChat, QQ or one-tap plug-in is part of this build: see SignInProviders for what one must give.
     providers: noProviders,
     clipboard: {

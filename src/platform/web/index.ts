@@ -92,7 +92,7 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
     screen: createWebScreen(options.statusStrip ?? true),
     // The web view screen frames the page itself, sandboxed.
     webPages: { show: async () => 'frame' },
-    updater: createWebUpdater(files, { appStoreUrl: import.meta.env.VITE_APPSTORE_URL as string | undefined }),
+    updater: createWebUpdater(files, { appStoreId: import.meta.env.VITE_APPSTORE_ID as string | undefined }),
     // Only development builds talk to the forum server's stand-in providers; production has none.
     providers: import.meta.env.VITE_DEV_PROVIDERS === '1' ? devProviders() : noProviders,
     clipboard: webClipboard,

@@ -50,7 +50,7 @@ async function dropPackageCaches(keep: number[]): Promise<void> {
  * Cache Storage and a service worker stand in for the phone's package installer. The worker is
  * registered only once a package is installed, so a browser that never installed one is not touched.
  */
-export function createWebUpdater(files: WebFileStore, settings: { appStoreUrl?: string } = {}): Updater {
+export function createWebUpdater(files: WebFileStore, settings: { appStoreId?: string } = {}): Updater {
   return {
     async install(pkg: VerifiedPackage): Promise<boolean> {
       if (!('caches' in globalThis) || !navigator.serviceWorker) return false
@@ -97,8 +97,8 @@ export function createWebUpdater(files: WebFileStore, settings: { appStoreUrl?: 
     },
 
     async openAppStore(): Promise<boolean> {
-      if (!settings.appStoreUrl) return false
-      return window.open(settings.appStoreUrl, '_blank', 'noopener') !== null
+      if (!settings.appStoreId) return false
+      return window.open(`https://apps.apple.com/app/id${encodeURIComponent(settings.appStoreId)}`, '_blank', 'noopener') !== null
     },
   }
 }

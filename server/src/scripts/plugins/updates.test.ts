@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createServerApp } from '../../app'
 import { openDatabase, type Db } from '../../db'
 import { UpdatePackages } from '../../updates/packages'
+import { packResources } from '../../../../src/common/resourcePackage'
+import { storedZip } from '../../../../src/common/storedZip'
 
 const dbs: Db[] = []
 afterEach(() => {
@@ -50,6 +52,18 @@ describe('update check (apiid 14) and newest version (apiid 17)', () => {
 })
 
 describe('package files', () => {
+  it('a resource package is also served as the ZIP bundle of its files', async () => {
+    const { app, packages } = setup()
+    const files = [{ path: 'index.html', type: 'text/html', bytes: new TextEncoder().encode('<p>x</p>') }]
+    const published = packages.publish({ ...resource, versionCode: 102, bytes: packResources({ versionCode: 102, versionName: '1.0.2', files }) })
+    const response = await app.request(`http://forum.test/packages/${published.id}/res-102.pkg.zip`)
+    expect(response.headers.get('content-type')).toBe('application/zip')
+    expect(new Uint8Array(await response.arrayBuffer())).toEqual(storedZip(files))
+    // Only a real package has a bundle: the three test bytes of the others are not one.
+    packages.publish({ ...resource, versionCode: 103 })
+    expect((await app.request('http://forum.test/packages/3/res-102.pkg.zip')).status).toBe(404)
+  })
+
   it('are served whole with their length; unknown ids, other names and record-only packages are 404', async () => {
     const { app, packages } = setup()
     const published = packages.publish({ ...resource, versionCode: 102 })

@@ -1,0 +1,69 @@
+import { FileOpener } from '@capacitor-community/file-opener'
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import { InAppBrowser } from '@capacitor/inappbrowser'
+import { LiveUpdate } from '@capawesome/capacitor-live-update'
+import { storedZip } from '@/common/storedZip'
+import type { FileStore, Updater, VerifiedPackage } from '../types'
+
+/** The ZIP bundle that the server serves beside each resource package (see server/src/scripts/packages.ts). */
+const BUNDLE_SUFFIX = '.zip'
+
+function hex(bytes: ArrayBuffer): string {
+  return [...new Uint8Array(bytes)].map(b => b.toString(16).padStart(2, '0')).join('')
+}
+
+/** Bundle ids carry the version: "102_1.0.2". */
+export function bundleId(pkg: { versionCode: number, versionName: string }): string {
+  return `${pkg.versionCode}_${pkg.versionName.replace(/[^A-Za-z0-9.-]/g, '')}`
+}
+
+export function versionOfBundle(id: string | null): { versionCode: number, version: string } | null {
+  const match = /^(\d+)_(.*)$/.exec(id ?? '')
+  return match ? { versionCode: Number(match[1]), version: match[2] } : null
+}
+
+/**
+ * The live-update plug-in installs the bundle, with its own checks on: the SHA-256 checksum of the ZIP
+ * (made here from the files whose signature the app has just verified, so the plug-in installs nothing
+ * else), and the ready time-out with automatic rollback and blocking of rolled-back bundles
+ * (capacitor.config.ts).
+ */
+export function createNativeUpdater(files: FileStore, platformName: 'ios' | 'android', appStoreId: string | undefined, toBase64: (data: Uint8Array) => string): Updater {
+  return {
+    async install(pkg: VerifiedPackage): Promise<boolean> {
+      try {
+        const id = bundleId(pkg)
+        const { bundleIds } = await LiveUpdate.getBlockedBundles()
+        if (bundleIds.includes(id)) return false
+        const checksum = hex(await crypto.subtle.digest('SHA-256', storedZip(pkg.files) as BufferSource))
+        await LiveUpdate.downloadBundle({ url: pkg.source + BUNDLE_SUFFIX, bundleId: id, checksum })
+        await LiveUpdate.setNextBundle({ bundleId: id })
+        return true
+      } catch {
+        return false
+      }
+    },
+    restart() {
+      void LiveUpdate.reload()
+    },
+    async ready() {
+      await LiveUpdate.ready()
+    },
+    async openFile(path: string) {
+      const data = await files.read(path)
+      if (!data) return
+      const name = path.split('/').pop() ?? 'velmora.apk'
+      const written = await Filesystem.writeFile({ path: name, data: toBase64(data), directory: Directory.Cache })
+      await FileOpener.open({ filePath: written.uri, contentType: 'application/vnd.android.package-archive', openWithDefault: true })
+    },
+    async openAppStore() {
+      if (platformName !== 'ios' || !appStoreId) return false
+      try {
+        await InAppBrowser.openInExternalBrowser({ url: `itms-apps://apps.apple.com/app/id${appStoreId}` })
+        return true
+      } catch {
+        return false
+      }
+    },
+  }
+}
