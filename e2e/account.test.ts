@@ -140,6 +140,16 @@ test('the overlay closes by its chevron and by the back action, which then leave
   await expect(page.getByText('点击登录')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/my\/my$/)
 
+  // The same after a tab switch while the overlay shows.
+  await page.getByText('点击登录').click()
+  await page.locator('ion-tab-button', { hasText: '首页' }).click()
+  await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await page.goBack()
+  await expect(page.getByText('用户登录')).toBeVisible()
+  await page.goBack()
+  await expect(page.getByText('点击登录')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/my\/my$/)
+
   await page.goBack()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(page.getByText('视频转音频')).toBeVisible()

@@ -31,7 +31,11 @@ export function createWebBackAction(): BackAction {
     hold(handler) {
       const id = nextId++
       held = { id, handler }
-      window.history.pushState({ ...(window.history.state as object | null), [MARK]: id }, '')
+      const state = window.history.state as Record<string, unknown> | null
+      // Standing on the entry of an earlier hold (left for another page, then come back): it already is
+      // the extra entry over the same address, so it is taken again rather than stacked on.
+      if (state?.[MARK] !== undefined) window.history.replaceState({ ...state, [MARK]: id }, '')
+      else window.history.pushState({ ...state, [MARK]: id }, '')
       return async () => {
         if (held?.id === id) held = null
         const state = window.history.state as Record<string, unknown> | null
