@@ -47,6 +47,8 @@ test('sign in with the password, stay signed in over a reload, refresh, sign out
   await context.grantPermissions(['clipboard-read', 'clipboard-write'])
   const addresses: string[] = []
   context.on('request', request => addresses.push(request.url()))
+  const errors: string[] = []
+  page.on('pageerror', error => errors.push(error.message))
 
   await openMine(page)
   await expect(page.getByText('点击登录')).toBeVisible()
@@ -114,7 +116,8 @@ test('sign in with the password, stay signed in over a reload, refresh, sign out
   expect(await page.evaluate(() => window.localStorage.getItem('logpara'))).toBeNull()
 
   expect(addresses.length).toBeGreaterThan(0)
-  expect(addresses.filter(a => a.includes('demo1234') || /[?&]password=/.test(a))).toEqual([])
+  expect(addresses.filter(a => a.includes('demo1234') || a.includes('wrong-password') || /[?&]password=/.test(a))).toEqual([])
+  expect(errors).toEqual([])
 })
 
 test('the overlay closes by its chevron and by the back action, which then leaves the tab as usual', async ({ page }) => {
