@@ -60,10 +60,10 @@ describe('npm start', () => {
   // shell it runs the script in; that shell ends on SIGTERM but waits out a SIGINT, so a SIGINT to npm alone
   // reaches nothing.)
   it.each([
-    { how: 'kill', signal: 'SIGTERM', stage: 'serving', group: false },
-    { how: 'Ctrl-C', signal: 'SIGINT', stage: 'serving', group: true },
-    { how: 'kill', signal: 'SIGTERM', stage: 'building', group: false },
-  ] as const)('$how while $stage ends every process it started, and nothing answers on the port', async ({ signal, stage, group }) => {
+    ['kill', 'serving', 'SIGTERM', false],
+    ['Ctrl-C', 'serving', 'SIGINT', true],
+    ['kill', 'building', 'SIGTERM', false],
+  ] as const)('%s while %s ends every process it started, and nothing answers on the port', async (_, stage, signal, group) => {
     const run = await start()
     if (stage === 'serving') await until(() => answers(run.url), 'the server to answer')
     else await until(() => children(run.npm).some(p => isBuild(p.cmdline)), 'the build to start')
