@@ -179,7 +179,17 @@ test('a sign-out the forum cannot be reached for offers a later try or a forced 
   expect(await page.evaluate(() => window.localStorage.getItem('logpara'))).toBeNull()
 })
 
-test('a WeChat sign-in through the development provider', async ({ page }) => {
+/** Taps a provider button and answers with its stand-in page, once that page shows. */
+async function providerPage(page: Page, label: string): Promise<Page> {
+  const opened = page.waitForEvent('popup')
+  await page.getByText(label, { exact: true }).click()
+  const provider = await opened
+  await expect(provider.getByRole('heading')).toBeVisible()
+  await expect(page.locator('ion-loading')).toHaveCount(1)
+  return provider
+}
+
+test('a WeChat sign-in through the development provider; a cancelled or closed provider page leaves the form as it was', async ({ page }) => {
   await openMine(page)
   await page.getByText('点击登录').click()
   // The provider row follows the server's enabled ways, known after the first profile fetch.
@@ -187,9 +197,14 @@ test('a WeChat sign-in through the development provider', async ({ page }) => {
   await shot(page, `${SHOTS}-providers.png`)
   await page.getByRole('checkbox').click()
 
-  const opened = page.waitForEvent('popup')
-  await page.getByText('微信登录').click()
-  const provider = await opened
+  await (await providerPage(page, '微信登录')).getByRole('button', { name: '取消' }).click()
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await (await providerPage(page, '微信登录')).close()
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await expect(page.getByText('用户登录')).toBeVisible()
+  await expect(page.locator('ion-toast')).toHaveCount(0)
+
+  const provider = await providerPage(page, '微信登录')
   await expect(provider.getByRole('heading')).toHaveText('开发环境替身：微信登录')
   await shot(provider, `${SHOTS}-dev-provider.png`)
   await provider.getByRole('button', { name: '同意并登录' }).click()
