@@ -119,6 +119,21 @@ test.describe('whole packages', () => {
     expect((await download).suggestedFilename()).toBe('velmora-1.0.2.apk')
   })
 
+  test('the download goes on when the screen is left, and still hands the package over when it ends', async ({ page }) => {
+    const size = 2 * 1024 * 1024
+    server.publish({ kind: 'whole', versionCode: 102, versionName: '1.0.2', note: 'n', fileName: 'velmora-1.0.2.apk', bytes: new Uint8Array(size).fill(9) })
+    await openVersionScreen(page)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: 512 * 1024, uploadThroughput: -1 })
+    const download = page.waitForEvent('download')
+    await page.getByRole('button', { name: '点击下载最新版' }).click()
+    await expect(page.getByText('安装包下载中（退出该页面不影响下载）')).toBeVisible()
+    await page.locator('ion-back-button').click()
+    await expect(page).toHaveURL(/\/pages\/index\/index$/)
+    expect(statSync(await (await download).path()).size).toBe(size)
+  })
+
   test('a package that is not there gives the failure dialog', async ({ page }) => {
     server.publish({ kind: 'whole', versionCode: 102, versionName: '1.0.2', note: 'n', fileName: 'velmora-1.0.2.apk', bytes: null })
     await openVersionScreen(page)
