@@ -50,6 +50,12 @@ test.describe('resource packages', () => {
     await page.reload()
     await expect(page.getByText(NEW_TEXT)).toBeVisible()
     expect((await installedState(page)).caches).toEqual(['velmora-package-102'])
+    // The package's files come with the same security policy as the app's own.
+    const policies = await page.evaluate(async () => [
+      (await fetch('/index.html')).headers.get('content-security-policy'),
+      (await fetch('/index.html', { method: 'HEAD' })).headers.get('content-security-policy'),
+    ])
+    expect(policies[0]).toBe(policies[1])
   })
 
   test('a tampered package is deleted and never installed', async ({ page }) => {
