@@ -2,7 +2,7 @@ import type { MiddlewareHandler } from 'hono'
 
 /**
  * What the app's pages may load: only this origin. The engine compiles WebAssembly and runs in a worker
- * of this origin; Ionic writes inline styles and fetches its icons as data: addresses; played and picked
+ * of this origin; Ionic writes inline styles and draws icons from data: addresses; played and picked
  * media and pictures use blob: addresses; the legal pages open in a frame of this origin; nobody else may
  * frame us.
  */
