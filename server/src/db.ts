@@ -102,6 +102,18 @@ const migrations: Array<(db: Db, seed: SeedSettings) => void> = [
     db.prepare(`INSERT INTO update_packages (kind, version_code, version_name, file_name, published_at)
       VALUES ('whole', 101, '1.0.1', 'velmora-1.0.1.apk', ?)`).run(Date.now())
   },
+  (db) => {
+    // Avatars saved from the profile editor, one per user; a user without a row has the default picture.
+    db.exec(`
+      CREATE TABLE avatars (
+        uid INTEGER PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+        type TEXT NOT NULL,
+        bytes BLOB NOT NULL,
+        etag TEXT NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+    `)
+  },
 ]
 
 /** Opens (and on first start creates and seeds) the database; ":memory:" gives a throw-away one. */

@@ -4,6 +4,7 @@ import { requestParams } from '../params'
 import { byApiId } from './plugins/apiTable'
 import { loginApi } from './plugins/login'
 import { profileApi } from './plugins/profile'
+import { profileEditApi } from './plugins/profileEdit'
 import { updateApi } from './plugins/updates'
 
 export type PluginModule = (c: Context<AppEnv>, params: URLSearchParams, ctx: ServerContext) => Response | Promise<Response>
@@ -13,7 +14,7 @@ export type PluginModule = (c: Context<AppEnv>, params: URLSearchParams, ctx: Se
  * "dsu_paulsign:qelto_sign", ...). Each module lives in plugins/ and is registered here.
  */
 const plugins: Record<string, PluginModule> = {
-  'qelto_discuzapi': byApiId(profileApi, updateApi),
+  'qelto_discuzapi': byApiId(profileApi, profileEditApi, updateApi),
   'qelto_discuzapi:login': byApiId(loginApi),
 }
 

@@ -1,0 +1,77 @@
+import type { Context } from 'hono'
+import { failure, type AppEnv, type ServerContext } from '../../context'
+import { pictureInfo } from '../../pictureType'
+import { Profiles } from '../../profiles'
+import { Refusal, REFUSAL_MESSAGES } from '../../refusal'
+import { BODY_CAPS, readFormData } from '../../requestBody'
+import type { ApiTable } from './apiTable'
+import { textParam } from './fields'
+
+export const MAX_NICKNAME = 16
+/** The picture alone; the body's own cap leaves room for the form fields around it. */
+export const MAX_AVATAR_BYTES = 2 * 1024 * 1024
+export const MAX_AVATAR_SIDE = 4096
+const MAX_TOKEN = 256
+
+export const PROFILE_EDIT_MESSAGES = {
+  expired: '登录已过期，请重新登录',
+  nicknameTooLong: `昵称不能超过${MAX_NICKNAME}个字`,
+  noPicture: '请选择头像图片',
+  tooLarge: `头像图片不能超过${MAX_AVATAR_BYTES / 1024 / 1024}MB`,
+  notPicture: '头像只能是PNG、JPEG、GIF或WebP图片',
+  tooManyPixels: `头像图片的宽和高不能超过${MAX_AVATAR_SIDE}像素`,
+  saved: '保存成功',
+} as const
+
+function formText(form: FormData, name: string): string | null {
+  const value = form.get(name)
+  return typeof value === 'string' ? value : null
+}
+
+/**
+ * apiid 8: the profile editor's save, a multipart form with `apitoken`, `nickname`, `headimgissys`,
+ * `headimg` and the picture as `file`. The picture must be one by its own bytes, and it becomes the
+ * avatar of the token's user only. `headimg` is never fetched: the picture comes in the request or not at all.
+ */
+async function saveProfile(c: Context<AppEnv>, params: URLSearchParams, { db, accounts }: ServerContext): Promise<Response> {
+  if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')) {
+    return c.json(failure(REFUSAL_MESSAGES.malformed), 400)
+  }
+  let form: FormData
+  try {
+    form = await readFormData(c, BODY_CAPS.avatar)
+  } catch (error) {
+    if (error instanceof Refusal) throw error
+    return c.json(failure(REFUSAL_MESSAGES.malformed), 400)
+  }
+  const token = formText(form, 'apitoken') ?? ''
+  // So that an error line of this request blanks the token, as it does for form posts.
+  params.append('apitoken', token)
+  const user = token.length <= MAX_TOKEN ? accounts.userByToken(token) : null
+  if (!user) return c.json(failure(PROFILE_EDIT_MESSAGES.expired))
+
+  const nickname = formText(form, 'nickname') ?? ''
+  if ([...nickname].length > MAX_NICKNAME) return c.json(failure(PROFILE_EDIT_MESSAGES.nicknameTooLong))
+
+  const file = form.get('file')
+  if (file === null || typeof file === 'string') return c.json(failure(PROFILE_EDIT_MESSAGES.noPicture))
+  if (file.size > MAX_AVATAR_BYTES) return c.json(failure(PROFILE_EDIT_MESSAGES.tooLarge))
+  const bytes = Buffer.from(await file.arrayBuffer())
+  const info = pictureInfo(bytes)
+  if (!info) return c.json(failure(PROFILE_EDIT_MESSAGES.notPicture))
+  if (info.width > MAX_AVATAR_SIDE || info.height > MAX_AVATAR_SIDE) return c.json(failure(PROFILE_EDIT_MESSAGES.tooManyPixels))
+
+  new Profiles(db).save(user.uid, nickname, { info, bytes })
+  return c.json({ code: 1, message: PROFILE_EDIT_MESSAGES.saved })
+}
+
+/** `qelto_discuzapi`, apiid 9 (the editor's profile: the nickname) and apiid 8 (its save). */
+export const profileEditApi: ApiTable = {
+  9: (c, params, { accounts }) => {
+    const token = textParam(params, 'apitoken', MAX_TOKEN)
+    const user = token ? accounts.userByToken(token) : null
+    if (!user) return c.json(failure(PROFILE_EDIT_MESSAGES.expired))
+    return c.json({ code: 1, userinfo: { uid: user.uid, nickname: user.nickname } })
+  },
+  8: saveProfile,
+}
