@@ -2,6 +2,7 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { releasePublicKey } from './scripts/release/releaseKey.mjs'
+import { loadOrCreateSmsKey, smsPublicKeyBody } from './server/src/smsKey.ts'
 
 // The engine harness page exists only for the browser tests and the benchmark; a normal build leaves it out.
 const withHarness = process.env.VELMORA_HARNESS === '1'
@@ -9,6 +10,9 @@ const withHarness = process.env.VELMORA_HARNESS === '1'
 // Resource packages are checked against the release key's public half, a build setting; without one given,
 // the key kept outside the repository is used (and made on first use), so every build can check packages.
 process.env.VITE_UPDATE_PUBLIC_KEY ||= releasePublicKey()
+// The SMS-request key's public half, matching the development server's private half (made here first when
+// the build runs before the server ever has). A build for another forum sets its key in the environment.
+process.env.VITE_SMS_PUBLIC_KEY ||= smsPublicKeyBody(loadOrCreateSmsKey())
 
 export default defineConfig({
   plugins: [vue()],

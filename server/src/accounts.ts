@@ -112,6 +112,40 @@ export class Accounts {
     })()
   }
 
+  /** The uid of the account bound to a phone number, if any. */
+  uidByPhone(phone: string): number | null {
+    return (this.db.prepare('SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number } | undefined)?.uid ?? null
+  }
+
+  nameTaken(username: string): boolean {
+    return this.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username) !== undefined
+  }
+
+  /** A registered account; null when the name or the phone was taken meanwhile. */
+  register(username: string, phone: string, passwordHash: string): User | null {
+    try {
+      const { lastInsertRowid } = this.db.prepare(`INSERT INTO users (username, phone, nickname, password_hash, groupid, grouptitle, created_at)
+        VALUES (?, ?, '', ?, 10, '新手上路', ?)`).run(username, phone, passwordHash, this.now())
+      return this.user(Number(lastInsertRowid))
+    } catch (error) {
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null
+      throw error
+    }
+  }
+
+  /**
+   * A new password ends every session of the account (whoever else holds one) and forgives its failed
+   * sign-ins, so the owner gets in with it at once.
+   */
+  resetPassword(uid: number, passwordHash: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(passwordHash, uid)
+      this.db.prepare('DELETE FROM forum_sessions WHERE uid = ?').run(uid)
+      this.db.prepare('DELETE FROM api_tokens WHERE uid = ?').run(uid)
+      this.db.prepare('DELETE FROM sign_in_failures WHERE subject = ?').run(`account:${uid}`)
+    })()
+  }
+
   /** The account linked to a provider's open id; the first sign-in of an open id creates it. */
   providerUser(provider: ProviderId, openid: string, nickname: string): User {
     return this.db.transaction(() => {

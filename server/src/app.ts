@@ -16,6 +16,8 @@ import { packageFiles } from './scripts/packages'
 import { pictures } from './scripts/pictures'
 import { pluginScript } from './scripts/plugin'
 import { securityHeaders } from './securityHeaders'
+import { newSmsPrivateKey } from './smsKey'
+import { createSmsService } from './smsService'
 
 export interface ServerOptions {
   db: Db
@@ -24,6 +26,10 @@ export interface ServerOptions {
   /** Mounts the test endpoints under /_dev/. */
   devtools?: boolean
   log?: (line: string) => void
+  /** The SMS-request key's private half (PKCS#8 PEM); left out, a fresh one made when first needed. */
+  smsKey?: string
+  /** The clock (ms) that decides the check-in day; Date.now unless a test gives its own. */
+  now?: () => number
 }
 
 /** One module per script of the forum's endpoint index; the built app answers everything else. */
@@ -31,8 +37,10 @@ const endpoints: EndpointModule[] = [forumScript, memberScript, pluginScript, le
 
 const ERROR_PAGE = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>出错了</title><body><h1>服务器内部错误</h1></body></html>'
 
-export function createServerApp({ db, distDir, devtools: withDevtools = false, log = console.log }: ServerOptions): Hono<AppEnv> {
-  const ctx: ServerContext = { db, accounts: new Accounts(db) }
+export function createServerApp({ db, distDir, devtools: withDevtools = false, log = console.log, smsKey, now }: ServerOptions): Hono<AppEnv> {
+  const accounts = new Accounts(db)
+  const sms = createSmsService(db, accounts.settings, { privateKey: smsKey ?? newSmsPrivateKey, log, keepSent: withDevtools })
+  const ctx: ServerContext = { db, accounts, sms, now }
   const app = new Hono<AppEnv>()
   app.use(accessLog(log))
   app.use(securityHeaders())

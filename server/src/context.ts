@@ -1,15 +1,19 @@
 import type { Hono } from 'hono'
 import type { Accounts } from './accounts'
 import type { Db } from './db'
+import type { SmsService } from './smsService'
 
 export interface AppEnv {
   Variables: { params: URLSearchParams }
 }
 
-/** What every endpoint module gets: the database and the account service. */
+/** What every endpoint module gets: the database, the account service and the SMS codes. */
 export interface ServerContext {
   db: Db
   accounts: Accounts
+  sms: SmsService
+  /** The server's clock (ms); tests pass their own. The check-in's day is decided by it. */
+  now?: () => number
 }
 
 /** An endpoint module: mounts its routes on the app. */

@@ -114,6 +114,26 @@ const migrations: Array<(db: Db, seed: SeedSettings) => void> = [
       );
     `)
   },
+  (db) => {
+    // SMS codes (salted hashes) with what their limits count, and the request tokens already used.
+    db.exec(`
+      CREATE TABLE sms_codes (
+        id INTEGER PRIMARY KEY,
+        phone TEXT NOT NULL,
+        purpose TEXT NOT NULL,
+        address TEXT NOT NULL,
+        salt TEXT NOT NULL,
+        code_hash TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL,
+        failures INTEGER NOT NULL DEFAULT 0,
+        used INTEGER NOT NULL DEFAULT 0
+      );
+      CREATE INDEX sms_codes_phone ON sms_codes (phone, created_at);
+      CREATE INDEX sms_codes_address ON sms_codes (address, created_at);
+      CREATE TABLE sms_request_tokens (token_hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+    `)
+  },
 ]
 
 /** Opens (and on first start creates and seeds) the database; ":memory:" gives a throw-away one. */

@@ -2,10 +2,12 @@ import { fileURLToPath } from 'node:url'
 import { createServerApp } from './app'
 import { openDatabase } from './db'
 import { DEFAULT_TIMEOUTS, listen } from './listen'
+import { loadOrCreateSmsKey } from './smsKey'
 
 // Settings, all from the environment: PORT, HOST, VELMORA_DB (database file), VELMORA_DIST (the built app),
 // VELMORA_DEMO_PASSWORD (the seeded demo account's password, used only when the database is first created),
-// VELMORA_DEVTOOLS=1 (the test endpoints), VELMORA_REQUEST_TIMEOUT_MS and VELMORA_HEADERS_TIMEOUT_MS (how
+// VELMORA_DEVTOOLS=1 (the test endpoints), VELMORA_SMS_KEY (the SMS-request key's private half, made on first
+// start; default server/data/sms-key.pem), VELMORA_REQUEST_TIMEOUT_MS and VELMORA_HEADERS_TIMEOUT_MS (how
 // long a client may take to send a whole request and its headers; 30000 and 15000).
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const port = Number(process.env.PORT ?? 5173)
@@ -17,6 +19,7 @@ const app = createServerApp({
   db,
   distDir: process.env.VELMORA_DIST ?? `${root}dist`,
   devtools: process.env.VELMORA_DEVTOOLS === '1',
+  smsKey: loadOrCreateSmsKey(),
 })
 
 function millisecondsSetting(name: string, fallback: number): number {

@@ -16,6 +16,9 @@ export interface ForumSettings {
   signin_max_failures: number
   signin_address_max_failures: number
   signin_window_minutes: number
+  /** SMS codes a phone number may get, and a client address may ask for, in 24 hours. */
+  sms_daily_per_phone: number
+  sms_daily_per_address: number
 }
 
 export const DEFAULT_SETTINGS: ForumSettings = {
@@ -29,6 +32,8 @@ export const DEFAULT_SETTINGS: ForumSettings = {
   // Higher than per account: many people can share one address behind a carrier's NAT.
   signin_address_max_failures: 20,
   signin_window_minutes: 15,
+  sms_daily_per_phone: 10,
+  sms_daily_per_address: 30,
 }
 
 export type SettingName = keyof ForumSettings

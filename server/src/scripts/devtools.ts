@@ -3,6 +3,7 @@ import { failure, type EndpointModule } from '../context'
 import { requestParams } from '../params'
 import { BODY_CAPS, readBody } from '../requestBody'
 import { isSettingName, type SettingName } from '../settings'
+import { smsPublicKeyBody } from '../smsKey'
 
 const ECHO_COOKIE = 'velmora_echo'
 const MAX_DELAY_MS = 10_000
@@ -12,9 +13,17 @@ const MAX_DELAY_MS = 10_000
  * request carried. Its own switches: `delay` (ms) before answering, `status` to answer with an HTML error
  * page of that status, `setcookie` to set a cookie that later requests should bring back.
  * `/_dev/settings` (POST `name`, `value` as JSON) changes one forum setting, so a browser test can vary
- * the sign-in ways or the list flags.
+ * the sign-in ways or the list flags. `/_dev/sms?phone=` gives the last SMS code sent to a phone, and
+ * `/_dev/smskey` the SMS-request key's public half, which the app under test must carry.
  */
-export const devtools: EndpointModule = (app, { accounts }) => {
+export const devtools: EndpointModule = (app, { accounts, sms }) => {
+  app.get('/_dev/sms', (c) => {
+    const code = sms.lastSent(c.req.query('phone') ?? '')
+    return code ? c.json({ code: 1, smscode: code }) : c.json(failure('没有发往这个号码的验证码'), 404)
+  })
+
+  app.get('/_dev/smskey', c => c.json({ code: 1, publickey: smsPublicKeyBody(sms.privateKey()) }))
+
   app.post('/_dev/settings', async (c) => {
     const params = await requestParams(c)
     const name = params.get('name') ?? ''

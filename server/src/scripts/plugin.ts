@@ -5,6 +5,8 @@ import { byApiId } from './plugins/apiTable'
 import { loginApi } from './plugins/login'
 import { profileApi } from './plugins/profile'
 import { profileEditApi } from './plugins/profileEdit'
+import { regApi } from './plugins/reg'
+import { sendSms } from './plugins/sms'
 import { updateApi } from './plugins/updates'
 
 export type PluginModule = (c: Context<AppEnv>, params: URLSearchParams, ctx: ServerContext) => Response | Promise<Response>
@@ -16,6 +18,8 @@ export type PluginModule = (c: Context<AppEnv>, params: URLSearchParams, ctx: Se
 const plugins: Record<string, PluginModule> = {
   'qelto_discuzapi': byApiId(profileApi, profileEditApi, updateApi),
   'qelto_discuzapi:login': byApiId(loginApi),
+  'qelto_discuzapi:sendsms': sendSms,
+  'qelto_discuzapi:reg': byApiId(regApi),
 }
 
 export const pluginScript: EndpointModule = (app, ctx) => {

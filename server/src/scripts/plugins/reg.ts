@@ -1,0 +1,85 @@
+import type { Context } from 'hono'
+import { failure, type AppEnv, type ServerContext } from '../../context'
+import { hashPassword } from '../../passwords'
+import type { ApiTable } from './apiTable'
+import { textParam } from './fields'
+
+const MAX_FIELD = 128
+
+export const REG_MESSAGES = {
+  passwordInAddress: '密码不能放在网址中发送，请更新应用后重试',
+  nameLength: '用户名长度须为3到12个字符',
+  nameCharacters: '用户名不能包含空格或控制字符',
+  nameTaken: '该用户名已被注册',
+  phone: '手机号不正确',
+  phoneTaken: '该手机号已注册，请直接登录',
+  phoneUnknown: '该手机号尚未注册',
+  password: '密码长度须为6到32位',
+  code: '验证码不正确',
+  registered: '注册成功',
+  reset: '修改成功',
+} as const
+
+// The names that provider sign-ins give their new accounts ("wx_<uid>"): a person taking one would
+// block the account made for that uid later.
+const RESERVED_PREFIXES = ['wx_', 'qq_', 'phone_']
+
+/** Counted in characters as the user sees them, as the app counts them. */
+function length(text: string): number {
+  return [...text].length
+}
+
+interface Fields { username: string, phone: string, password: string, code: string }
+
+/** The fields of both calls; one over its cap reads as empty, and fails its check below. */
+function fields(params: URLSearchParams): Fields {
+  const read = (name: string) => textParam(params, name, MAX_FIELD) ?? ''
+  return { username: read('username'), phone: read('phone'), password: read('password'), code: read('code') }
+}
+
+/** The checks the screens make, again, then the code; the first failure's message, or null. */
+function fieldProblem(f: Fields, withName: boolean): string | null {
+  if (withName) {
+    if (length(f.username) < 3 || length(f.username) > 12) return REG_MESSAGES.nameLength
+    if (/[\s\p{C}]/u.test(f.username)) return REG_MESSAGES.nameCharacters
+  }
+  if (!/^\d{11}$/.test(f.phone)) return REG_MESSAGES.phone
+  if (length(f.password) < 6 || length(f.password) > 32) return REG_MESSAGES.password
+  if (!/^\d{6}$/.test(f.code)) return REG_MESSAGES.code
+  return null
+}
+
+function passwordInAddress(c: Context<AppEnv>): boolean {
+  return new URL(c.req.url).searchParams.has('password')
+}
+
+/** `qelto_discuzapi:reg`: `apiid` 1 signs up with a phone's SMS code, 2 sets a new password with one. */
+export const regApi: ApiTable = {
+  1: async (c, params, { accounts, sms }: ServerContext) => {
+    if (passwordInAddress(c)) return c.json(failure(REG_MESSAGES.passwordInAddress))
+    const f = fields(params)
+    const problem = fieldProblem(f, true)
+    if (problem) return c.json(failure(problem))
+    const lower = f.username.toLowerCase()
+    if (accounts.nameTaken(f.username) || RESERVED_PREFIXES.some(prefix => lower.startsWith(prefix))) return c.json(failure(REG_MESSAGES.nameTaken))
+    if (accounts.uidByPhone(f.phone) !== null) return c.json(failure(REG_MESSAGES.phoneTaken))
+    const redeemed = sms.codes.redeem(f.phone, 'reg', f.code)
+    if (!redeemed.ok) return c.json(failure(redeemed.message))
+    const user = accounts.register(f.username, f.phone, await hashPassword(f.password))
+    // Taken by a request that got there first.
+    if (!user) return c.json(failure(accounts.uidByPhone(f.phone) === null ? REG_MESSAGES.nameTaken : REG_MESSAGES.phoneTaken))
+    return c.json({ code: 1, message: REG_MESSAGES.registered, uid: user.uid })
+  },
+  2: async (c, params, { accounts, sms }: ServerContext) => {
+    if (passwordInAddress(c)) return c.json(failure(REG_MESSAGES.passwordInAddress))
+    const f = fields(params)
+    const problem = fieldProblem(f, false)
+    if (problem) return c.json(failure(problem))
+    const uid = accounts.uidByPhone(f.phone)
+    if (uid === null) return c.json(failure(REG_MESSAGES.phoneUnknown))
+    const redeemed = sms.codes.redeem(f.phone, 'forget', f.code)
+    if (!redeemed.ok) return c.json(failure(redeemed.message))
+    accounts.resetPassword(uid, await hashPassword(f.password))
+    return c.json({ code: 1, message: REG_MESSAGES.reset })
+  },
+}
