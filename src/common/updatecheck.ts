@@ -59,7 +59,7 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
     if (await platform.dialogs.modal({ content: RESTART_PROMPT })) platform.updater.restart()
   }
 
-  return async function upgradeapp(properties: AppProperties): Promise<void> {
+  async function check(properties: AppProperties): Promise<void> {
     const reply = await request({
       url: UPDATE_URL,
       data: { apiid: 14, appid: globalData.appid, version: properties.version, name: properties.name, versionCode: properties.versionCode },
@@ -72,7 +72,15 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
       const confirmed = await platform.dialogs.modal({ title: '更新提示', content: String(data.note ?? '') })
       if (confirmed) deps.openVersionScreen()
     } else if (status === 2) {
-      await installResourcePackage(data).catch(() => undefined)
+      await installResourcePackage(data)
+    }
+  }
+
+  return async function upgradeapp(properties: AppProperties): Promise<void> {
+    try {
+      await check(properties)
+    } catch {
+      // Whatever went wrong, the launch check shows nothing.
     }
   }
 }

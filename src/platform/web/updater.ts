@@ -57,6 +57,9 @@ export function createWebUpdater(files: WebFileStore, settings: { appStoreId?: s
       try {
         const state = await readUpdateState()
         if (state.blocked.includes(pkg.versionCode)) return false
+        // The worker first: where none can run, nothing is written that no launch would ever read.
+        await navigator.serviceWorker.register(base() + WORKER_FILE, { scope: base() })
+        await navigator.serviceWorker.ready
         const version = { code: pkg.versionCode, name: pkg.versionName }
         const policy = await policyHeaders()
         const name = packageCacheName(pkg.versionCode)
@@ -71,8 +74,6 @@ export function createWebUpdater(files: WebFileStore, settings: { appStoreId?: s
         const previous = state.active && state.confirmed ? state.active : state.previous
         await writeUpdateState({ ...state, active: version, previous, confirmed: false, launches: 0 })
         await dropPackageCaches([version.code, ...(previous ? [previous.code] : [])])
-        await navigator.serviceWorker.register(base() + WORKER_FILE, { scope: base() })
-        await navigator.serviceWorker.ready
         return true
       } catch {
         return false
