@@ -82,6 +82,7 @@ describe('launch update check', () => {
       url: 'plugin.php?id=qelto_discuzapi&mobile=no',
       data: { apiid: 14, appid: 'com.velmora.app', version: '1.0.1', name: 'Velmora', versionCode: 101 },
     }])
+    expect(Object.keys(sent[0].data ?? {})).toEqual(['apiid', 'appid', 'version', 'name', 'versionCode'])
   })
 
   it.each([
