@@ -48,6 +48,12 @@ export interface HttpClient {
    * server announces no length).
    */
   download(url: string, path: string, onProgress?: (fraction: number) => void): Promise<boolean>
+  /**
+   * A multipart POST: the stored file at `filePath` as the part `fileField`, then `fields` in their order.
+   * Resolves with any HTTP response; rejects on a transport failure, the time-out or a file that isn't there.
+   * Native: the same fetch, which Capacitor's HTTP plug-in carries.
+   */
+  upload(url: string, upload: { filePath: string, fileField: string, fields: Array<[string, string]> }): Promise<HttpResponse>
 }
 
 /** A file that the user picked or recorded, under a location the platform chose. */
@@ -85,6 +91,8 @@ export interface FileStore {
   documentFolder(): string
   /** The saved-files folder inside the document folder. */
   savedFilesFolder(): string
+  /** Where the app's temporary files go (cropped and downloaded pictures): the cache, which clearing empties. */
+  tempFolder(): string
   /** A picked or recorded file that a command may read, by its safe path. */
   pickedBlob(path: string): Blob | undefined
   write(path: string, data: Uint8Array): Promise<void>
@@ -104,6 +112,57 @@ export interface ShareSheet {
 export interface PhotoAlbum {
   /** Save a picture or GIF to the album; resolves false when refused or failed (web: a download). */
   save(path: string): Promise<boolean>
+}
+
+export interface PictureSize {
+  width: number
+  height: number
+}
+
+export interface CropRectangle {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** Picking, measuring and cutting pictures. Web: a file input, an image element, a canvas. */
+export interface Pictures {
+  /**
+   * The picture picker, asked for compressed pictures; the first one chosen. Native: the same picker in the
+   * WebView (a file input that offers the photo library). Resolves null on cancel.
+   */
+  choose(): Promise<PickedFile | null>
+  /** Its size in pixels; null when it can't be decoded as a picture. */
+  measure(path: string): Promise<PictureSize | null>
+  /**
+   * The off-screen canvas: draws the picture at `shown` size and exports `rect` of it (in those pixels, at
+   * the screen's pixel ratio, at most 512 px a side) as a new PNG in the temporary folder. Parts of the
+   * rectangle outside the picture come out black, as the crop area shows them. Resolves the file's path,
+   * or null when drawing or exporting failed.
+   */
+  crop(path: string, shown: PictureSize, rect: CropRectangle): Promise<string | null>
+}
+
+export type CacheEntryKind = 'directory' | 'file'
+
+/**
+ * The app's cache: files it made for itself and may lose, never what the person saved or what an installed
+ * update needs. Web: the temporary folder, recording takes, and downloads left by the update check and the
+ * version screen. Android: the app's cache directory (with the web store's temporary files as one more
+ * directory in it). iOS: the same, cleared whole.
+ */
+export interface AppCache {
+  /** Its size in bytes. */
+  size(): Promise<number>
+  /** Clears all of it (web, iOS); resolves false when something could not be removed. */
+  clear(): Promise<boolean>
+  /** Android: the names of the cache directory's entries. */
+  entries(): Promise<string[]>
+  /** What an entry is; null when it can't be looked up. */
+  stat(entry: string): Promise<CacheEntryKind | null>
+  /** Removes an entry (a directory with all it holds); resolves false on failure. */
+  remove(entry: string, kind: CacheEntryKind): Promise<boolean>
 }
 
 export interface Recorder {
@@ -144,6 +203,10 @@ export interface Screen {
   isFullscreen(): boolean
   /** Keep-awake lock release; nothing in the app takes it. */
   releaseKeepAwake(): void
+  /** The window's size in px and the device's model name (web: "", no model is known). */
+  metrics(): Promise<{ windowWidth: number, windowHeight: number, model: string }>
+  /** Light or dark status-bar text. Web: nothing (the stand-in strip has no text). */
+  setStatusBarStyle(style: 'light' | 'dark'): Promise<void>
 }
 
 /**
@@ -269,6 +332,8 @@ export interface Platform {
   secureStorage: SecureStorage
   http: HttpClient
   pickers: Pickers
+  pictures: Pictures
+  cache: AppCache
   files: FileStore
   share: ShareSheet
   album: PhotoAlbum

@@ -108,6 +108,7 @@ describe('session store', () => {
       const http: Platform['http'] = {
         request: () => new Promise(resolve => held.push(resolve)),
         download: async () => false,
+        upload: async () => ({ status: 500, body: '' }),
       }
       return { http, reply: (i: number) => held[i]({ status: 200, body: '{"code":1}' }) }
     }

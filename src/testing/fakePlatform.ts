@@ -69,6 +69,19 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
     http: {
       request: async () => ({ status: 200, body: '{}' }),
       download: async () => true,
+      upload: async () => ({ status: 200, body: '{"code":1}' }),
+    },
+    pictures: {
+      choose: async () => null,
+      measure: async () => null,
+      crop: async () => null,
+    },
+    cache: {
+      size: async () => 0,
+      clear: async () => true,
+      entries: async () => [],
+      stat: async () => null,
+      remove: async () => true,
     },
     pickers: {
       chooseVideo: async () => options.video ?? null,
@@ -79,6 +92,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
       toAbsolutePath: location => location.replace(/^file:(\/\/)?/, '').replace(/\/{2,}/g, '/'),
       documentFolder: () => '/documents',
       savedFilesFolder: () => '/documents/saved',
+      tempFolder: () => '/tmp',
       pickedBlob: () => undefined,
       write: async () => undefined,
       read: async () => null,
@@ -116,7 +130,13 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
       platformName: () => options.platformName ?? 'android',
       properties: async () => ({ version: '1.0.1', name: 'Velmora', versionCode: 101 }),
     },
-    screen: { setFullscreen: async () => undefined, isFullscreen: () => false, releaseKeepAwake: () => undefined },
+    screen: {
+      setFullscreen: async () => undefined,
+      isFullscreen: () => false,
+      releaseKeepAwake: () => undefined,
+      metrics: async () => ({ windowWidth: 375, windowHeight: 667, model: '' }),
+      setStatusBarStyle: async () => undefined,
+    },
     webPages: { show: async () => 'frame' },
     updater: {
       install: async (pkg) => {

@@ -2,17 +2,19 @@ import { KeychainAccess, SecureStorage as KeychainStorage } from '@aparajita/cap
 import { App } from '@capacitor/app'
 import { Clipboard } from '@capacitor/clipboard'
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
+import { Device } from '@capacitor/device'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { InAppBrowser, DefaultAndroidWebViewOptions, DefaultWebViewOptions, DefaultiOSWebViewOptions, ToolbarPosition, iOSViewStyle } from '@capacitor/inappbrowser'
 import { Preferences } from '@capacitor/preferences'
 import { Share } from '@capacitor/share'
-import { StatusBar } from '@capacitor/status-bar'
+import { StatusBar, Style } from '@capacitor/status-bar'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
 import type { BackAction, HttpRequest, HttpResponse, KeyValueStorage, Platform, SecureStorage, WebPages } from '../types'
 import { createWebPlatform } from '../web'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { createNativeUpdater, versionOfBundle } from './updater'
 import { noProviders } from '../web/devProviders'
+import { nativeCache } from './cache'
 
 /** The channel the package was built for, written into the build by the packaging step. */
 const CHANNEL = (import.meta.env.VITE_CHANNEL as string | undefined) ?? 'common'
@@ -126,7 +128,8 @@ export function createNativePlatform(): Platform {
     name: 'native',
     storage: nativeStorage,
     secureStorage,
-    http: { ...web.http, request: nativeRequest, download: web.http.download.bind(web.http) },
+    http: { ...web.http, request: nativeRequest, download: web.http.download.bind(web.http), upload: web.http.upload.bind(web.http) },
+    cache: nativeCache(web.cache),
     share: {
       render({ filePath }, callback) {
         void web.files.read(filePath).then(async (data) => {
@@ -178,6 +181,14 @@ export function createNativePlatform(): Platform {
       },
       isFullscreen: () => fullscreen,
       releaseKeepAwake() {},
+      async metrics() {
+        const model = await Device.getInfo().then(info => info.model, () => '')
+        return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, model }
+      },
+      async setStatusBarStyle(style) {
+        // Capacitor names the bar's background: a dark one carries light text.
+        await StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }).catch(() => undefined)
+      },
     },
   }
 }

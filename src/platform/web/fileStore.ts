@@ -3,6 +3,9 @@ import { pickedBlob } from './pickedFiles'
 
 const DOCUMENT_FOLDER = '/documents'
 const SAVED_FILES_FOLDER = `${DOCUMENT_FOLDER}/saved`
+const TEMP_FOLDER = '/tmp'
+
+type FolderEntries = { entries(): AsyncIterableIterator<[string, FileSystemHandle]> }
 
 function segments(path: string): string[] {
   return path.split('/').filter(Boolean)
@@ -40,6 +43,10 @@ export class WebFileStore implements FileStore {
 
   savedFilesFolder(): string {
     return SAVED_FILES_FOLDER
+  }
+
+  tempFolder(): string {
+    return TEMP_FOLDER
   }
 
   pickedBlob(path: string): Blob | undefined {
@@ -112,6 +119,31 @@ export class WebFileStore implements FileStore {
     await dir?.removeEntry(name as string).catch(() => undefined)
   }
 
+  /** Bytes of every file under the folder (0 when there is none). */
+  async folderSize(path: string): Promise<number> {
+    const prefix = `${this.toAbsolutePath(path).replace(/\/+$/, '')}/`
+    let bytes = 0
+    for (const [key, data] of this.memory) if (key.startsWith(prefix)) bytes += data.byteLength
+    const dir = await this.folder(segments(prefix), false)
+    return bytes + (dir ? await sizeOf(dir) : 0)
+  }
+
+  /** Removes the folder with everything in it; resolves false when it could not. */
+  async removeFolder(path: string): Promise<boolean> {
+    const parts = segments(this.toAbsolutePath(path))
+    const prefix = `/${parts.join('/')}/`
+    for (const key of [...this.memory.keys()]) if (key.startsWith(prefix)) this.memory.delete(key)
+    const name = parts.pop()
+    const parent = name ? await this.folder(parts, false) : null
+    if (!parent || !name) return true
+    try {
+      await parent.removeEntry(name, { recursive: true })
+      return true
+    } catch (error) {
+      return error instanceof DOMException && error.name === 'NotFoundError'
+    }
+  }
+
   async playableUrl(path: string): Promise<string | null> {
     const blob = await this.blob(path)
     return blob ? URL.createObjectURL(blob) : null
@@ -134,6 +166,15 @@ export class WebFileStore implements FileStore {
     handOver(copy, fileNameOf(path))
     return true
   }
+}
+
+async function sizeOf(dir: FileSystemDirectoryHandle): Promise<number> {
+  let bytes = 0
+  for await (const [, handle] of (dir as unknown as FolderEntries).entries()) {
+    if (handle.kind === 'file') bytes += (await (handle as FileSystemFileHandle).getFile()).size
+    else bytes += await sizeOf(handle as FileSystemDirectoryHandle)
+  }
+  return bytes
 }
 
 /** Starts the browser's download of the blob; its URL is kept a while, as the browser reads it later. */

@@ -8,7 +8,7 @@ function encode(params: Array<[string, string]>): string {
 
 /** fetch with the browser's cookies; the server shares the app's origin in development. */
 export class WebHttp implements HttpClient {
-  constructor(private readonly files: { write(path: string, data: Uint8Array): Promise<void> }) {}
+  constructor(private readonly files: { write(path: string, data: Uint8Array): Promise<void>, readFile?(path: string): Promise<File | null> }) {}
 
   async request({ url, method = 'GET', params = [], headers = {}, timeoutMs = DEFAULT_TIMEOUT_MS }: HttpRequest): Promise<HttpResponse> {
     const query = encode(params)
@@ -20,6 +20,16 @@ export class WebHttp implements HttpClient {
       init.body = query
     }
     const response = await fetch(address, init)
+    return { status: response.status, body: await response.text() }
+  }
+
+  async upload(url: string, { filePath, fileField, fields }: { filePath: string, fileField: string, fields: Array<[string, string]> }): Promise<HttpResponse> {
+    const file = await this.files.readFile?.(filePath)
+    if (!file) throw new Error(`no file at ${filePath}`)
+    const form = new FormData()
+    form.append(fileField, file)
+    for (const [name, value] of fields) form.append(name, value)
+    const response = await fetch(url, { method: 'POST', body: form, credentials: 'include', signal: AbortSignal.timeout(DEFAULT_TIMEOUT_MS) })
     return { status: response.status, body: await response.text() }
   }
 

@@ -1,5 +1,6 @@
 import type { PickedVideo, Platform } from '../types'
 import { createWebBackAction } from './backAction'
+import { webCache } from './cache'
 import { webClipboard } from './clipboard'
 import { devProviders, noProviders } from './devProviders'
 import { IonicDialogs } from './dialogs'
@@ -7,6 +8,7 @@ import { WebFileStore, mimeTypeOf } from './fileStore'
 import { pickWithFileInput, readVideoMetadata } from './fileInput'
 import { WebHttp } from './http'
 import { registerPicked } from './pickedFiles'
+import { webPictures } from './pictures'
 import { WebRecorder } from './recorder'
 import { createWebScreen } from './screen'
 import { WebStorage } from './storage'
@@ -57,6 +59,8 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
         return { status: 200, url: registerPicked(file, file.name).path }
       },
     },
+    pictures: webPictures(files),
+    cache: webCache(files),
     share: {
       render({ filePath }, callback) {
         void shareOrDownload(files, filePath).finally(() => callback?.())

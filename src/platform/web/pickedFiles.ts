@@ -2,6 +2,8 @@ import type { PickedFile } from '../types'
 import { safeFileName } from '../safeFileName'
 
 const picked = new Map<string, Blob>()
+/** Picks the app made itself (recording takes): they belong to the cache, the user's own picks don't. */
+const temporary = new Set<string>()
 let counter = 0
 
 /** Gives a picked or recorded file its own safe location "/in/<n>/<safe name>". */
@@ -14,4 +16,22 @@ export function registerPicked(blob: Blob, originalName: string, fallbackExtensi
 
 export function pickedBlob(path: string): Blob | undefined {
   return picked.get(path)
+}
+
+/** A file the app made (a recording take) under a picked file's kind of location; clearing the cache drops it. */
+export function registerTemporary(blob: Blob, name: string): PickedFile {
+  const file = registerPicked(blob, name)
+  temporary.add(file.path)
+  return file
+}
+
+export function temporaryPicksSize(): number {
+  let bytes = 0
+  for (const path of temporary) bytes += picked.get(path)?.size ?? 0
+  return bytes
+}
+
+export function dropTemporaryPicks(): void {
+  for (const path of temporary) picked.delete(path)
+  temporary.clear()
 }

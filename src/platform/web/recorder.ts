@@ -1,5 +1,5 @@
 import type { Recorder } from '../types'
-import { registerPicked } from './pickedFiles'
+import { registerTemporary } from './pickedFiles'
 
 /** The microphone through MediaRecorder; each take becomes a picked file the engine can read. */
 export class WebRecorder implements Recorder {
@@ -42,7 +42,7 @@ export class WebRecorder implements Recorder {
       this.stream = null
       const type = media.mimeType || 'audio/webm'
       const extension = type.includes('ogg') ? 'ogg' : type.includes('mp4') ? 'm4a' : 'webm'
-      const take = registerPicked(new Blob(chunks, { type }), `record_${Date.now()}.${extension}`)
+      const take = registerTemporary(new Blob(chunks, { type }), `record_${Date.now()}.${extension}`)
       this.handlers.forEach(h => h({ tempFilePath: `file://${take.path}` }))
     }, { once: true })
     media.start(250)

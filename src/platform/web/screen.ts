@@ -22,5 +22,9 @@ export function createWebScreen(withStrip: boolean): Screen {
       return fullscreen
     },
     releaseKeepAwake() {},
+    async metrics() {
+      return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, model: '' }
+    },
+    async setStatusBarStyle() {},
   }
 }
