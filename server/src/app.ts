@@ -6,10 +6,12 @@ import { failure, type AppEnv, type EndpointModule, type ServerContext } from '.
 import type { Db } from './db'
 import { Refusal } from './refusal'
 import { LARGEST_BODY_CAP, refuseAnnouncedOver } from './requestBody'
+import { attachments } from './scripts/attachments'
 import { avatars } from './scripts/avatar'
 import { devProvider } from './scripts/devProvider'
 import { devtools } from './scripts/devtools'
 import { forumScript } from './scripts/forum'
+import { homeScript } from './scripts/home'
 import { legalPages } from './scripts/legal'
 import { memberScript } from './scripts/member'
 import { packageFiles } from './scripts/packages'
@@ -33,7 +35,7 @@ export interface ServerOptions {
 }
 
 /** One module per script of the forum's endpoint index; the built app answers everything else. */
-const endpoints: EndpointModule[] = [forumScript, memberScript, pluginScript, legalPages, pictures, avatars, devProvider, packageFiles]
+const endpoints: EndpointModule[] = [forumScript, memberScript, homeScript, pluginScript, legalPages, pictures, attachments, avatars, devProvider, packageFiles]
 
 const ERROR_PAGE = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>出错了</title><body><h1>服务器内部错误</h1></body></html>'
 

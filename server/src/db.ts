@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { prepareDatabaseFiles } from './dbFiles'
 import { hashPasswordSync } from './passwords'
 import { DEFAULT_SETTINGS } from './settings'
+import { communitySchema } from './community/schema'
 
 export type Db = Database.Database
 
@@ -134,6 +135,7 @@ const migrations: Array<(db: Db, seed: SeedSettings) => void> = [
       CREATE TABLE sms_request_tokens (token_hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
     `)
   },
+  communitySchema,
 ]
 
 /** Opens (and on first start creates and seeds) the database; ":memory:" gives a throw-away one. */

@@ -16,10 +16,10 @@ export type Reply = Record<string, unknown> & { code: number, message?: string }
  * An in-process forum over a fresh in-memory database, with a client that keeps the session cookie the
  * way the app's HTTP client does. `close` ends the database.
  */
-export function testForum() {
+export function testForum({ now }: { now?: () => number } = {}) {
   const db: Db = openDatabase(':memory:', { demoPassword: TEST_PASSWORD })
   const log: string[] = []
-  const app: Hono<AppEnv> = createServerApp({ db, devtools: true, log: line => log.push(line) })
+  const app: Hono<AppEnv> = createServerApp({ db, devtools: true, log: line => log.push(line), now })
   let cookie = ''
 
   async function send(path: string, init: RequestInit = {}): Promise<{ status: number, reply: Reply, setCookie: string | null }> {

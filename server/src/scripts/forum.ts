@@ -2,16 +2,18 @@ import type { Context } from 'hono'
 import { failure, type AppEnv, type EndpointModule, type ServerContext } from '../context'
 import { requestParams } from '../params'
 import { formHashOf, forumSession, setSessionCookie } from '../session'
+import { forumDisplay, viewThread } from './forumThreads'
 
 type ForumAction = (c: Context<AppEnv>, params: URLSearchParams, ctx: ServerContext) => Response | Promise<Response>
 
 /**
  * forum.php answers several unrelated calls, told apart by their switches; each entry claims its own.
- * Later endpoints (board and thread views) add entries here.
  */
 const actions: Array<{ claims: (params: URLSearchParams) => boolean, handle: ForumAction }> = [
   { claims: p => p.get('autologin') === '1', handle: signInByToken },
   { claims: p => p.get('ghash') === '1', handle: formHash },
+  { claims: p => p.get('api') === '1' && p.get('mod') === 'forumdisplay', handle: forumDisplay },
+  { claims: p => p.get('api') === '1' && p.get('mod') === 'viewthread', handle: viewThread },
 ]
 
 /**

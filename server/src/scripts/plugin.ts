@@ -2,12 +2,15 @@ import type { Context } from 'hono'
 import { failure, type AppEnv, type EndpointModule, type ServerContext } from '../context'
 import { requestParams } from '../params'
 import { byApiId } from './plugins/apiTable'
+import { documentsApi, favouritesApi } from './plugins/favourites'
 import { loginApi } from './plugins/login'
 import { profileApi } from './plugins/profile'
 import { profileEditApi } from './plugins/profileEdit'
 import { regApi } from './plugins/reg'
+import { signinApi } from './plugins/signin'
 import { sendSms } from './plugins/sms'
 import { updateApi } from './plugins/updates'
+import { viewRecordApi } from './plugins/viewRecords'
 
 export type PluginModule = (c: Context<AppEnv>, params: URLSearchParams, ctx: ServerContext) => Response | Promise<Response>
 
@@ -16,8 +19,10 @@ export type PluginModule = (c: Context<AppEnv>, params: URLSearchParams, ctx: Se
  * "dsu_paulsign:qelto_sign", ...). Each module lives in plugins/ and is registered here.
  */
 const plugins: Record<string, PluginModule> = {
-  'qelto_discuzapi': byApiId(profileApi, profileEditApi, updateApi),
+  'qelto_discuzapi': byApiId(profileApi, profileEditApi, updateApi, favouritesApi, documentsApi),
   'qelto_discuzapi:login': byApiId(loginApi),
+  'dsu_paulsign:qelto_sign': byApiId(signinApi),
+  'qelto_viewrecord:api': byApiId(viewRecordApi),
   'qelto_discuzapi:sendsms': sendSms,
   'qelto_discuzapi:reg': byApiId(regApi),
 }
