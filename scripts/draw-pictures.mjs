@@ -164,6 +164,13 @@ const user = () => svg(64, `
   <path d="M12 56 C12 43 21 37 32 37 C43 37 52 43 52 56" ${line(LIGHT, 4)}/>
   <path d="M27 47 H37" ${line(ORANGE, 4)}/>`)
 
+// The round frame that holds the logo on the registration screen: a soft orange ring on the dark page.
+const logoFrame = () => svg(192, `
+  <defs><radialGradient id="glow" cx="0.5" cy="0.5" r="0.5">
+    <stop offset="0.72" stop-color="${ORANGE}" stop-opacity="0.28"/><stop offset="1" stop-color="${ORANGE}" stop-opacity="0"/></radialGradient></defs>
+  <circle cx="96" cy="96" r="96" fill="url(#glow)"/>
+  <circle cx="96" cy="96" r="74" fill="#4a4a4a" stroke="${ORANGE}" stroke-width="5"/>`)
+
 // The agreement tick: an empty ring, or the orange disc with a white tick.
 const tick = on => svg(48, on
   ? `<circle cx="24" cy="24" r="20" fill="${ORANGE}"/><path d="M14 24 L21 31 L34 17" ${line('#fff', 5)}/>`
@@ -267,12 +274,17 @@ const loginPictures = [
   ['ty1.png', tick(true)],
   ['op.png', eye(true)],
   ['cl.png', eye(false)],
+  ['frame.png', logoFrame()],
 ].map(([name, source]) => [join('pagesA', 'static', 'shilu-login', name), source])
+
+// Names given on the command line (such as "frame.png") draw only those pictures.
+const only = process.argv.slice(2)
+const chosen = [...pictures, ...loginPictures].filter(([name]) => only.length === 0 || only.some(o => name.endsWith(o)))
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
-  for (const [name, source] of [...pictures, ...loginPictures]) {
+  for (const [name, source] of chosen) {
     const [, w, h] = source.match(/width="(\d+)" height="(\d+)"/).map(Number)
     await page.setViewportSize({ width: w, height: h })
     await page.setContent(`<!doctype html><html><body style="margin:0;background:transparent">${source}</body></html>`)

@@ -17,7 +17,14 @@ const pagesB: RouteRecordRaw[] = [
   { path: '/pagesB/audio/recording', component: () => pagesBChunk().then(m => m.recording) },
 ]
 
-const pagesA: RouteRecordRaw[] = []
+const pagesAChunk = () => import('@/pagesA')
+
+const pagesA: RouteRecordRaw[] = [
+  { path: '/pagesA/login/reg', component: () => pagesAChunk().then(m => m.reg) },
+  { path: '/pagesA/login/forget', component: () => pagesAChunk().then(m => m.forget) },
+  { path: '/pagesA/my/signin', component: () => pagesAChunk().then(m => m.signin) },
+  { path: '/pagesA/my/signintro', component: () => pagesAChunk().then(m => m.signintro) },
+]
 
 const main: RouteRecordRaw[] = [
   { path: '/', redirect: '/pages/index/index' },
