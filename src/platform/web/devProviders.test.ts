@@ -32,7 +32,7 @@ describe('development providers', () => {
     say({}, granted('qq'))
     say(page, granted('weixin'))
     say(page, { ...granted('qq'), source: 'someone-else' })
-    await Promise.resolve()
+    await new Promise(resolve => setTimeout(resolve, 0))
     expect(result).toBe('pending')
     say(page, granted('qq'))
     await login
