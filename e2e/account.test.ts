@@ -1,4 +1,4 @@
-import { test, expect, type Page, type Route } from '@playwright/test'
+import { test, expect, request as http, type Page, type Route } from '@playwright/test'
 
 // Kept apart from test-results/, which every test run empties.
 const SHOTS = 'e2e/artifacts/account'
@@ -176,6 +176,26 @@ test('a sign-out the forum cannot be reached for offers a later try or a forced 
   await warning.getByText('强制退出', { exact: true }).click()
   await expect(warning).toBeHidden()
   await expect(page.getByText('点击登录')).toBeVisible()
+  expect(await page.evaluate(() => window.localStorage.getItem('logpara'))).toBeNull()
+})
+
+test('a session ended elsewhere is found expired at the next refresh and signed out here', async ({ page, baseURL }) => {
+  await openMine(page)
+  await signIn(page)
+  const { apitoken } = JSON.parse((await page.evaluate(() => window.localStorage.getItem('logpara')))!) as { apitoken: string }
+
+  // Another client with the same token signs out on the forum, which revokes the token.
+  const other = await http.newContext({ baseURL })
+  await other.get('/forum.php', { params: { apitoken, autologin: 1 } })
+  const { formhash } = await (await other.get('/forum.php?mobile=no', { params: { inapp: 1, ghash: 1, apitoken } })).json() as { formhash: string }
+  expect(await (await other.get('/member.php?mod=logging&action=logout&mobile=no', { params: { inapp: 1, formhash } })).json()).toMatchObject({ code: 1 })
+  await other.dispose()
+
+  await pullDown(page)
+  await expect(page.getByText('登录已过期，请重新登录')).toBeVisible()
+  await expect(page.getByText('点击登录')).toBeVisible()
+  await expect(page.locator('.popup.warn')).toHaveCount(0)
+  await expect(page.locator('ion-loading')).toHaveCount(0)
   expect(await page.evaluate(() => window.localStorage.getItem('logpara'))).toBeNull()
 })
 
