@@ -117,7 +117,7 @@ describe('sign-in reply', () => {
     expect(platform.log.toasts).toEqual(['密码错误，还可以尝试 4 次'])
     expect([my.state.loginshow, session.apitoken]).toEqual([true, ''])
     await my.bindLogin()
-    expect([my.state.loginshow, session.apitoken, my.badge.value]).toEqual([false, 'tok-1', '新手上路'])
+    expect([my.state.loginshow, session.apitoken, my.badge.value, my.state.password]).toEqual([false, 'tok-1', '新手上路', ''])
     expect(session.userInfo).not.toHaveProperty('password')
   })
 

@@ -194,6 +194,9 @@ export function useMyScreen(deps: MyDeps) {
     }
     state.myinfo = isRecord(reply.data.uinfo) ? reply.data.uinfo : {}
     state.loginshow = false
+    // Once it has signed in the password has done its job: after a sign-out the next person to open the
+    // form on this device must not find it filled in.
+    state.password = ''
     session.login(sessionFromReply(reply.data))
   }
 
