@@ -2,10 +2,13 @@
 // (and the favicon), with the Chromium the tests already use, so no image library is needed.
 // Run: node scripts/draw-pictures.mjs   (the banner's Chinese line needs a CJK font: Debian fonts-noto-cjk)
 import { chromium } from '@playwright/test'
-import { copyFileSync, mkdirSync } from 'node:fs'
+import { execFileSync } from 'node:child_process'
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromiumArgs, findChromium } from './chromium.mjs'
+import { communityAnimations, communityPictures } from './pictures/community.mjs'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const srcDir = join(root, 'src')
@@ -236,6 +239,16 @@ const avatar = () => svg(128, `
   <circle cx="64" cy="50" r="20" fill="#bdbdbd"/>
   <path d="M26 108 C30 84 46 76 64 76 C82 76 98 84 102 108 Z" fill="#bdbdbd"/>`)
 
+// The settings rows: clearing data (a broom over a tray) and deleting the account (a crossed-out person).
+const clearData = () => svg(64, `
+  <path d="M40 8 L30 30" ${line(LIGHT, 4)}/>
+  <path d="M20 30 H40 L46 54 H14 Z" ${line(LIGHT, 4)}/>
+  <path d="M22 42 L20 54 M30 40 V54 M38 42 L40 54" ${line(ORANGE, 3.5)}/>`)
+const deleteAccount = () => svg(64, `
+  <circle cx="26" cy="22" r="10" ${line(LIGHT, 4)}/>
+  <path d="M8 54 C8 42 16 36 26 36 C30 36 33 37 36 38" ${line(LIGHT, 4)}/>
+  <path d="M42 40 L56 54 M56 40 L42 54" ${line(ORANGE, 4.5)}/>`)
+
 const pictures = [
   ['tabimgs/1.png', home(TAB_GREY)],
   ['tabimgs/1a.png', home('#ffffff')],
@@ -262,6 +275,8 @@ const pictures = [
   ['mylist/permissions.png', key()],
   ['mylist/about.png', info()],
   ['mylist/avatar.png', avatar()],
+  ['imagelis/clear.png', clearData()],
+  ['imagelis/del.png', deleteAccount()],
 ].map(([name, source]) => [join('static', name), source])
 
 // The sign-in form's pictures belong to the pagesA sub-package, whose screens use most of them.
@@ -279,7 +294,11 @@ const loginPictures = [
 
 // Names given on the command line (such as "frame.png") draw only those pictures.
 const only = process.argv.slice(2)
-const chosen = [...pictures, ...loginPictures].filter(([name]) => only.length === 0 || only.some(o => name.endsWith(o)))
+const wanted = ([name]) => only.length === 0 || only.some(o => name.endsWith(o))
+const community = communityPictures.map(([name, source]) => [join('static', name), source])
+const chosen = [...pictures, ...loginPictures, ...community].filter(wanted)
+// Animated pictures: each frame drawn like a still, then made into a looping GIF by native ffmpeg.
+const animations = communityAnimations.map(([name, frames, fps]) => [join('static', name), frames, fps]).filter(wanted)
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs() })
 try {
@@ -291,8 +310,29 @@ try {
     await page.evaluate(() => document.fonts.ready)
     const file = join(srcDir, name)
     mkdirSync(dirname(file), { recursive: true })
-    await page.locator('svg').screenshot({ path: file, omitBackground: true })
+    // A photo-like backdrop is a JPEG; everything else keeps its transparency as PNG.
+    const jpeg = name.endsWith('.jpg')
+    await page.locator('svg').screenshot({ path: file, ...(jpeg ? { type: 'jpeg', quality: 82 } : { omitBackground: true }) })
     console.log(`${name} ${w}x${h}`)
+  }
+  for (const [name, frames, fps] of animations) {
+    const dir = mkdtempSync(join(tmpdir(), 'velmora-frames-'))
+    try {
+      for (const [i, source] of frames.entries()) {
+        const [, w, h] = source.match(/width="(\d+)" height="(\d+)"/).map(Number)
+        await page.setViewportSize({ width: w, height: h })
+        await page.setContent(`<!doctype html><html><body style="margin:0">${source}</body></html>`)
+        await page.evaluate(() => document.fonts.ready)
+        await page.locator('svg').screenshot({ path: join(dir, `f${String(i).padStart(3, '0')}.png`) })
+      }
+      const file = join(srcDir, name)
+      mkdirSync(dirname(file), { recursive: true })
+      execFileSync('ffmpeg', ['-v', 'error', '-y', '-framerate', String(fps), '-i', join(dir, 'f%03d.png'),
+        '-vf', 'split[a][b];[a]palettegen=max_colors=64[p];[b][p]paletteuse=dither=none', '-loop', '0', file])
+      console.log(`${name} ${frames.length} frames`)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
   }
 } finally {
   await browser.close()

@@ -24,6 +24,8 @@ const pagesA: RouteRecordRaw[] = [
   { path: '/pagesA/login/forget', component: () => pagesAChunk().then(m => m.forget) },
   { path: '/pagesA/my/signin', component: () => pagesAChunk().then(m => m.signin) },
   { path: '/pagesA/my/signintro', component: () => pagesAChunk().then(m => m.signintro) },
+  { path: '/pagesA/my/setpage', component: () => pagesAChunk().then(m => m.setpage) },
+  { path: '/pagesA/useinfo/useinfo', component: () => pagesAChunk().then(m => m.useinfo) },
 ]
 
 const main: RouteRecordRaw[] = [
@@ -39,6 +41,7 @@ const main: RouteRecordRaw[] = [
   },
   { path: '/pages/webview/webview', component: () => import('@/pages/webview/webview.vue') },
   { path: '/pages/version/version', component: () => import('@/pages/version/version.vue') },
+  { path: '/pages/dbclear/dbclear', component: () => import('@/pages/dbclear/dbclear.vue') },
 ]
 
 export const routes: RouteRecordRaw[] = [...main, ...pagesA, ...pagesB]

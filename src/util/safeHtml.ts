@@ -68,5 +68,6 @@ export function sanitizeHtml(html: unknown): string {
 
 /** The same, as the body element of an inert document, for callers that change it further. */
 export function sanitizedBody(html: unknown): HTMLElement {
-  return instance().sanitize(html == null ? '' : String(html), { ...CONFIG, RETURN_DOM: true })
+  const body = instance().sanitize(html == null ? '' : String(html), { ...CONFIG, RETURN_DOM: true })
+  return (body as HTMLElement | null) ?? new DOMParser().parseFromString('', 'text/html').body
 }
