@@ -1,6 +1,7 @@
 import { getCookie, setCookie } from 'hono/cookie'
 import { failure, type EndpointModule } from '../context'
 import { requestParams } from '../params'
+import { hashPassword } from '../passwords'
 import { BODY_CAPS, readBody } from '../requestBody'
 import { isSettingName, type SettingName } from '../settings'
 import { smsPublicKeyBody } from '../smsKey'
@@ -15,14 +16,32 @@ const MAX_DELAY_MS = 10_000
  * `/_dev/settings` (POST `name`, `value` as JSON) changes one forum setting, so a browser test can vary
  * the sign-in ways or the list flags. `/_dev/sms?phone=` gives the last SMS code sent to a phone, and
  * `/_dev/smskey` the SMS-request key's public half, which the app under test must carry.
+ * `/_dev/sms/rewind` (POST `phone`) dates that phone's codes a minute back, for the one-a-minute limit.
+ * `/_dev/user` (POST `username`, `phone`, `password`) makes a password account for one test.
  */
-export const devtools: EndpointModule = (app, { accounts, sms }) => {
+export const devtools: EndpointModule = (app, { db, accounts, sms }) => {
   app.get('/_dev/sms', (c) => {
     const code = sms.lastSent(c.req.query('phone') ?? '')
     return code ? c.json({ code: 1, smscode: code }) : c.json(failure('没有发往这个号码的验证码'), 404)
   })
 
+  app.post('/_dev/sms/rewind', async (c) => {
+    const params = await requestParams(c)
+    db.prepare('UPDATE sms_codes SET created_at = created_at - 60000 WHERE phone = ?').run(params.get('phone') ?? '')
+    return c.json({ code: 1 })
+  })
+
   app.get('/_dev/smskey', c => c.json({ code: 1, publickey: smsPublicKeyBody(sms.privateKey()) }))
+
+  // A password account of its own for a browser test that changes what it holds (nickname, avatar).
+  app.post('/_dev/user', async (c) => {
+    const params = await requestParams(c)
+    const username = params.get('username') ?? ''
+    const phone = params.get('phone') ?? ''
+    if (!/^\w{3,32}$/.test(username) || !/^1\d{10}$/.test(phone)) return c.json(failure('用户名或手机号不正确'), 400)
+    const user = accounts.register(username, phone, await hashPassword(params.get('password') ?? ''))
+    return user ? c.json({ code: 1, uid: user.uid }) : c.json(failure('用户名或手机号已被使用'), 409)
+  })
 
   app.post('/_dev/settings', async (c) => {
     const params = await requestParams(c)
