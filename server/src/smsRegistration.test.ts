@@ -199,12 +199,11 @@ describe('qelto_discuzapi:reg, apiid 2', () => {
   it.each([
     ['an unknown phone', { phone: NEW_PHONE }, '该手机号尚未注册'],
     ['a short password', { password: '12345' }, '密码长度须为6到32位'],
-    ['a registration code', { purpose: 'reg' }, '请先获取验证码'],
-  ])('refuses %s', async (_, change, message) => {
+    ['a registration\'s code', {}, '请先获取验证码'],
+  ])('refuses %s', async (name, change, message) => {
     const f = await forum()
     const code = await codeFor(f, DEMO_PHONE, 'forget')
-    if ('purpose' in change) f.f.db.prepare('UPDATE sms_codes SET purpose = \'reg\'').run()
-    const { purpose: _p, ...params } = { phone: DEMO_PHONE, password: 'brand-new-9', code, ...change }
-    expect((await f.f.post(RESET, params as Record<string, string>)).reply).toEqual({ code: 0, message })
+    if (name.includes('registration')) f.f.db.prepare('UPDATE sms_codes SET purpose = \'reg\'').run()
+    expect((await f.f.post(RESET, { phone: DEMO_PHONE, password: 'brand-new-9', code, ...change })).reply).toEqual({ code: 0, message })
   })
 })
