@@ -15,6 +15,9 @@ const pagesB: RouteRecordRaw[] = [
   { path: '/pagesB/VideoToAudio/audioconv', component: () => pagesBChunk().then(m => m.audioconv) },
   { path: '/pagesB/audio/coalesce', component: () => pagesBChunk().then(m => m.coalesce) },
   { path: '/pagesB/audio/recording', component: () => pagesBChunk().then(m => m.recording) },
+  { path: '/pagesB/discuz/loglist', component: () => pagesBChunk().then(m => m.loglist) },
+  { path: '/pagesB/discuz/myfav', component: () => pagesBChunk().then(m => m.myfav) },
+  { path: '/pagesB/docs/docs', component: () => pagesBChunk().then(m => m.docs) },
 ]
 
 const pagesAChunk = () => import('@/pagesA')
@@ -24,6 +27,9 @@ const pagesA: RouteRecordRaw[] = [
   { path: '/pagesA/login/forget', component: () => pagesAChunk().then(m => m.forget) },
   { path: '/pagesA/my/signin', component: () => pagesAChunk().then(m => m.signin) },
   { path: '/pagesA/my/signintro', component: () => pagesAChunk().then(m => m.signintro) },
+  { path: '/pagesA/my/credit', component: () => pagesAChunk().then(m => m.credit) },
+  { path: '/pagesA/my/browselist', component: () => pagesAChunk().then(m => m.browselist) },
+  { path: '/pagesA/my/helplist', component: () => pagesAChunk().then(m => m.helplist) },
   { path: '/pagesA/my/setpage', component: () => pagesAChunk().then(m => m.setpage) },
   { path: '/pagesA/useinfo/useinfo', component: () => pagesAChunk().then(m => m.useinfo) },
 ]

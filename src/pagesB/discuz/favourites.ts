@@ -1,0 +1,49 @@
+import { computed, reactive } from 'vue'
+import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+
+export const FAVOURITES_PATH = 'plugin.php?id=qelto_discuzapi&mobile=no'
+export const FAVOURITES_TITLE = '我的收藏'
+export const SIGN_IN_FIRST = '请登录后查看'
+export const NO_FAVOURITES = '您还没有' + '收藏' + '记录'
+
+export interface Favourite { id?: number | string, title?: string }
+
+export interface FavouritesDeps {
+  session: { readonly apitoken: string }
+  request: (descriptor: RequestDescriptor) => Promise<ReplyRecord | undefined>
+}
+
+/** An open parameter that is missing or empty leaves the default. */
+export function apiidParam(value: unknown, fallback = 2): string | number {
+  const text = Array.isArray(value) ? value[0] : value
+  return text === undefined || text === null || text === '' ? fallback : String(text)
+}
+
+/**
+ * The favourites, for both of their screens: the list screen adds what one call gives when it opens; the
+ * page screen asks again each time it shows and takes the reply's list in place of its own.
+ */
+export function useFavourites(deps: FavouritesDeps, apiid: string | number = 2) {
+  const state = reactive({ list: [] as Favourite[], apiid })
+  const signedIn = computed(() => deps.session.apitoken !== '')
+
+  async function ask(): Promise<Favourite[] | null> {
+    const reply = await deps.request({ url: FAVOURITES_PATH, data: { apitoken: deps.session.apitoken, apiid: state.apiid } })
+    const data = reply && typeof reply.data === 'object' && reply.data !== null ? reply.data : null
+    return data && Array.isArray(data.list) ? data.list as Favourite[] : null
+  }
+
+  /** The list screen, on open. */
+  async function addList(): Promise<void> {
+    const list = await ask()
+    if (list) state.list.push(...list)
+  }
+
+  /** The page screen, each time it shows. */
+  async function replaceList(): Promise<void> {
+    const list = await ask()
+    if (list) state.list = list
+  }
+
+  return { state, signedIn, addList, replaceList }
+}
