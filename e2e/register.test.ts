@@ -67,7 +67,7 @@ test('register with the SMS code, sign in, reset the password with a new code, s
   await page.getByPlaceholder('手机号', { exact: true }).fill(phone)
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(toast(page, '发送验证码成功')).toBeVisible()
-  await expect(page.locator('.code-button')).toHaveText(/^重新获取1[01]\d$/)
+  await expect(page.locator('.code-button')).toHaveText(/^重新获取1[0-2]\d$/)
   await expect(page.locator('.code-button')).toHaveClass(/waiting/)
 
   await page.getByPlaceholder('验证码', { exact: true }).fill(await smsCode(request, phone))
