@@ -11,7 +11,10 @@ export default defineConfig({
   fullyParallel: true,
   workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
   reporter: [['list']],
-  outputDir: 'test-results',
+  // Playwright empties its output folder when a run starts and each test's own folder when the test starts.
+  // Runs on other ports at the same time (one checkout) must not empty this run's downloads before they are
+  // probed, so each port has a folder of its own.
+  outputDir: `test-results/${port}`,
   globalSetup: './e2e/fixtures/globalSetup.ts',
   use: {
     baseURL: `http://localhost:${port}`,
