@@ -28,3 +28,18 @@ export function listEntries(titlelist: unknown, shening: unknown, shenvar: numbe
 
 export const COPY_NOTICES = { 0: 'QQ号复制成功', 1: '用户ID复制成功' } as const
 export type CopyKind = keyof typeof COPY_NOTICES
+
+/** The entries to the community screens, which no screen links: below the list, styled like it. */
+export interface CommunityEntry { title: string, route: string, icon: string }
+
+const COMMUNITY_ENTRIES: Array<CommunityEntry & { signedInOnly: boolean }> = [
+  { title: '签到', route: '/pagesA/my/signin', icon: 'signin', signedInOnly: true },
+  { title: '我的积分', route: '/pagesA/my/credit', icon: 'credit', signedInOnly: true },
+  { title: '浏览记录', route: '/pagesA/my/browselist', icon: 'history', signedInOnly: true },
+  { title: '我的收藏', route: '/pagesB/discuz/loglist?apiid=2', icon: 'favourite', signedInOnly: true },
+  { title: '常见问题', route: '/pagesA/my/helplist', icon: 'help', signedInOnly: false },
+]
+
+export function communityEntries(signedIn: boolean): CommunityEntry[] {
+  return COMMUNITY_ENTRIES.filter(e => signedIn || !e.signedInOnly).map(({ signedInOnly: _only, ...entry }) => entry)
+}

@@ -325,3 +325,17 @@ describe('the overlay and the back action', () => {
     expect([platform.back(), my.state.loginshow]).toEqual([true, false])
   })
 })
+
+describe('entries to the community screens', () => {
+  it.each([
+    [false, ['常见问题']],
+    [true, ['签到', '我的积分', '浏览记录', '我的收藏', '常见问题']],
+  ])('signed in %s: %j, each opening its screen', async (signedIn, titles) => {
+    const routes = ['/pagesA/my/signin', '/pagesA/my/credit', '/pagesA/my/browselist', '/pagesB/discuz/loglist?apiid=2', '/pagesA/my/helplist']
+    const { my, session, pushed } = screen({ routes })
+    if (signedIn) session.login(sessionFromReply(signedInReply))
+    expect(my.community.value.map(e => e.title)).toEqual(titles)
+    for (const e of my.community.value) await my.tocommunity(e.route)
+    expect(pushed).toEqual(routes.slice(5 - titles.length))
+  })
+})

@@ -5,7 +5,7 @@ import type { OneTapStyle, Platform, ProviderProfile, ProviderSignIn } from '@/p
 import { ONE_TAP_CLOSED, ONE_TAP_OTHER_WAY } from '@/platform/types'
 import type { SessionRecord, UserInfo } from '@/store/session'
 import { isSuccess, type ReplyEnvelope, type ReplyRecord, type RequestDescriptor } from '@/util/api'
-import { COPY_NOTICES, flagIsOne, listEntries, type CopyKind } from './accountList'
+import { COPY_NOTICES, communityEntries, flagIsOne, listEntries, type CopyKind } from './accountList'
 import {
   AGREEMENT_NOTICE, NAME_ICON, UNKNOWN_GROUP, fieldCheck, groupTitleOf, providerButtons, refusalText, sessionFromReply,
   type FormMode,
@@ -128,6 +128,7 @@ export function useMyScreen(deps: MyDeps) {
   const avatarSrc = computed(() => `${state.avatarurl}${session.userInfo.uid ?? ''}&r=${state.uinfo_r}`)
   const badge = computed(() => (Object.keys(state.myinfo).length > 0 ? groupTitleOf(state.myinfo) : null))
   const entries = computed(() => listEntries(state.titlelist, state.shening, state.shenvar))
+  const community = computed(() => communityEntries(signedIn.value).filter(e => deps.routeExists(e.route)))
   const buttons = computed(() => providerButtons(state.loginways, globalData.q, globalData.andriodlogin))
   const links = computed(() => ({
     forget: deps.routeExists(ROUTES.forget),
@@ -386,6 +387,9 @@ export function useMyScreen(deps: MyDeps) {
   function toreg(): Promise<void> {
     return open(ROUTES.reg)
   }
+  function tocommunity(route: string): Promise<void> {
+    return open(route)
+  }
 
   async function gotoAppPermissionSetting(): Promise<void> {
     if (!await platform.systemSettings.openAppPermissions()) notice(NO_PERMISSION_PAGE)
@@ -422,10 +426,10 @@ export function useMyScreen(deps: MyDeps) {
   }
 
   return {
-    state, signedIn, avatarSrc, badge, entries, buttons, links,
+    state, signedIn, avatarSrc, badge, entries, community, buttons, links,
     login_show, waiveLogin, setinv, agreementSuccess, bindLogin, appLogin, login_request, login_a_request, fastlogin,
     providerTap, login_res, getmyinfo, getformhash, logoutall, closewarn, forcelogout,
-    modyuser, copy, towebview, tosetpage, toforget, toreg, gotoAppPermissionSetting, opendonate, closedonate, listTap,
+    modyuser, copy, towebview, tosetpage, toforget, toreg, tocommunity, gotoAppPermissionSetting, opendonate, closedonate, listTap,
     onShow, onHide,
   }
 }
