@@ -19,6 +19,15 @@ import { nativeCache } from './cache'
 /** The channel the package was built for, written into the build by the packaging step. */
 const CHANNEL = (import.meta.env.VITE_CHANNEL as string | undefined) ?? 'common'
 
+/** iOS reports machine identifiers; the screens that leave room under their buttons know these by name. */
+const IPHONE_NAMES: Record<string, string> = {
+  'iPhone10,3': 'iPhone X',
+  'iPhone10,6': 'iPhone X',
+  'iPhone12,1': 'iPhone 11',
+  'iPhone12,3': 'iPhone 11 Pro',
+  'iPhone12,5': 'iPhone 11 Pro Max',
+}
+
 const preferencesCache = new Map<string, string | null>()
 
 const nativeStorage: KeyValueStorage = {
@@ -182,7 +191,7 @@ export function createNativePlatform(): Platform {
       isFullscreen: () => fullscreen,
       releaseKeepAwake() {},
       async metrics() {
-        const model = await Device.getInfo().then(info => info.model, () => '')
+        const model = await Device.getInfo().then(info => IPHONE_NAMES[info.model] ?? info.model, () => '')
         return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, model }
       },
       async setStatusBarStyle(style) {
