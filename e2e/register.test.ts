@@ -1,4 +1,4 @@
-import { test, expect, type APIRequestContext, type Page } from '@playwright/test'
+import { test, expect, type APIRequestContext, type Page, type Response } from '@playwright/test'
 
 // Kept apart from test-results/, which every test run empties.
 const SHOTS = 'e2e/artifacts/register'
@@ -34,13 +34,18 @@ async function signIn(page: Page, name: string, password: string): Promise<void>
 
 test('the app under test carries the forum\'s SMS-request key', async ({ page, request }) => {
   const { publickey } = await (await request.get('/_dev/smskey')).json() as { publickey: string }
-  const scripts: Array<Promise<string>> = []
-  page.on('response', (response) => {
-    if (response.request().resourceType() === 'script') scripts.push(response.text())
-  })
+  // The addresses of the scripts the page loads; their text is fetched afterwards, once the page is done.
+  const scripts = new Set<string>()
+  const seen = (response: Response) => {
+    if (response.request().resourceType() === 'script') scripts.add(response.url())
+  }
+  page.on('response', seen)
   await page.goto('/pagesA/login/reg')
   await expect(page.getByText('用户注册')).toBeVisible()
-  const keys = new Set((await Promise.all(scripts)).flatMap(text => text.match(new RegExp(`${KEY_PREFIX}[A-Za-z0-9+/]+=*`, 'g')) ?? []))
+  await page.waitForLoadState('networkidle')
+  page.off('response', seen)
+  const texts = await Promise.all([...scripts].map(async url => (await request.get(url)).text()))
+  const keys = new Set(texts.flatMap(text => text.match(new RegExp(`${KEY_PREFIX}[A-Za-z0-9+/]+=*`, 'g')) ?? []))
   expect([...keys], 'The build\'s SMS-request key is not the forum server\'s (server/data/sms-key.pem): build again').toEqual([publickey])
 })
 
