@@ -1,5 +1,6 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import { mkdirSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { mkdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { decodedSeconds, ffprobe, makeAudio } from './fixtures/media'
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
@@ -31,19 +32,47 @@ async function dragToEnd(page: Page, range: Locator, end: 'min' | 'max'): Promis
   await page.mouse.up()
 }
 
-/** Starts the run and waits for the file the browser receives, then for the saved-path dialog. */
-async function saveAndDownload(page: Page, button: string, shot: string): Promise<string> {
+/** SHA-256 of a file in the app's own store (the origin-private file system), as the page reads it now. */
+function storedDigest(page: Page, path: string): Promise<string> {
+  return page.evaluate(async (parts) => {
+    const name = parts.pop()!
+    let dir = await navigator.storage.getDirectory()
+    for (const part of parts) dir = await dir.getDirectoryHandle(part)
+    const bytes = await (await (await dir.getFileHandle(name)).getFile()).arrayBuffer()
+    return [...new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))].map(b => b.toString(16).padStart(2, '0')).join('')
+  }, path.split('/').filter(Boolean))
+}
+
+/** Runs `start` and keeps the file the browser then receives with the test's output. */
+async function receive(start: () => Promise<void>, page: Page): Promise<string> {
   const download = page.waitForEvent('download', { timeout: 120_000 })
-  await page.getByRole('button', { name: button, exact: true }).click()
+  await start()
   const file = await download
   const path = join(test.info().outputDir, file.suggestedFilename())
   await file.saveAs(path)
+  return path
+}
+
+/**
+ * Once the dialog says the audio is saved, the file it names is whole in the app's store and is the very
+ * file the browser received.
+ */
+async function expectSavedAs(page: Page, received: string): Promise<void> {
+  const name = received.split('/').pop()!
   const dialog = page.locator('ion-alert')
   await expect(dialog).toContainText('音频已成功保存')
-  await expect(dialog).toContainText(`保存路径为：file:///storage/emulated/0/Music/${file.suggestedFilename()}`)
+  await expect(dialog).toContainText(`保存路径为：file:///storage/emulated/0/Music/${name}`)
+  const digest = createHash('sha256').update(readFileSync(received)).digest('hex')
+  expect(await storedDigest(page, `/storage/emulated/0/Music/${name}`)).toBe(digest)
+}
+
+/** Starts the run and waits for the file the browser receives, then for the saved-path dialog. */
+async function saveAndDownload(page: Page, button: string, shot: string): Promise<string> {
+  const path = await receive(() => page.getByRole('button', { name: button, exact: true }).click(), page)
+  await expectSavedAs(page, path)
   await page.waitForTimeout(400)
   await page.screenshot({ path: join(ARTIFACTS, shot) })
-  await dialog.getByRole('button').click()
+  await page.locator('ion-alert').getByRole('button').click()
   return path
 }
 
@@ -139,13 +168,11 @@ test('音频录制: a take of about two seconds saved as MP3', async ({ page }) 
   await expect(page.locator('[data-test=audio-player]')).toContainText(/0:00\/0:0[1-3]/)
   await page.screenshot({ path: join(ARTIFACTS, 'recording-take.png') })
 
-  const download = page.waitForEvent('download', { timeout: 120_000 })
-  await page.getByRole('button', { name: '保存音频' }).click()
-  await expect(page.locator('ion-loading')).toContainText('正在转换...')
-  const file = await download
-  const mp3 = join(test.info().outputDir, file.suggestedFilename())
-  await file.saveAs(mp3)
-  await expect(page.locator('ion-alert')).toContainText(`保存路径为：file:///storage/emulated/0/Music/${file.suggestedFilename()}`)
+  const mp3 = await receive(async () => {
+    await page.getByRole('button', { name: '保存音频' }).click()
+    await expect(page.locator('ion-loading')).toContainText('正在转换...')
+  }, page)
+  await expectSavedAs(page, mp3)
   await expect(page.locator('ion-loading')).toHaveCount(0)
   const probe = ffprobe(mp3)
   expect([probe.format.format_name, probe.streams.map(s => s.codec_name)]).toEqual(['mp3', ['mp3']])
