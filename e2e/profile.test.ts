@@ -24,8 +24,9 @@ function makePicture(): string {
 /** An account of this test's own, so that changing its nickname and avatar disturbs no other test. */
 async function newAccount(page: Page): Promise<{ username: string, uid: number }> {
   const digits = String(Date.now() % 1e8).padStart(8, '0')
-  const username = `pf${digits}${test.info().parallelIndex}`
-  const res = await page.request.post('/_dev/user', { form: { username, phone: `139${digits}`, password: PASSWORD } })
+  const worker = test.info().parallelIndex
+  const username = `pf${digits}w${worker}`
+  const res = await page.request.post('/_dev/user', { form: { username, phone: `19${worker % 10}${digits}`, password: PASSWORD } })
   expect(res.status()).toBe(200)
   return { username, uid: (await res.json() as { uid: number }).uid }
 }
@@ -124,6 +125,17 @@ test('the avatar is cropped square and saved with the nickname; a nickname alone
 
   await page.locator('.signed-in .name-line').click()
   await expect(nickname).toHaveValue('裁剪后的我')
+  // A picker closed without a picture leaves the empty black area; the back action closes it, not the editor.
+  const noPick = page.waitForEvent('filechooser')
+  await page.getByText('设置头像').click()
+  await (await noPick).setFiles([])
+  await expect(page.locator('.crop-area')).toBeVisible()
+  await page.getByText('使用头像').click()
+  await expect(page.locator('ion-toast').getByText('请选择图片')).toBeVisible()
+  await expect(page.locator('.crop-area .picture')).toHaveCount(0)
+  await page.goBack()
+  await expect(nickname).toBeVisible()
+  await expect(page).toHaveURL(/\/pagesA\/useinfo\/useinfo$/)
   await nickname.fill('只改昵称')
   await page.getByRole('button', { name: '保存' }).click()
   await expect(page.locator('ion-toast').getByText('操作成功')).toBeVisible()

@@ -143,8 +143,17 @@ describe('the crop view', () => {
     expect(e.screen.state.allum).toBe(1)
     await e.screen.useAvatar()
     expect(e.platform.log.toasts).toEqual([CHOOSE_PICTURE])
-    e.screen.cancelCrop()
+    await e.screen.cancelCrop()
     expect([e.screen.state.allum, e.screen.state.headimg, e.screen.state.headimgissys]).toEqual([0, AVATAR, 3])
+    expect(e.platform.back()).toBe(false)
+  })
+
+  it('the system back action closes the crop view and leaves the editor open', async () => {
+    const e = editor()
+    await e.screen.onLoad()
+    await e.screen.chooseAvatar()
+    expect(e.platform.back()).toBe(true)
+    expect([e.screen.state.allum, e.nav.back, e.screen.state.headimgissys]).toEqual([0, 0, 3])
   })
 
   it('draws the box that the pointer left, square, in shown pixels', async () => {

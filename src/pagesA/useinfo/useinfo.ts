@@ -134,9 +134,26 @@ export function useUseinfo(deps: UseinfoDeps) {
     }
   }
 
-  // ---- the crop view
-  async function chooseAvatar(): Promise<void> {
+  // ---- the crop view, which the system back action closes like "取消"
+  let letGo: (() => Promise<void>) | null = null
+
+  function enterCrop(): void {
     state.allum = 1
+    letGo ??= platform.backAction.hold(() => {
+      letGo = null
+      state.allum = 0
+    })
+  }
+
+  function leaveCrop(): Promise<void> {
+    state.allum = 0
+    const release = letGo
+    letGo = null
+    return release ? release() : Promise.resolve()
+  }
+
+  async function chooseAvatar(): Promise<void> {
+    enterCrop()
     const picked = await platform.pictures.choose()
     if (picked) await loadPicture(picked.path)
   }
@@ -199,11 +216,11 @@ export function useUseinfo(deps: UseinfoDeps) {
     state.headimgissys = FROM_CROP
     state.headimg = path
     state.headimgSrc = url
-    state.allum = 0
+    await leaveCrop()
   }
 
-  function cancelCrop(): void {
-    state.allum = 0
+  function cancelCrop(): Promise<void> {
+    return leaveCrop()
   }
 
   // ---- saving
@@ -261,6 +278,7 @@ export function useUseinfo(deps: UseinfoDeps) {
   function onUnload(): void {
     if (left) return
     left = true
+    void leaveCrop()
     deps.channel?.emit('newdatahandle', { hasnewdata: state.hasnewdata, newdata: state.newdata })
   }
 
