@@ -88,6 +88,22 @@ test('check in today with a mood and a saying; the mark and counters stay after 
   await expect(page.locator(`.day[data-day="${today}"]`)).toHaveClass(/marked/)
   await expect(counter(page, 'days')).toHaveText(String(days + 1))
 
+  // Days after today can't be picked; the month before shows its own marks, asked for by year and month.
+  const later = page.locator('button.day.later')
+  if (await later.count() > 0) await expect(later.first()).toBeDisabled()
+  const [year, month] = today!.split('-').map(Number)
+  const before = month === 1 ? [year - 1, 12] : [year, month - 1]
+  const monthAsked = page.waitForRequest(r => isCall(new URL(r.url()), 'dsu_paulsign:qelto_sign', '4'))
+  await page.getByRole('button', { name: '上个月' }).click()
+  const asked = new URL((await monthAsked).url()).searchParams
+  expect([asked.get('y'), asked.get('m')]).toEqual(before.map(String))
+  await expect(page.locator('.calendar .month')).toHaveText(`${before[0]}年${before[1]}月`)
+  await expect(page.locator('button.day.marked').first()).toHaveAttribute('data-day', new RegExp(`^${before[0]}-${String(before[1]).padStart(2, '0')}-`))
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  await shot(page, 'signin-month-before')
+  await page.getByRole('button', { name: '下个月' }).click()
+  await expect(page.locator(`.day[data-day="${today}"]`)).toHaveClass(/marked/)
+
   // The seed leaves a gap three days back; early in a month it lies in the month before.
   const unmarked = 'button.day:not(.marked):not(.later):not(.today)'
   let gap = page.locator(unmarked).first()
