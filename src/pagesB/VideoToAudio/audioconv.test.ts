@@ -13,12 +13,17 @@ function screen(options: { file?: string | null, q?: number, probe?: MediaInform
 describe('conversion command', () => {
   it.each([[1, '1'], [0.5, '0.5'], [1.7, '1.7'], [2, '2']])('speed %d writes atempo=%s', (scale, text) => {
     expect(conversionCommand('file:///in/1/a.wav', scale, 'file:///storage/emulated/0/Music/audv_1.ogg'))
-      .toBe(`-i 'file:///in/1/a.wav' -filter:a 'atempo=${text}' -vn 'file:///storage/emulated/0/Music/audv_1.ogg'`)
+      .toBe(`-i 'file:///in/1/a.wav' -filter:a 'atempo=${text}' -map_metadata 0 -map_metadata 0:s:a:0 -vn 'file:///storage/emulated/0/Music/audv_1.ogg'`)
   })
 
-  it('an Opus output runs the encoder in its low-delay mode', () => {
-    expect(conversionCommand('file:///in/1/a.wav', 2, '/documents/audv_1.opus'))
-      .toBe(`-i 'file:///in/1/a.wav' -filter:a 'atempo=2' -vn '/documents/audv_1.opus'`)
+  // Which formats really hold the picture is shown through the engine in e2e/tags.test.ts.
+  it.each([
+    ['mp3', true], ['m4a', true], ['flac', true], ['FLAC', true],
+    ['wav', false], ['aac', false], ['wma', false], ['ogg', false], ['opus', false],
+  ])('into %s the cover is kept: %s', (ext, kept) => {
+    const command = conversionCommand('file:///in/1/a.mp3', 1, `/documents/audv_1.${ext}`)
+    expect(command.includes('-map 0:a:0 -map 0:v? -c:v copy -disposition:v attached_pic')).toBe(kept)
+    expect(command.includes(' -vn ')).toBe(!kept)
   })
 })
 
@@ -34,7 +39,7 @@ describe('the audio conversion screen', () => {
     const { s, engine } = screen()
     await s.chooseaudio()
     s.startConvert()
-    expect(engine.last().command).toBe(`-i 'file:///in/1/song.flac' -filter:a 'atempo=1' -vn 'file:///storage/emulated/0/Music/audv_1700000000000.mp3'`)
+    expect(engine.last().command).toBe(`-i 'file:///in/1/song.flac' -filter:a 'atempo=1' -map_metadata 0 -map_metadata 0:s:a:0 -map 0:a:0 -map 0:v? -c:v copy -disposition:v attached_pic 'file:///storage/emulated/0/Music/audv_1700000000000.mp3'`)
   })
 
   it('the chosen format and speed reach the command; slider noise is cut to the step', async () => {
@@ -43,7 +48,7 @@ describe('the audio conversion screen', () => {
     s.extCheck(6)
     s.setScale(0.5 + 12 * 0.1)
     s.startConvert()
-    expect(engine.last().command).toBe(`-i 'file:///in/1/song.flac' -filter:a 'atempo=1.7' -vn 'file:///storage/emulated/0/Music/audv_1700000000000.ogg'`)
+    expect(engine.last().command).toBe(`-i 'file:///in/1/song.flac' -filter:a 'atempo=1.7' -map_metadata 0 -map_metadata 0:s:a:0 -vn 'file:///storage/emulated/0/Music/audv_1700000000000.ogg'`)
   })
 
   it('without a file the start gives the notice and runs nothing', () => {

@@ -2,18 +2,18 @@ import { reactive } from 'vue'
 import { AUDIO_TOOL_DISPOSE, useConversionSession, type SessionDeps } from '@/media/conversionSession'
 import { AUDIO_LIST } from '@/media/audioFormats'
 import { roundHalfUp, shortest } from '@/media/numbers'
+import { carriedArgs } from './carriedArgs'
 
 export const TITLE = '音频格式转换'
 export const SCALE_MIN = 0.5
 export const SCALE_MAX = 2
 
 /**
- * The file re-encoded into the output's format by its extension, its tempo changed by `scale`. "-vn"
- * leaves out the cover picture that music files carry: FFmpeg would otherwise encode it as a video
- * stream, which m4a and ogg outputs refuse and which turns a wma output into a video.
+ * The file re-encoded into the output's format by its extension, its tempo changed by `scale`, its tags
+ * and, where the output can hold one, its cover picture kept.
  */
 export function conversionCommand(inputFile: string, scale: number, out: string): string {
-  return `-i '${inputFile}' -filter:a 'atempo=${shortest(scale)}' -vn '${out}'`
+  return `-i '${inputFile}' -filter:a 'atempo=${shortest(scale)}' ${carriedArgs(out)} '${out}'`
 }
 
 /**
