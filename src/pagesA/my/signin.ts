@@ -115,8 +115,7 @@ export function useSigninScreen(deps: SigninDeps) {
     const data = reply.data
     state.qdlevel = String(data.qdlevel ?? '')
     state.lastqdinfo = typeof data.lastqdinfo === 'object' && data.lastqdinfo !== null ? data.lastqdinfo as LastQdInfo : {}
-    // Marks from a month change or a check-in made while this was out stay.
-    state.markDays = [...new Set([...(Array.isArray(data.markDays) ? data.markDays.map(String) : []), ...state.markDays])]
+    state.markDays = Array.isArray(data.markDays) ? data.markDays.map(String) : []
     state.qdintro = String(data.qdintro ?? '')
     state.wantsays = Array.isArray(data.wantsays) ? data.wantsays.map(String) : []
     state.todaynum = (data.todaynum as number | string | undefined) ?? 0
