@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import { isSuccess } from '@/util/api'
-import { CODE_MAX, CODE_NOTICE, length, messageOf, PHONE_MAX, PASSWORD_NOTICE, PHONE_NOTICE, useReturnAfterSuccess, useSmsCode, yanzhengma, type SmsCodeDeps } from './smsCode'
+import { useFormSubmit, type FormSubmitDeps } from './formSubmit'
+import { CODE_MAX, CODE_NOTICE, length, PHONE_MAX, PASSWORD_NOTICE, PHONE_NOTICE, useSmsCode, yanzhengma, type SmsCodeDeps } from './smsCode'
 
 export const RESET_PATH = 'plugin.php?id=qelto_discuzapi:reg&apiid=2&mobile=no'
 export const CHANGED = '修改成功，请使用新密码登录'
@@ -15,39 +15,22 @@ export function forgetCheck(f: ForgetFields): string | null {
   return null
 }
 
-export interface ForgetDeps extends SmsCodeDeps {
-  back: () => void
-}
+export interface ForgetDeps extends SmsCodeDeps, FormSubmitDeps {}
 
 /** The password reset screen: a new password for the account of a phone proven by its SMS code. */
 export function useForgetScreen(deps: ForgetDeps) {
   const state = reactive({ phone: '', password: '', code: '', showPassword: false, second: 0 })
   const yanzhengmaLabel = computed(() => yanzhengma(state.second))
   const { getcode, stopCountdown } = useSmsCode(state, deps, { purpose: 'forget', seconds: 100 })
-  const returning = useReturnAfterSuccess(deps.back)
-
-  function notice(title: string): void {
-    deps.dialogs.toast({ title, icon: 'none' })
-  }
+  const form = useFormSubmit(deps, { path: RESET_PATH, success: CHANGED, failure: '修改失败，请稍后再试' })
 
   async function changepassword(): Promise<void> {
     const failed = forgetCheck(state)
     if (failed) {
-      notice(failed)
+      form.notice(failed)
       return
     }
-    const reply = await deps.request({
-      url: RESET_PATH,
-      method: 'POST',
-      data: { phone: state.phone, password: state.password, code: state.code },
-    })
-    if (!reply) return
-    if (!isSuccess(reply)) {
-      notice(messageOf(reply, '修改失败，请稍后再试'))
-      return
-    }
-    notice(CHANGED)
-    returning.schedule()
+    await form.submit({ phone: state.phone, password: state.password, code: state.code })
   }
 
   function togglePassword(): void {
@@ -56,7 +39,7 @@ export function useForgetScreen(deps: ForgetDeps) {
 
   function close(): void {
     stopCountdown()
-    returning.cancel()
+    form.cancel()
   }
 
   return { state, yanzhengma: yanzhengmaLabel, getcode, changepassword, togglePassword, close }

@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
-import { isSuccess } from '@/util/api'
-import { CODE_MAX, CODE_NOTICE, length, messageOf, PHONE_MAX, PASSWORD_NOTICE, PHONE_NOTICE, useReturnAfterSuccess, useSmsCode, yanzhengma, type SmsCodeDeps } from './smsCode'
+import { useFormSubmit, type FormSubmitDeps } from './formSubmit'
+import { CODE_MAX, CODE_NOTICE, length, PHONE_MAX, PASSWORD_NOTICE, PHONE_NOTICE, useSmsCode, yanzhengma, type SmsCodeDeps } from './smsCode'
 
 export const REG_PATH = 'plugin.php?id=qelto_discuzapi:reg&apiid=1&mobile=no'
 export const USERNAME_MAX = 12
@@ -19,8 +19,7 @@ export function regCheck(f: RegFields): string | null {
   return null
 }
 
-export interface RegDeps extends SmsCodeDeps {
-  back: () => void
+export interface RegDeps extends SmsCodeDeps, FormSubmitDeps {
   push: (path: string) => void
 }
 
@@ -30,31 +29,15 @@ export function useRegScreen(deps: RegDeps) {
   const yanzhengmaLabel = computed(() => yanzhengma(state.second))
   // The refusal of a code request stays up longer here: it usually says the phone already has an account.
   const { getcode, stopCountdown } = useSmsCode(state, deps, { purpose: 'reg', seconds: 120, refusalMs: 4000 })
-  const returning = useReturnAfterSuccess(deps.back)
-
-  function notice(title: string): void {
-    deps.dialogs.toast({ title, icon: 'none' })
-  }
+  const form = useFormSubmit(deps, { path: REG_PATH, success: REGISTERED, failure: '注册失败，请稍后再试' })
 
   async function register(): Promise<void> {
     const failed = regCheck(state)
     if (failed) {
-      notice(failed)
+      form.notice(failed)
       return
     }
-    // A password never goes into an address: the pairs travel in the form body.
-    const reply = await deps.request({
-      url: REG_PATH,
-      method: 'POST',
-      data: { username: state.username, password: state.password, phone: state.phone, code: state.code },
-    })
-    if (!reply) return
-    if (!isSuccess(reply)) {
-      notice(messageOf(reply, '注册失败，请稍后再试'))
-      return
-    }
-    notice(REGISTERED)
-    returning.schedule()
+    await form.submit({ username: state.username, password: state.password, phone: state.phone, code: state.code })
   }
 
   function agreementSuccess(): void {
@@ -70,7 +53,7 @@ export function useRegScreen(deps: RegDeps) {
   /** The screen closes: no countdown and no return outlive it. */
   function close(): void {
     stopCountdown()
-    returning.cancel()
+    form.cancel()
   }
 
   return { state, yanzhengma: yanzhengmaLabel, getcode, register, agreementSuccess, togglePassword, towebview, close }

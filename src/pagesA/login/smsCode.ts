@@ -88,20 +88,3 @@ export function useSmsCode(state: { phone: string, second: number }, deps: SmsCo
 
   return { getcode, stopCountdown }
 }
-
-/** After a success: the notice, then back to the sign-in overlay 1500 ms later (unless the screen closed first). */
-export function useReturnAfterSuccess(back: () => void) {
-  let pending: ReturnType<typeof setTimeout> | undefined
-  return {
-    schedule(): void {
-      pending = setTimeout(() => {
-        pending = undefined
-        back()
-      }, 1500)
-    },
-    cancel(): void {
-      if (pending !== undefined) clearTimeout(pending)
-      pending = undefined
-    },
-  }
-}

@@ -1,0 +1,43 @@
+import type { Dialogs } from '@/platform/types'
+import { isSuccess, type ParamValue } from '@/util/api'
+import { messageOf, type Request } from './smsCode'
+
+export interface FormSubmitDeps {
+  dialogs: Dialogs
+  request: Request
+  back: () => void
+}
+
+/**
+ * Sending the registration or the reset: its fields in a POST form body (a password never goes into an
+ * address), the forum's refusal as a notice, or the success notice and the way back to the sign-in
+ * overlay 1500 ms later, unless the screen closed first.
+ */
+export function useFormSubmit(deps: FormSubmitDeps, call: { path: string, success: string, failure: string }) {
+  let pending: ReturnType<typeof setTimeout> | undefined
+
+  function notice(title: string): void {
+    deps.dialogs.toast({ title, icon: 'none' })
+  }
+
+  async function submit(data: Record<string, ParamValue>): Promise<void> {
+    const reply = await deps.request({ url: call.path, method: 'POST', data })
+    if (!reply) return
+    if (!isSuccess(reply)) {
+      notice(messageOf(reply, call.failure))
+      return
+    }
+    notice(call.success)
+    pending = setTimeout(() => {
+      pending = undefined
+      deps.back()
+    }, 1500)
+  }
+
+  function cancel(): void {
+    if (pending !== undefined) clearTimeout(pending)
+    pending = undefined
+  }
+
+  return { notice, submit, cancel }
+}
