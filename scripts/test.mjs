@@ -13,6 +13,8 @@ const stages = [
   // Each runner's own summary line gives the counts: vitest "Tests  232 passed (232)", Playwright "65 passed (40s)".
   { name: 'unit', command: 'npx', args: ['vitest', 'run'], counts: /Tests\s+(?:(\d+) failed\s*\|\s*)?(\d+) passed/ },
   { name: 'browser', command: 'npx', args: ['playwright', 'test'], counts: /^\s*(?:(\d+) failed[\s\S]*?)?^\s*(\d+) passed/m },
+  // Reuses the browser tests' build: the phone projects take the same web app.
+  { name: 'phone apps', command: 'node', args: ['scripts/cap-sync.mjs'] },
 ]
 
 // eslint-disable-next-line no-control-regex

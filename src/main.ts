@@ -15,12 +15,15 @@ import { createPlatform } from './platform/choose'
 import { restoreSession, useSessionStore } from './store/session'
 import { createUpgradeApp } from './common/updatecheck'
 import { myRequest } from './util/api'
+import { TABS } from './App/tabs'
 
 const platform = createPlatform()
 setPlatform(platform)
 
 const pinia = createPinia()
 const router = createAppRouter()
+// The tab pages are the roots: the back key there leaves the app.
+platform.backAction.exitAtRoot?.(() => TABS.some(tab => tab.path === router.currentRoute.value.path))
 const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(pinia).use(router)
 
 // The store exists before the first screen; the restore only starts here and finishes whenever it does.
@@ -36,11 +39,12 @@ const upgradeapp = createUpgradeApp({
 let mounted: () => void = () => undefined
 const appMounted = new Promise<void>(resolve => (mounted = resolve))
 
-void launch(platform, globalData, {
+// Native: the stored keys and the app's folders are read first, so the launch's synchronous reads see them.
+void (platform.prepare?.() ?? Promise.resolve()).catch(error => console.error('[platform] prepare failed', error)).then(() => launch(platform, globalData, {
   restoreSession: () => void restoreSession(platform.secureStorage, session.login),
   // Its dialogs need the mounted app; the request leaves as soon as the app is up.
   checkForUpdate: properties => void appMounted.then(() => upgradeapp(properties)),
-}).then(async () => {
+})).then(async () => {
   await router.isReady()
   app.mount('#app')
   mounted()

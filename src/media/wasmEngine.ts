@@ -1,10 +1,13 @@
 import { FFmpeg, FFFSType } from '@ffmpeg/ffmpeg'
 import type { CompletionRecord, LogCallback, MediaEngine, MediaInformationRecord, StatisticsRecord, StreamProperties } from './engine'
 import { plainPath, splitCommand } from './commandLine'
+import type { RangeSource } from './workerfsReadAhead'
 
 export interface EngineFiles {
   /** A picked or recorded file by its safe path ("/in/3/clip.mp4"). */
   pickedBlob(path: string): Blob | undefined
+  /** A picked file that the phone serves by URL in byte ranges: mounted and read a block at a time. */
+  pickedSource?(path: string): RangeSource | undefined
   /** Where a finished output goes (the app's file store). */
   write(path: string, data: Uint8Array): Promise<void>
 }
@@ -166,10 +169,18 @@ export class WasmEngine implements MediaEngine {
     for (const arg of args) {
       const match = PICKED_PATH.exec(plainPath(arg))
       if (!match || mounted.some(m => m.file === plainPath(arg))) continue
-      const blob = this.options.files.pickedBlob(plainPath(arg))
-      if (!blob) continue
       const dir = `/in/${match[1]}`
       const file = `${dir}/${match[2]}`
+      const source = this.options.files.pickedSource?.(plainPath(arg))
+      if (source) {
+        await makeDirs(ffmpeg, dir)
+        // Posted to the worker as it is; the read-ahead there fetches its ranges (workerfsReadAhead.ts).
+        await ffmpeg.mount(FFFSType.WORKERFS, { blobs: [{ name: match[2], data: { ...source } as unknown as Blob }] }, dir)
+        mounted.push({ dir, file, mounted: true })
+        continue
+      }
+      const blob = this.options.files.pickedBlob(plainPath(arg))
+      if (!blob) continue
       await makeDirs(ffmpeg, dir)
       if (blob.size <= this.copyBelowBytes) {
         await ffmpeg.writeFile(file, new Uint8Array(await blob.arrayBuffer()))

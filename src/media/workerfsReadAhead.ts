@@ -7,7 +7,16 @@
 
 const BLOCK_BYTES = 2 * 1024 * 1024
 
-interface WorkerNode { size: number, contents: Blob }
+/**
+ * A file the phone's web view serves at `url` in byte ranges (a picked file on the device): mounted in
+ * place of a Blob, it is read a block at a time with Range requests and never copied whole.
+ */
+export interface RangeSource { url: string, size: number }
+
+/** The bytes [start, end) of the source; throws when the answer is not exactly those bytes. */
+export type RangeFetch = (source: RangeSource, start: number, end: number) => Uint8Array
+
+interface WorkerNode { size: number, contents: Blob | RangeSource }
 interface WorkerStream { node: WorkerNode }
 interface WorkerFs {
   reader: { readAsArrayBuffer(blob: Blob): ArrayBuffer } | null
@@ -15,7 +24,25 @@ interface WorkerFs {
 }
 interface Core { FS: { filesystems: { WORKERFS?: WorkerFs } } }
 
-export function installReadAhead(fs: WorkerFs, blockBytes = BLOCK_BYTES): void {
+function isRangeSource(contents: Blob | RangeSource): contents is RangeSource {
+  return typeof (contents as RangeSource).url === 'string' && typeof (contents as Blob).slice !== 'function'
+}
+
+/** A worker may block on a request; the local server answers 206 with the asked bytes, nothing else counts. */
+export const syncRangeFetch: RangeFetch = (source, start, end) => {
+  const request = new XMLHttpRequest()
+  request.open('GET', source.url, false)
+  request.responseType = 'arraybuffer'
+  request.setRequestHeader('Range', `bytes=${start}-${end - 1}`)
+  request.send()
+  const bytes = request.status === 206 ? new Uint8Array(request.response as ArrayBuffer) : null
+  if (!bytes || bytes.byteLength !== end - start) {
+    throw new Error(`range ${start}-${end - 1} of ${source.url}: status ${request.status}, ${bytes?.byteLength ?? 0} bytes`)
+  }
+  return bytes
+}
+
+export function installReadAhead(fs: WorkerFs, blockBytes = BLOCK_BYTES, fetchRange: RangeFetch = syncRangeFetch): void {
   const blocks = new WeakMap<WorkerNode, { start: number, bytes: Uint8Array }>()
   fs.stream_ops.read = (stream, buffer, offset, length, position) => {
     const { node } = stream
@@ -23,7 +50,11 @@ export function installReadAhead(fs: WorkerFs, blockBytes = BLOCK_BYTES): void {
     let block = blocks.get(node)
     if (!block || position < block.start || position + Math.min(length, node.size - position) > block.start + block.bytes.length) {
       const end = Math.min(node.size, position + Math.max(blockBytes, length))
-      block = { start: position, bytes: new Uint8Array(fs.reader!.readAsArrayBuffer(node.contents.slice(position, end))) }
+      const { contents } = node
+      const bytes = isRangeSource(contents)
+        ? fetchRange(contents, position, end)
+        : new Uint8Array(fs.reader!.readAsArrayBuffer(contents.slice(position, end)))
+      block = { start: position, bytes }
       blocks.set(node, block)
     }
     const from = position - block.start

@@ -95,6 +95,11 @@ export interface FileStore {
   tempFolder(): string
   /** A picked or recorded file that a command may read, by its safe path. */
   pickedBlob(path: string): Blob | undefined
+  /**
+   * Native: a picked or recorded file on the device, by its safe path, as the address the web view serves
+   * it at in byte ranges and its size; the engine reads it a block at a time. Web: none.
+   */
+  pickedSource?(path: string): { url: string, size: number } | undefined
   write(path: string, data: Uint8Array): Promise<void>
   read(path: string): Promise<Uint8Array | null>
   remove(path: string): Promise<void>
@@ -294,6 +299,11 @@ export interface BackAction {
    * resolves once the history is as before the hold, so a screen pushed after it lands in the right place.
    */
   hold(handler: () => void): () => Promise<void>
+  /**
+   * Native: a back action that no hold takes, on a page for which `isRoot` answers true (the tab pages),
+   * leaves the app as the platform does. Web: absent (the browser's back button leaves the site anyway).
+   */
+  exitAtRoot?(isRoot: () => boolean): void
 }
 
 /** A resource package whose signature and layout have been checked, ready to install. */
@@ -328,6 +338,11 @@ export interface Updater {
 
 export interface Platform {
   name: 'web' | 'native'
+  /**
+   * Native: loads what later synchronous calls answer from (the stored keys for `storage.getSync`, the
+   * app's folders); start-up awaits it before the launch sequence. Web: absent, nothing to load.
+   */
+  prepare?(): Promise<void>
   storage: KeyValueStorage
   secureStorage: SecureStorage
   http: HttpClient

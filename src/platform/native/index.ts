@@ -3,53 +3,30 @@ import { App } from '@capacitor/app'
 import { Clipboard } from '@capacitor/clipboard'
 import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Device } from '@capacitor/device'
-import { Directory, Filesystem } from '@capacitor/filesystem'
 import { InAppBrowser, DefaultAndroidWebViewOptions, DefaultWebViewOptions, DefaultiOSWebViewOptions, ToolbarPosition, iOSViewStyle } from '@capacitor/inappbrowser'
-import { Preferences } from '@capacitor/preferences'
-import { Share } from '@capacitor/share'
-import { StatusBar, Style } from '@capacitor/status-bar'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
-import type { BackAction, HttpRequest, HttpResponse, KeyValueStorage, Platform, SecureStorage, WebPages } from '../types'
+import type { HttpRequest, HttpResponse, Platform, SecureStorage, WebPages } from '../types'
 import { createWebPlatform } from '../web'
+import type { WebFileStore } from '../web/fileStore'
+import { WebHttp } from '../web/http'
+import { webPictures } from '../web/pictures'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { createNativeUpdater, versionOfBundle } from './updater'
 import { noProviders } from '../web/devProviders'
 import { nativeCache } from './cache'
+import { nativeAlbum } from './album'
+import { nativeBackAction } from './backKey'
+import { toBase64 } from './devicePaths'
+import { NativeFileStore } from './fileStore'
+import { NativePicks } from './nativePicks'
+import { nativePickers } from './pickers'
+import { NativeRecorder } from './recorder'
+import { nativeScreen, settleStatusBar } from './screen'
+import { nativeShare } from './share'
+import { nativeStorage } from './storage'
 
 /** The channel the package was built for, written into the build by the packaging step. */
 const CHANNEL = (import.meta.env.VITE_CHANNEL as string | undefined) ?? 'common'
-
-/** iOS reports machine identifiers; the screens that leave room under their buttons know these by name. */
-const IPHONE_NAMES: Record<string, string> = {
-  'iPhone10,3': 'iPhone X',
-  'iPhone10,6': 'iPhone X',
-  'iPhone12,1': 'iPhone 11',
-  'iPhone12,3': 'iPhone 11 Pro',
-  'iPhone12,5': 'iPhone 11 Pro Max',
-}
-
-const preferencesCache = new Map<string, string | null>()
-
-const nativeStorage: KeyValueStorage = {
-  // Preferences is asynchronous only: synchronous reads answer from what this run has seen.
-  getSync(key) {
-    if (!preferencesCache.has(key)) throw new Error(`${key} not read yet`)
-    return preferencesCache.get(key) ?? null
-  },
-  async get(key) {
-    const { value } = await Preferences.get({ key })
-    preferencesCache.set(key, value)
-    return value
-  },
-  async set(key, value) {
-    preferencesCache.set(key, value)
-    await Preferences.set({ key, value })
-  },
-  async remove(key) {
-    preferencesCache.set(key, null)
-    await Preferences.remove({ key })
-  },
-}
 
 /** Keychain (iOS, this device only, never synced) and Keystore-encrypted storage (Android). */
 const secureStorage: SecureStorage = {
@@ -113,42 +90,39 @@ function inAppBrowser(platformName: 'ios' | 'android'): WebPages {
   }
 }
 
-/** Ionic turns Android's back button into ionBackButton events; a hold answers them before the router. */
-const hardwareBack: BackAction = {
-  hold(handler) {
-    const listener = (event: Event) => {
-      (event as CustomEvent<{ register(priority: number, run: () => void): void }>).detail.register(100, handler)
-    }
-    document.addEventListener('ionBackButton', listener)
-    return async () => document.removeEventListener('ionBackButton', listener)
-  },
-}
-
 /**
- * Capacitor's official plug-ins where they exist; pickers, the recorder and the file store of the web
- * platform where the WebView offers the same (file inputs, MediaRecorder, OPFS).
+ * Every capability through Capacitor plug-ins (see src/platform/README.md for which and why). What stays
+ * in the web view: the dialogs (Ionic's), the picture picker and its crops (the WebView's own photo-library
+ * input and canvas) and the sign-in providers (none in this build).
  */
 export function createNativePlatform(): Platform {
   const web = createWebPlatform({ statusStrip: false })
+  const webFiles = web.files as WebFileStore
   const platformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
-  let fullscreen = false
+  const picks = new NativePicks()
+  const files = new NativeFileStore(webFiles, picks, platformName)
+  const storage = nativeStorage()
+  const downloads = new WebHttp(files)
+  const androidSdk = async () => platformName === 'android'
+    ? Device.getInfo().then(info => info.androidSDKVersion, () => undefined)
+    : undefined
   return {
-    ...web,
     name: 'native',
-    storage: nativeStorage,
-    secureStorage,
-    http: { ...web.http, request: nativeRequest, download: web.http.download.bind(web.http), upload: web.http.upload.bind(web.http) },
-    cache: nativeCache(web.cache),
-    share: {
-      render({ filePath }, callback) {
-        void web.files.read(filePath).then(async (data) => {
-          if (!data) return
-          const name = filePath.split('/').pop() ?? 'file'
-          const written = await Filesystem.writeFile({ path: name, data: toBase64(data), directory: Directory.Cache })
-          await Share.share({ files: [written.uri] })
-        }).catch(() => undefined).finally(() => callback?.())
-      },
+    async prepare() {
+      await Promise.all([storage.preload(), files.prepare(), settleStatusBar()])
     },
+    storage,
+    secureStorage,
+    // CapacitorHttp carries fetch as well (capacitor.config.ts), so downloads and uploads keep its cookies.
+    http: { request: nativeRequest, download: downloads.download.bind(downloads), upload: downloads.upload.bind(downloads) },
+    pickers: nativePickers(picks, androidSdk),
+    pictures: webPictures(webFiles),
+    cache: nativeCache(web.cache),
+    files,
+    share: nativeShare(files),
+    album: nativeAlbum(platformName),
+    recorder: new NativeRecorder(picks),
+    dialogs: web.dialogs,
     app: {
       async appId() {
         return (await App.getInfo()).id
@@ -162,8 +136,8 @@ export function createNativePlatform(): Platform {
         return { version: bundle?.version ?? info.version, name: info.name, versionCode: bundle?.versionCode ?? Number(info.build) }
       },
     },
+    screen: nativeScreen(),
     webPages: inAppBrowser(platformName),
-    updater: createNativeUpdater(web.files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64),
     // No WeChat, QQ or one-tap plug-in is part of this build: see SignInProviders for what one must give.
     providers: noProviders,
     clipboard: {
@@ -182,28 +156,7 @@ export function createNativePlatform(): Platform {
         return status
       },
     },
-    backAction: hardwareBack,
-    screen: {
-      async setFullscreen(on) {
-        fullscreen = on
-        await (on ? StatusBar.hide() : StatusBar.show()).catch(() => undefined)
-      },
-      isFullscreen: () => fullscreen,
-      releaseKeepAwake() {},
-      async metrics() {
-        const model = await Device.getInfo().then(info => IPHONE_NAMES[info.model] ?? info.model, () => '')
-        return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, model }
-      },
-      async setStatusBarStyle(style) {
-        // Capacitor names the bar's background: a dark one carries light text.
-        await StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }).catch(() => undefined)
-      },
-    },
+    backAction: nativeBackAction(),
+    updater: createNativeUpdater(files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64),
   }
-}
-
-function toBase64(data: Uint8Array): string {
-  let binary = ''
-  for (let i = 0; i < data.length; i += 0x8000) binary += String.fromCharCode(...data.subarray(i, i + 0x8000))
-  return btoa(binary)
 }

@@ -28,7 +28,7 @@ export function versionOfBundle(id: string | null): { versionCode: number, versi
  * else), and the ready time-out with automatic rollback and blocking of rolled-back bundles
  * (capacitor.config.ts).
  */
-export function createNativeUpdater(files: FileStore, platformName: 'ios' | 'android', appStoreId: string | undefined, toBase64: (data: Uint8Array) => string): Updater {
+export function createNativeUpdater(files: FileStore & { devicePathOf?(path: string): string | null }, platformName: 'ios' | 'android', appStoreId: string | undefined, toBase64: (data: Uint8Array) => string): Updater {
   return {
     async install(pkg: VerifiedPackage): Promise<boolean> {
       try {
@@ -49,12 +49,19 @@ export function createNativeUpdater(files: FileStore, platformName: 'ios' | 'and
     async ready() {
       await LiveUpdate.ready()
     },
+    // The installer reads the package through the app's file provider, which shares the cache folder.
     async openFile(path: string) {
-      const data = await files.read(path)
-      if (!data) return
       const name = path.split('/').pop() ?? 'velmora.apk'
-      const written = await Filesystem.writeFile({ path: name, data: toBase64(data), directory: Directory.Cache })
-      await FileOpener.open({ filePath: written.uri, contentType: 'application/vnd.android.package-archive', openWithDefault: true })
+      const onDevice = files.devicePathOf?.(path)
+      if (onDevice) {
+        await Filesystem.copy({ from: `file://${onDevice}`, to: name, toDirectory: Directory.Cache })
+      } else {
+        const data = await files.read(path)
+        if (!data) return
+        await Filesystem.writeFile({ path: name, data: toBase64(data), directory: Directory.Cache })
+      }
+      const { uri } = await Filesystem.getUri({ path: name, directory: Directory.Cache })
+      await FileOpener.open({ filePath: uri, contentType: 'application/vnd.android.package-archive', openWithDefault: true })
     },
     async openAppStore() {
       if (platformName !== 'ios' || !appStoreId) return false

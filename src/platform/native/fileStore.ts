@@ -1,0 +1,121 @@
+import { Directory, Filesystem } from '@capacitor/filesystem'
+import type { FileStore } from '../types'
+import { mimeTypeOf, type WebFileStore } from '../web/fileStore'
+import { baseName, fileUrl, fromBase64, plainPath, webUrlOf } from './devicePaths'
+import { isInMusicFolder, writeToMusicFolder } from './musicFolder'
+import type { NativePicks } from './nativePicks'
+import { writeDeviceFile } from './writeDeviceFile'
+
+interface Folders { documents: string, cache: string }
+
+/**
+ * The app's files on the device itself, through the file system plug-in: the document folder (iOS: the
+ * app's Documents; Android: its private files directory) with the saved files, the downloads and the GIFs
+ * before they go to the album; the shared Music folder on Android; picked and recorded files where the
+ * device keeps them. The web view's own store keeps only what never leaves it: the temporary folder of
+ * cropped pictures and picks made with a file input.
+ */
+export class NativeFileStore implements FileStore {
+  private folders: Folders | null = null
+
+  constructor(
+    private readonly web: WebFileStore,
+    private readonly picks: NativePicks,
+    private readonly platformName: 'ios' | 'android',
+  ) {}
+
+  async prepare(): Promise<void> {
+    const documents = await Filesystem.getUri({ path: '', directory: this.platformName === 'ios' ? Directory.Documents : Directory.Data })
+    const cache = await Filesystem.getUri({ path: '', directory: Directory.Cache })
+    this.folders = { documents: plainPath(documents.uri).replace(/\/$/, ''), cache: plainPath(cache.uri).replace(/\/$/, '') }
+  }
+
+  private get ready(): Folders {
+    if (!this.folders) throw new Error('the file store is used before prepare() has found its folders')
+    return this.folders
+  }
+
+  /** A path on the device's file system, as opposed to the web view's own store. */
+  private onDevice(path: string): boolean {
+    const { documents, cache } = this.ready
+    return isInMusicFolder(path) || path.startsWith(`${documents}/`) || path.startsWith(`${cache}/`)
+  }
+
+  toAbsolutePath(location: string): string {
+    return plainPath(location)
+  }
+
+  documentFolder(): string {
+    return this.ready.documents
+  }
+
+  savedFilesFolder(): string {
+    return `${this.ready.documents}/saved`
+  }
+
+  tempFolder(): string {
+    return this.web.tempFolder()
+  }
+
+  pickedBlob(path: string): Blob | undefined {
+    const absolute = plainPath(path)
+    return this.picks.get(absolute) ? undefined : this.web.pickedBlob(absolute)
+  }
+
+  pickedSource(path: string): { url: string, size: number } | undefined {
+    const file = this.picks.get(plainPath(path))
+    return file ? { url: file.url, size: file.size } : undefined
+  }
+
+  async write(path: string, data: Uint8Array): Promise<void> {
+    const absolute = plainPath(path)
+    if (isInMusicFolder(absolute)) return writeToMusicFolder(absolute, data)
+    if (this.onDevice(absolute)) return writeDeviceFile(absolute, data)
+    return this.web.write(absolute, data)
+  }
+
+  async read(path: string): Promise<Uint8Array | null> {
+    const absolute = plainPath(path)
+    const picked = this.picks.get(absolute)
+    if (!picked && !this.onDevice(absolute)) return this.web.read(absolute)
+    try {
+      const { data } = await Filesystem.readFile({ path: picked ? picked.devicePath : fileUrl(absolute) })
+      return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer())
+    } catch {
+      return null
+    }
+  }
+
+  /** The stored file as a File (the avatar upload sends one). */
+  async readFile(path: string): Promise<File | null> {
+    const absolute = plainPath(path)
+    if (!this.picks.get(absolute) && !this.onDevice(absolute)) return this.web.readFile(absolute)
+    const data = await this.read(absolute)
+    return data ? new File([data as Uint8Array<ArrayBuffer>], baseName(absolute), { type: mimeTypeOf(absolute) }) : null
+  }
+
+  async remove(path: string): Promise<void> {
+    const absolute = plainPath(path)
+    if (!this.onDevice(absolute)) return this.web.remove(absolute)
+    await Filesystem.deleteFile({ path: fileUrl(absolute) }).catch(() => undefined)
+  }
+
+  async playableUrl(path: string): Promise<string | null> {
+    const absolute = plainPath(path)
+    const picked = this.picks.get(absolute)
+    if (picked) return picked.url
+    if (!this.onDevice(absolute)) return this.web.playableUrl(absolute)
+    return webUrlOf(absolute)
+  }
+
+  /** Where the device keeps the file (a path or a "content:" URI); null for what only the web view holds. */
+  devicePathOf(path: string): string | null {
+    const absolute = plainPath(path)
+    const picked = this.picks.get(absolute)
+    if (picked) return picked.devicePath
+    return this.onDevice(absolute) ? absolute : null
+  }
+
+  /** A phone keeps the file where it was written; there is no download to offer. */
+  async offerDownload(): Promise<void> {}
+}

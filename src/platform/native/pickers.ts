@@ -1,0 +1,56 @@
+import { FilePicker, type PickedFile as PluginFile } from '@capawesome/capacitor-file-picker'
+import type { Pickers } from '../types'
+import type { NativePicks } from './nativePicks'
+
+/** Audio of every kind the tools take; some devices call Ogg an application type. */
+const AUDIO_TYPES = ['audio/*', 'application/ogg']
+
+/** What the chooser says when storage access was refused (the screens ask for album access then). */
+export const STORAGE_REFUSED = 'file:/undefined'
+
+/** The plug-in rejects a cancel like any failure: either way nothing was picked. */
+async function firstPicked(pick: () => Promise<{ files: PluginFile[] }>): Promise<(PluginFile & { path: string }) | null> {
+  try {
+    const file = (await pick()).files[0]
+    return file?.path ? { ...file, path: file.path } : null
+  } catch (error) {
+    if (!/cancel/i.test(String((error as Error)?.message ?? error))) console.warn('[picker]', error)
+    return null
+  }
+}
+
+/**
+ * The system pickers through the file picker plug-in: the photo library for videos (no camera, the file as
+ * it is, never transcoded), the system file chooser for audio. A pick stays where the device keeps it.
+ * `androidSdk` is the Android API level, or undefined elsewhere: up to Android 12 a picked file's path
+ * needs the storage permission, asked before the chooser opens.
+ */
+export function nativePickers(picks: NativePicks, androidSdk: () => Promise<number | undefined>): Pickers {
+  return {
+    async chooseVideo() {
+      const file = await firstPicked(() => FilePicker.pickVideos({ limit: 1, skipTranscoding: true, readData: false }))
+      if (!file) return null
+      const picked = picks.register(file, 'mp4')
+      return {
+        ...picked,
+        duration: typeof file.duration === 'number' && Number.isFinite(file.duration) ? file.duration : Number.NaN,
+        width: file.width ?? 0,
+        height: file.height ?? 0,
+      }
+    },
+    async chooseFile() {
+      const sdk = await androidSdk()
+      if (sdk !== undefined && sdk <= 32) {
+        const status = await FilePicker.requestPermissions({ permissions: ['readExternalStorage'] }).catch(() => null)
+        if (status?.readExternalStorage !== 'granted') return STORAGE_REFUSED
+      }
+      const file = await firstPicked(() => FilePicker.pickFiles({ types: AUDIO_TYPES, limit: 1, readData: false }))
+      return file ? `file://${picks.register(file).path}` : null
+    },
+    // "public.data" is among the types asked for, and every file conforms to it: the picker offers all.
+    async chooseDocument() {
+      const file = await firstPicked(() => FilePicker.pickFiles({ limit: 1, readData: false }))
+      return file ? { status: 200, url: picks.register(file).path } : { status: 0 }
+    },
+  }
+}

@@ -1,0 +1,39 @@
+import { Device } from '@capacitor/device'
+import { StatusBar, Style } from '@capacitor/status-bar'
+import type { Screen } from '../types'
+import './screen.css'
+
+export const STATUS_BAR_COLOR = '#F8F8F8'
+
+/** The bar's look at start-up, as capacitor.config.ts also sets it: its own #F8F8F8 strip, dark text. */
+export async function settleStatusBar(): Promise<void> {
+  await StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined)
+  await StatusBar.setBackgroundColor({ color: STATUS_BAR_COLOR }).catch(() => undefined)
+  await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined)
+}
+
+/** The system status bar through its plug-in; `html.app-fullscreen` marks full screen as on the web. */
+export function nativeScreen(): Screen {
+  let fullscreen = false
+  const backdrop = document.createElement('div')
+  backdrop.className = 'native-status-backdrop'
+  backdrop.setAttribute('aria-hidden', 'true')
+  document.body.appendChild(backdrop)
+  return {
+    async setFullscreen(on) {
+      fullscreen = on
+      document.documentElement.classList.toggle('app-fullscreen', on)
+      await (on ? StatusBar.hide() : StatusBar.show()).catch(() => undefined)
+    },
+    isFullscreen: () => fullscreen,
+    releaseKeepAwake() {},
+    async metrics() {
+      const model = await Device.getInfo().then(info => info.model, () => '')
+      return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, model }
+    },
+    async setStatusBarStyle(style) {
+      // Capacitor names the bar's background: a dark one carries light text.
+      await StatusBar.setStyle({ style: style === 'light' ? Style.Dark : Style.Light }).catch(() => undefined)
+    },
+  }
+}

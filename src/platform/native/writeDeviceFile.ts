@@ -1,0 +1,14 @@
+import { Filesystem } from '@capacitor/filesystem'
+import { fileUrl, toBase64 } from './devicePaths'
+
+/** The bridge carries text: a long output goes over in pieces, so no single message holds all of it. */
+const PIECE_BYTES = 3 * 1024 * 1024
+
+/** Writes the bytes at the absolute path, creating its folders; rejects when the device refuses. */
+export async function writeDeviceFile(path: string, data: Uint8Array): Promise<void> {
+  const url = fileUrl(path)
+  await Filesystem.writeFile({ path: url, data: toBase64(data.subarray(0, PIECE_BYTES)), recursive: true })
+  for (let at = PIECE_BYTES; at < data.byteLength; at += PIECE_BYTES) {
+    await Filesystem.appendFile({ path: url, data: toBase64(data.subarray(at, at + PIECE_BYTES)) })
+  }
+}
