@@ -193,6 +193,9 @@ test('settings: the cache shows its size and clears, saved outputs stay; deregis
   expect(await storedSize(page, '/tmp/crop_1.png')).toBe(-1)
 
   await page.getByRole('button', { name: '返回' }).click()
+  // Opened by its address, the settings screen's dialog looks the same as when reached from the account tab.
+  await expect(page).toHaveURL(/\/pagesA\/my\/setpage$/)
+  await page.reload()
   await page.getByText('注销(清除)账号').click()
   const dialog = page.locator('ion-modal.app-popup')
   await expect(dialog.getByText('删除账号')).toBeVisible()
@@ -205,5 +208,11 @@ test('settings: the cache shows its size and clears, saved outputs stay; deregis
   await expect(page.locator('ion-toast').getByText('注销成功，请勿再次登录，否则将自动激活！')).toBeVisible()
   await expect(page.getByText('点击登录')).toBeVisible()
   await page.reload()
+  await expect(page.getByText('点击登录')).toBeVisible()
+
+  // Signed out, the editor's own address turns back to the account tab.
+  await page.goto('/pagesA/useinfo/useinfo')
+  await expect(page.locator('ion-toast').getByText('请登录后使用')).toBeVisible()
+  await expect(page).toHaveURL(/\/pages\/my\/my$/)
   await expect(page.getByText('点击登录')).toBeVisible()
 })
