@@ -122,7 +122,8 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     return variant.basis === 'size' ? state.size : Number(state.audioduration)
   }
 
-  function startCommand(cmd: string, out: string): void {
+  /** `succeeded` runs once the output is written, before it is disposed of. */
+  function startCommand(cmd: string, out: string, succeeded?: () => void): void {
     state.busy = true
     if (variant.waiting) platform.dialogs.showLoading({ title: variant.waiting, mask: true })
     engine.executeFFmpeg(
@@ -132,6 +133,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
         state.curSize = basisValue()
         if (variant.waiting) platform.dialogs.hideLoading()
         if (record.returnCode === 0) {
+          succeeded?.()
           platform.dialogs.toast({ title: '成功了', icon: 'success', duration: 2000 })
           void disposeOf(out)
         } else {

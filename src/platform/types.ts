@@ -170,12 +170,28 @@ export interface AppCache {
   remove(entry: string, kind: CacheEntryKind): Promise<boolean>
 }
 
+export interface RecordedTake {
+  tempFilePath: string
+  /** Seconds of sound in the take; 0 when not known. */
+  duration?: number
+  /** The take's key in the take store, for `forget`; absent where takes are not stored. */
+  id?: string
+}
+
 export interface Recorder {
   /** Starts the microphone; rejects with a message for the user when the microphone is refused or missing. */
   start(): Promise<void>
   stop(): void
   /** The take as a temporary file, after each stop; the returned function unregisters the handler. */
-  onStop(handler: (take: { tempFilePath: string }) => void): () => void
+  onStop(handler: (take: RecordedTake) => void): () => void
+  /**
+   * Takes kept in the app's file store while they were recorded and neither saved nor discarded since (a
+   * reload, a crash or a closed app cut them off, or they were simply left), oldest first; never the take
+   * under way.
+   */
+  unsavedTakes(): Promise<RecordedTake[]>
+  /** The take was saved or discarded: its stored copy goes. */
+  forget(id: string): Promise<void>
 }
 
 export interface ToastOptions { title: string, icon?: 'none' | 'success', duration?: number }

@@ -111,7 +111,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
         return options.albumSaves ?? true
       },
     },
-    recorder: { start: async () => undefined, stop: () => undefined, onStop: () => () => undefined },
+    recorder: { start: async () => undefined, stop: () => undefined, onStop: () => () => undefined, unsavedTakes: async () => [], forget: async () => undefined },
     dialogs: {
       toast: ({ title, icon, duration }) => {
         log.toasts.push(title)

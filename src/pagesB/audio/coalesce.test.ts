@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { rangeAfterPick, slot1Text, slot2Text, toolOf, useCoalesce, TITLELIST, type Tool } from './coalesce'
 import { pitchGraph } from './editCommands'
+import { handToCutter } from './cutterTake'
 import { audioProbe, fakePlatform, flush, scriptedEngine } from '@/testing/fakePlatform'
 import type { MediaInformationRecord } from '@/media/engine'
 
@@ -32,6 +33,25 @@ describe('opening', () => {
     expect([slot1Text(tool as Tool, false), slot1Text(tool as Tool, true)]).toEqual([empty1, full1])
     if (empty2) expect([slot2Text(tool as Tool, false), slot2Text(tool as Tool, true)]).toEqual([empty2, full2])
     expect(toolOf(tool)).toBe(tool)
+  })
+})
+
+describe('a take handed over from the recording screen', () => {
+  it('fills slot 1 with its length known, and the cut of it is the ordinary cut command', () => {
+    handToCutter({ location: '/in/4/record_1.webm', name: 'record_1.webm', duration: 4.0371 })
+    const { s, engine } = screen(3)
+    expect([s.session.state.inputFile, s.session.state.name, s.session.state.audioduration, s.state.rangMax, s.state.rangeValue])
+      .toEqual(['/in/4/record_1.webm', 'record_1.webm', '4.037', 4, [0, 3]])
+    s.handleRangeChange({ lower: 1, upper: 3 })
+    s.startConvert()
+    expect(engine.last().command).toBe(`-i "/in/4/record_1.webm" -ss 1 -to 3 "${OUT}"`)
+  })
+
+  it('is taken once and only by the cutter: other tools and a later cutter open empty', () => {
+    handToCutter({ location: '/in/4/record_1.webm', name: 'record_1.webm', duration: 4 })
+    expect(screen(1).s.session.state.inputFile).toBe('')
+    expect(screen(3).s.session.state.inputFile).toBe('/in/4/record_1.webm')
+    expect(screen(3).s.session.state.inputFile).toBe('')
   })
 })
 

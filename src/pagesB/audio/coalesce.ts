@@ -4,6 +4,7 @@ import { onStep } from '@/pagesB/VideoToAudio/audioconv'
 import { AUDIO_TOOL_DISPOSE, useConversionSession } from '@/media/conversionSession'
 import { roundHalfUp } from '@/media/numbers'
 import { COMMANDS } from './editCommands'
+import { takeForCutter } from './cutterTake'
 
 export const TITLELIST = ['音频拼接', '音量调整', '音频变调', '音频裁剪', '音频加背景音'] as const
 
@@ -79,15 +80,25 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
         session.state.inputFile = location
         session.state.name = name
       },
-      duration: (text) => {
-        session.state.audioduration = text
-        // A failed probe teaches nothing about the length: the range stays as it was.
-        if (text === '' || !Number.isFinite(Number(text))) return
-        const range = rangeAfterPick(text, state.rangeValue)
-        state.rangMax = range.rangMax
-        state.rangeValue = range.rangeValue
-      },
+      duration: learnDuration,
     })
+  }
+
+  function learnDuration(text: string): void {
+    session.state.audioduration = text
+    // A failed probe teaches nothing about the length: the range stays as it was.
+    if (text === '' || !Number.isFinite(Number(text))) return
+    const range = rangeAfterPick(text, state.rangeValue)
+    state.rangMax = range.rangMax
+    state.rangeValue = range.rangeValue
+  }
+
+  // A take from the recording screen arrives in slot 1 as if it had been picked, its length already known.
+  const take = action === 3 ? takeForCutter() : null
+  if (take) {
+    session.state.inputFile = take.location
+    session.state.name = take.name
+    learnDuration(take.duration > 0 ? String(roundHalfUp(take.duration, 3)) : '')
   }
 
   function handleRangeChange(value: { lower: number, upper: number }): void {

@@ -10,6 +10,7 @@ import { WebHttp } from './http'
 import { registerPicked } from './pickedFiles'
 import { webPictures } from './pictures'
 import { WebRecorder } from './recorder'
+import { TakeStore } from './takeStore'
 import { createWebScreen } from './screen'
 import { WebStorage } from './storage'
 import { createWebUpdater, runningPackage } from './updater'
@@ -39,7 +40,7 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
     http: new WebHttp(files),
     files,
     dialogs: new IonicDialogs(),
-    recorder: new WebRecorder(),
+    recorder: new WebRecorder(new TakeStore(files)),
     pickers: {
       async chooseVideo(): Promise<PickedVideo | null> {
         const file = await pickWithFileInput('video/*')

@@ -1,13 +1,33 @@
-import type { Recorder } from '../types'
-import { registerTemporary } from './pickedFiles'
+import type { RecordedTake, Recorder } from '../types'
+import { pickedBlob, registerTemporary } from './pickedFiles'
+import type { TakeStore } from './takeStore'
 
-/** The microphone through MediaRecorder; each take becomes a picked file the engine can read. */
+/** How much sound a reload or a crash can cost at most: MediaRecorder hands over a piece this often. */
+export const PIECE_MS = 2000
+
+function extensionOf(mimeType: string): string {
+  return mimeType.includes('ogg') ? 'ogg' : mimeType.includes('mp4') ? 'm4a' : 'webm'
+}
+
+function takeName(id: string, mimeType: string): string {
+  return `record_${id.slice('take_'.length)}.${extensionOf(mimeType)}`
+}
+
+/**
+ * The microphone through MediaRecorder; each take becomes a picked file the engine can read, and is kept
+ * in the take store while it is recorded until it is saved or discarded.
+ */
 export class WebRecorder implements Recorder {
   private media: MediaRecorder | null = null
   private stream: MediaStream | null = null
-  private handlers: Array<(take: { tempFilePath: string }) => void> = []
+  private recordingId: string | null = null
+  private handlers: Array<(take: RecordedTake) => void> = []
+  /** Stored takes already handed out in this page, so that asking twice gives the same file. */
+  private readonly handedOut = new Map<string, RecordedTake>()
 
-  onStop(handler: (take: { tempFilePath: string }) => void): () => void {
+  constructor(private readonly store?: TakeStore) {}
+
+  onStop(handler: (take: RecordedTake) => void): () => void {
     this.handlers.push(handler)
     return () => {
       this.handlers = this.handlers.filter(h => h !== handler)
@@ -34,23 +54,54 @@ export class WebRecorder implements Recorder {
       this.stream = null
       throw new Error('此设备不支持录音')
     }
+    const id = `take_${Date.now()}`
+    let startedAt = performance.now()
+    const elapsed = () => (performance.now() - startedAt) / 1000
+    media.addEventListener('start', () => {
+      startedAt = performance.now()
+      void this.store?.begin(id, media.mimeType || 'audio/webm')
+    }, { once: true })
     media.addEventListener('dataavailable', (e) => {
-      if (e.data.size > 0) chunks.push(e.data)
+      if (e.data.size === 0) return
+      chunks.push(e.data)
+      void this.store?.addPiece(id, chunks.length - 1, e.data, elapsed(), media.mimeType || 'audio/webm')
     })
     media.addEventListener('stop', () => {
       this.stream?.getTracks().forEach(t => t.stop())
       this.stream = null
+      this.recordingId = null
       const type = media.mimeType || 'audio/webm'
-      const extension = type.includes('ogg') ? 'ogg' : type.includes('mp4') ? 'm4a' : 'webm'
-      const take = registerTemporary(new Blob(chunks, { type }), `record_${Date.now()}.${extension}`)
-      this.handlers.forEach(h => h({ tempFilePath: `file://${take.path}` }))
+      const file = registerTemporary(new Blob(chunks, { type }), takeName(id, type))
+      const take: RecordedTake = { tempFilePath: `file://${file.path}`, duration: elapsed(), id: this.store ? id : undefined }
+      this.handedOut.set(id, take)
+      this.handlers.forEach(h => h(take))
     }, { once: true })
-    media.start(250)
+    media.start(PIECE_MS)
     this.media = media
+    this.recordingId = id
   }
 
   stop(): void {
     if (this.media?.state === 'recording') this.media.stop()
     this.media = null
+  }
+
+  async unsavedTakes(): Promise<RecordedTake[]> {
+    if (!this.store) return []
+    const stored = await this.store.list()
+    return stored.filter(take => take.id !== this.recordingId).map((take) => {
+      const known = this.handedOut.get(take.id)
+      // Clearing the cache drops the in-memory copy; the stored one is still there.
+      if (known && pickedBlob(known.tempFilePath.replace(/^file:\/\//, ''))) return known
+      const file = registerTemporary(take.data, takeName(take.id, take.mimeType))
+      const recovered: RecordedTake = { tempFilePath: `file://${file.path}`, duration: take.duration, id: take.id }
+      this.handedOut.set(take.id, recovered)
+      return recovered
+    })
+  }
+
+  async forget(id: string): Promise<void> {
+    this.handedOut.delete(id)
+    await this.store?.remove(id)
   }
 }

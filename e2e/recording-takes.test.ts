@@ -1,0 +1,75 @@
+import { test, expect, type Page } from '@playwright/test'
+import { mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { decodedSeconds, ffprobe } from './fixtures/media'
+import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
+
+// Takes from Chromium's fake microphone (a steady beep): straight to the cutter, and back after a reload.
+test.use({
+  launchOptions: {
+    executablePath: findChromium(),
+    args: [...chromiumArgs(), '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+  },
+})
+
+const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts', 'screens')
+test.beforeAll(() => mkdirSync(ARTIFACTS, { recursive: true }))
+
+async function openRecording(page: Page): Promise<void> {
+  await page.goto('/')
+  await page.getByText('音频录制').click()
+  await expect(page.locator('ion-title')).toHaveText('音频录制')
+}
+
+/** Starts the run and waits for the file the browser receives and the saved-path dialog; returns the file. */
+async function saveAndDownload(page: Page, click: () => Promise<void>): Promise<string> {
+  const download = page.waitForEvent('download', { timeout: 120_000 })
+  await click()
+  const file = await download
+  const path = join(test.info().outputDir, file.suggestedFilename())
+  await file.saveAs(path)
+  await expect(page.locator('ion-alert')).toContainText(`保存路径为：file:///storage/emulated/0/Music/${file.suggestedFilename()}`)
+  await page.locator('ion-alert').getByRole('button').click()
+  return path
+}
+
+function mp3Seconds(path: string): number {
+  const probe = ffprobe(path)
+  expect([probe.format.format_name, probe.streams.map(s => s.codec_name)]).toEqual(['mp3', ['mp3']])
+  return decodedSeconds(path)
+}
+
+test('a take of about 4 s goes to the cutter unsaved; 1 s to 3 s of it is saved as 2 s of MP3', async ({ page }) => {
+  await openRecording(page)
+  await expect(page.getByText('裁剪录音')).toHaveCount(0)
+  await page.getByText('开始录音').click()
+  await expect(page.getByText('停止录音')).toBeVisible()
+  await page.waitForTimeout(4000)
+  await page.getByText('停止录音').click()
+  await expect(page.locator('[data-test=audio-player]')).toContainText(/record_\d+\.webm/)
+  await page.screenshot({ path: join(ARTIFACTS, 'recording-cut-button.png') })
+
+  await page.locator('[data-test=cut-take]').click()
+  await expect(page).toHaveURL(/\/pagesB\/audio\/coalesce\?action=3$/)
+  // The recording screen stays below in the page stack.
+  const cutter = page.locator('.ion-page').filter({ has: page.locator('[data-test=cut-range]') }).last()
+  await expect(cutter.locator('ion-title')).toHaveText('音频裁剪')
+  await expect(cutter.locator('[data-test=slot1]')).toContainText('重新选择音频')
+  await expect(cutter.locator('[data-test=audio-player]')).toContainText(/record_\d+\.webm/)
+  // The take's length is known: the range ends one second before it, as after a pick.
+  const range = cutter.locator('[data-test=cut-range]')
+  await expect.poll(() => range.evaluate(el => (el as HTMLElement & { max: number }).max)).toBeGreaterThan(3.5)
+  await expect.poll(() => range.evaluate(el => (el as HTMLElement & { max: number }).max)).toBeLessThan(4.6)
+  await expect.poll(async () => (await cutter.boundingBox())?.x).toBe(0)
+  await page.screenshot({ path: join(ARTIFACTS, 'recording-in-cutter.png') })
+
+  await range.evaluate((el) => {
+    const value = { lower: 1, upper: 3 }
+    Object.assign(el, { value })
+    el.dispatchEvent(new CustomEvent('ionChange', { detail: { value } }))
+  })
+  const cut = await saveAndDownload(page, () => cutter.getByRole('button', { name: '开始转换', exact: true }).click())
+  const seconds = mp3Seconds(cut)
+  console.log(`1 s to 3 s of a ${await range.evaluate(el => (el as HTMLElement & { max: number }).max)} s take: ${seconds} s of MP3`)
+  expect(Math.abs(seconds - 2)).toBeLessThan(0.1)
+})
