@@ -5,6 +5,15 @@ import './screen.css'
 
 export const STATUS_BAR_COLOR = '#F8F8F8'
 
+/** iOS reports machine identifiers; the screens that leave room under their buttons know these by name. */
+const IPHONE_NAMES: Record<string, string> = {
+  'iPhone10,3': 'iPhone X',
+  'iPhone10,6': 'iPhone X',
+  'iPhone12,1': 'iPhone 11',
+  'iPhone12,3': 'iPhone 11 Pro',
+  'iPhone12,5': 'iPhone 11 Pro Max',
+}
+
 /** The bar's look at start-up, as capacitor.config.ts also sets it: its own #F8F8F8 strip, dark text. */
 export async function settleStatusBar(): Promise<void> {
   await StatusBar.setOverlaysWebView({ overlay: false }).catch(() => undefined)
@@ -28,7 +37,7 @@ export function nativeScreen(): Screen {
     isFullscreen: () => fullscreen,
     releaseKeepAwake() {},
     async metrics() {
-      const model = await Device.getInfo().then(info => info.model, () => '')
+      const model = await Device.getInfo().then(info => IPHONE_NAMES[info.model] ?? info.model, () => '')
       return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, model }
     },
     async setStatusBarStyle(style) {
