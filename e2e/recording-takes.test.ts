@@ -73,3 +73,62 @@ test('a take of about 4 s goes to the cutter unsaved; 1 s to 3 s of it is saved 
   console.log(`1 s to 3 s of a ${await range.evaluate(el => (el as HTMLElement & { max: number }).max)} s take: ${seconds} s of MP3`)
   expect(Math.abs(seconds - 2)).toBeLessThan(0.1)
 })
+
+test('a take cut off by a reload is offered on the next opening, saved as MP3 of about its length, and then gone', async ({ page }) => {
+  await openRecording(page)
+  await expect(page.locator('[data-test=recovered]')).toHaveCount(0)
+  await page.getByText('开始录音').click()
+  await expect(page.getByText('停止录音')).toBeVisible()
+  const started = Date.now()
+  await page.waitForTimeout(6500)
+  await page.reload()
+  const recorded = (Date.now() - started) / 1000
+
+  await openRecording(page)
+  const offer = page.locator('[data-test=recovered]')
+  await expect(offer).toContainText('发现未保存的录音')
+  await expect(offer.locator('[data-test=audio-player]')).toContainText(/record_\d+\.webm/)
+  await page.waitForTimeout(400)
+  await page.screenshot({ path: join(ARTIFACTS, 'recording-recovered.png') })
+
+  const mp3 = await saveAndDownload(page, () => offer.locator('[data-test=recovered-save]').click())
+  const seconds = mp3Seconds(mp3)
+  console.log(`take of ${recorded.toFixed(1)} s cut off by a reload, recovered: ${seconds} s of MP3`)
+  // At most the last piece (2 s) is lost.
+  expect(seconds).toBeGreaterThan(recorded - 2.6)
+  expect(seconds).toBeLessThan(recorded + 0.5)
+  await expect(offer).toHaveCount(0)
+  await page.reload()
+  await openRecording(page)
+  await expect(page.getByText('开始录音')).toBeVisible()
+  await expect(page.locator('[data-test=recovered]')).toHaveCount(0)
+})
+
+test('a take left unsaved is offered after leaving the screen; only a confirmed discard removes it', async ({ page }) => {
+  await openRecording(page)
+  await page.getByText('开始录音').click()
+  await page.waitForTimeout(2500)
+  await page.getByText('停止录音').click()
+  await expect(page.locator('[data-test=audio-player]')).toContainText(/record_\d+\.webm/)
+  await page.goto('/')
+  await openRecording(page)
+  const offer = page.locator('[data-test=recovered]')
+  await expect(offer).toContainText('发现未保存的录音')
+
+  for (const [button, left] of [['取消', 1], ['确定', 0]] as const) {
+    await offer.locator('[data-test=recovered-discard]').click()
+    const question = page.locator('ion-alert')
+    await expect(question).toContainText('丢弃后无法找回，确定丢弃这段录音吗？')
+    if (left === 0) {
+      await page.waitForTimeout(400)
+      await page.screenshot({ path: join(ARTIFACTS, 'recording-discard.png') })
+    }
+    await question.getByRole('button', { name: button }).click()
+    await expect(question).toHaveCount(0)
+    await expect(offer).toHaveCount(left)
+  }
+  await page.reload()
+  await openRecording(page)
+  await expect(page.getByText('开始录音')).toBeVisible()
+  await expect(page.locator('[data-test=recovered]')).toHaveCount(0)
+})
