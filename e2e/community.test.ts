@@ -244,3 +244,28 @@ test('the browse history opened signed out goes back with a notice and asks noth
   await expect(page).toHaveURL(/\/pages\/my\/my$/)
   expect(asked).toEqual([])
 })
+
+test('two quick month changes end with the later month\'s marks and no waiting indicator left behind', async ({ page }) => {
+  await signIn(page)
+  await openEntry(page, '签到', /\/pagesA\/my\/signin$/)
+  await expect(page.locator('button.day.today')).toBeVisible()
+  // The first month's marks come back last: they must not take the later month's place.
+  let calls = 0
+  let answered = 0
+  page.on('response', r => void (isCall(new URL(r.url()), 'dsu_paulsign:qelto_sign', '4') && answered++))
+  await page.route(url => isCall(url, 'dsu_paulsign:qelto_sign', '4'), async (route) => {
+    const delay = calls++ === 0 ? 1500 : 300
+    await new Promise(resolve => setTimeout(resolve, delay))
+    await route.continue()
+  })
+  const back = page.getByRole('button', { name: '上个月' })
+  await back.click()
+  await back.click()
+  await expect.poll(() => answered).toBe(2)
+  await expect(page.locator('ion-loading')).toHaveCount(0)
+  const shown = await page.locator('.calendar .month').textContent()
+  const [year, month] = shown!.match(/\d+/g)!.map(Number)
+  const prefix = `${year}-${String(month).padStart(2, '0')}-`
+  const marked = await page.locator('button.day.marked').evaluateAll(els => els.map(e => e.getAttribute('data-day')))
+  expect(marked.every(d => d!.startsWith(prefix))).toBe(true)
+})

@@ -37,8 +37,15 @@ export class IonicDialogs implements Dialogs {
     this.loadingWanted = true
     // Ionic lets the back key close an overlay only when its backdrop dismisses it: a mask holds.
     void loadingController.create({ message: title, backdropDismiss: !mask, keyboardClose: false }).then(async (l) => {
-      if (!this.loadingWanted) return
+      // Hidden before it was ready: the created element is in the page already, and must not stay there.
+      if (!this.loadingWanted) {
+        l.remove()
+        return
+      }
+      // One waiting indicator at a time, as on the phone: a second showing takes the first one's place.
+      const previous = this.loading
       this.loading = l
+      void previous?.dismiss()
       await l.present()
     })
   }
