@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { installReadAhead } from './workerfsReadAhead'
+import { describe, expect, it, vi } from 'vitest'
+import { installReadAhead, syncRangeFetch } from './workerfsReadAhead'
 
 /** A WORKERFS stand-in over a Blob, counting the reader's calls. */
 function mounted(size: number) {
@@ -45,5 +45,71 @@ describe('read-ahead for mounted files', () => {
     expect(file.read(3490, 100)).toEqual(Array.from(file.data.subarray(3490)))
     expect(file.read(3500, 10)).toEqual([])
     expect(file.read(0, 2500)).toEqual(Array.from(file.data.subarray(0, 2500)))
+  })
+})
+
+describe('read-ahead for files the phone serves in byte ranges', () => {
+  function served(size: number, answer?: (start: number, end: number) => Uint8Array) {
+    const data = new Uint8Array(size).map((_, i) => (i * 13) & 0xff)
+    const ranges: string[] = []
+    const fs = { reader: null, stream_ops: { read: (..._args: unknown[]) => 0 } }
+    installReadAhead(fs as never, 1000, (source, start, end) => {
+      ranges.push(`${source.url} ${start}-${end}`)
+      return answer ? answer(start, end) : data.slice(start, end)
+    })
+    const node = { size, contents: { url: 'http://localhost/_capacitor_content_/media/1', size } }
+    const read = (position: number, length: number) => {
+      const buffer = new Uint8Array(length)
+      const n = fs.stream_ops.read({ node } as never, buffer, 0, length, position)
+      return Array.from(buffer.subarray(0, n))
+    }
+    return { data, ranges, read }
+  }
+
+  it('fetches one block at a time, never the whole file, and every byte is the file\'s own', () => {
+    const file = served(2500)
+    const got: number[] = []
+    for (let p = 0; p < 2500; p += 250) got.push(...file.read(p, 250))
+    expect(got).toEqual(Array.from(file.data))
+    expect(file.ranges).toEqual([
+      'http://localhost/_capacitor_content_/media/1 0-1000',
+      'http://localhost/_capacitor_content_/media/1 1000-2000',
+      'http://localhost/_capacitor_content_/media/1 2000-2500',
+    ])
+  })
+
+  it.each([
+    ['the asked bytes', 206, 100, null],
+    ['the whole file under a 206 (the stock Android server)', 206, 2500, /status 206, 2500 bytes/],
+    ['the whole file under a 200', 200, 2500, /status 200/],
+  ])('a range answered with %s', (_, status, length, failure) => {
+    const sent: Array<string | null> = []
+    vi.stubGlobal('XMLHttpRequest', class {
+      status = 0
+      response: ArrayBuffer | null = null
+      responseType = ''
+      private range: string | null = null
+      open(method: string, url: string, async: boolean) {
+        sent.push(`${method} ${url} ${async ? 'async' : 'sync'}`)
+      }
+
+      setRequestHeader(name: string, value: string) {
+        if (name === 'Range') this.range = value
+      }
+
+      send() {
+        sent.push(this.range)
+        this.status = status
+        this.response = new Uint8Array(length).fill(9).buffer
+      }
+    })
+    try {
+      const fetch = () => syncRangeFetch({ url: 'http://localhost/_capacitor_file_/a.mp4', size: 2500 }, 1000, 1100)
+      if (failure) expect(fetch).toThrow(failure)
+      else expect(Array.from(fetch())).toEqual(new Array(100).fill(9))
+      expect(sent).toEqual(['GET http://localhost/_capacitor_file_/a.mp4 sync', 'bytes=1000-1099'])
+    } finally {
+      vi.unstubAllGlobals()
+    }
   })
 })

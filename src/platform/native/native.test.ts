@@ -1,0 +1,274 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { FakeApp, FakeDevice, FakeFilePicker, FakeMedia, FakeMusicStore, FakePreferences, FakeVoiceRecorder, ROOTS } from './testing/pluginFakes'
+
+const { fakes, f, late } = vi.hoisted(() => {
+  const fakes = { current: null as null | ReturnType<typeof makeFakes> }
+  return {
+    fakes,
+    f: () => fakes.current!,
+    // The plug-in objects are looked up at each call, so every test gets fresh ones.
+    late: <T extends object>(pick: () => T) => new Proxy({}, { get: (_, k) => (pick() as Record<string | symbol, unknown>)[k] }),
+  }
+})
+function makeFakes() {
+  const device = new FakeDevice()
+  return {
+    device,
+    media: new FakeMedia(device),
+    picker: new FakeFilePicker(),
+    recorder: new FakeVoiceRecorder(device),
+    music: new FakeMusicStore(device),
+    preferences: new FakePreferences(),
+    app: new FakeApp(),
+  }
+}
+
+vi.mock('@capacitor/core', async (original) => {
+  const actual = await original<typeof import('@capacitor/core')>()
+  return {
+    ...actual,
+    // As Android's web view serves device files: under its own origin.
+    Capacitor: { ...actual.Capacitor, convertFileSrc: (p: string) => `http://localhost/_capacitor_file_${p.replace(/^file:\/\//, '')}` },
+    registerPlugin: (name: string) => (name === 'MusicStore' ? late(() => f().music.plugin) : actual.registerPlugin(name)),
+  }
+})
+vi.mock('@capacitor/filesystem', async original => ({ ...await original<object>(), Filesystem: late(() => f().device.filesystem) }))
+vi.mock('@capacitor-community/media', async original => ({ ...await original<object>(), Media: late(() => f().media.plugin) }))
+vi.mock('@capawesome/capacitor-file-picker', async original => ({ ...await original<object>(), FilePicker: late(() => f().picker.plugin) }))
+vi.mock('@independo/capacitor-voice-recorder', async original => ({ ...await original<object>(), VoiceRecorder: late(() => f().recorder.plugin) }))
+vi.mock('@capacitor/preferences', async original => ({ ...await original<object>(), Preferences: late(() => f().preferences.plugin) }))
+vi.mock('@capacitor/app', async original => ({ ...await original<object>(), App: late(() => f().app.plugin) }))
+
+const { NativeFileStore } = await import('./fileStore')
+const { NativePicks } = await import('./nativePicks')
+const { nativeAlbum } = await import('./album')
+const { nativePickers, STORAGE_REFUSED } = await import('./pickers')
+const { NativeRecorder, MICROPHONE_REFUSED } = await import('./recorder')
+const { nativeStorage } = await import('./storage')
+const { nativeBackAction } = await import('./backKey')
+const { writeToMusicFolder } = await import('./musicFolder')
+const { writeDeviceFile } = await import('./writeDeviceFile')
+const { WebFileStore } = await import('../web/fileStore')
+const { useConversionSession } = await import('@/media/conversionSession')
+const { fetchFirstRunPicture } = await import('@/App/launch')
+const { fakePlatform } = await import('@/testing/fakePlatform')
+
+beforeEach(() => {
+  fakes.current = makeFakes()
+})
+
+async function deviceFiles(platformName: 'ios' | 'android') {
+  const picks = new NativePicks()
+  const files = new NativeFileStore(new WebFileStore(), picks, platformName)
+  await files.prepare()
+  return { files, picks }
+}
+
+const settle = () => new Promise(resolve => setTimeout(resolve, 0))
+
+/** A tool screen's run on the native platform, with an engine that writes `bytes` to the command's output. */
+async function runTool(platformName: 'ios' | 'android', gif: boolean, bytes = new Uint8Array(4000).fill(7)) {
+  const { files } = await deviceFiles(platformName)
+  const platform = { ...fakePlatform({ platformName }), files, album: nativeAlbum(platformName) }
+  const engine = {
+    executeFFmpeg(command: string, complete: (r: { returnCode: number }) => void) {
+      const out = /'([^']+)'$/.exec(command)![1]
+      void files.write(out, bytes).then(() => complete({ returnCode: 0 }), () => complete({ returnCode: 1 }))
+    },
+    getMediaInformation() {},
+  }
+  const session = useConversionSession({ platform, engine, globalData: { q: platformName === 'ios' ? 100 : 10 }, now: () => 1700000000123 },
+    gif ? { prefix: 'v2gif_', basis: 'size', gif: true } : { prefix: 'v2a_', basis: 'size', dispose: ['a', 'b'] })
+  session.conv_init()
+  const out = session.outFile()
+  session.startCommand(`-i '/in/1/x.mp4' '${out}'`, out)
+  for (let i = 0; i < 5; i++) await settle()
+  return { out, log: platform.log, session }
+}
+
+describe('a GIF reaches the album before its file is deleted', () => {
+  it.each([
+    ['android', `${ROOTS.DATA}/saved/v2gif_1700000000123.gif`, '/storage/emulated/0/Android/media/com.velmora.app/Velmora'],
+    ['ios', `${ROOTS.DOCUMENTS}/v2gif_1700000000123.gif`, undefined],
+  ] as const)('%s', async (platformName, path, album) => {
+    const { out, log } = await runTool(platformName, true)
+    expect(out).toBe(path)
+    expect(f().media.saved).toEqual([expect.objectContaining({ path: `file://${path}`, bytes: 4000 })])
+    expect(f().media.saved[0].albumIdentifier).toBe(album)
+    expect(log.toasts).toContain('转换完成，已保存到相册')
+    expect(f().device.files.has(path)).toBe(false)
+  })
+
+  it('a refused or failed save keeps the file and says nothing of the album', async () => {
+    f().media.refuse = true
+    const { out, log } = await runTool('ios', true)
+    expect(f().device.files.get(out)?.data.length).toBe(4000)
+    expect(log.toasts).not.toContain('转换完成，已保存到相册')
+  })
+
+  it('reuses the app\'s album on Android rather than making one per save', async () => {
+    await runTool('android', true)
+    await runTool('android', true)
+    expect(f().media.albums).toHaveLength(1)
+  })
+})
+
+describe('an audio output is at the path the save dialog names', () => {
+  const MUSIC_PATH = '/storage/emulated/0/Music/v2a_1700000000123.mp3'
+  it.each([
+    ['a direct path is allowed (Android 10 and later)', () => undefined, 'direct'],
+    ['Android 9, once the storage permission is granted', (d: FakeDevice) => {
+      d.refuse = path => path.startsWith('/storage/') && d.storagePermission !== 'granted'
+      d.filesystem.requestPermissions = async () => ({ publicStorage: (d.storagePermission = 'granted') })
+    }, 'direct'],
+    ['direct paths refused: through the media store', (d: FakeDevice) => {
+      d.refuse = path => path.startsWith('/storage/')
+    }, 'media store'],
+  ] as const)('%s', async (_, setUp, way) => {
+    setUp(f().device)
+    const { log } = await runTool('android', false, new TextEncoder().encode('ID3 audio'))
+    expect(f().device.text(MUSIC_PATH)).toBe('ID3 audio')
+    expect(log.modals).toEqual([{ title: '音频已成功保存', content: `保存路径为：file://${MUSIC_PATH}` }])
+    expect(f().music.saved).toEqual(way === 'media store' ? [{ name: 'v2a_1700000000123.mp3', mimeType: 'audio/mpeg', bytes: 9 }] : [])
+    // Nothing is left behind in the cache by the media-store way.
+    expect([...f().device.files.keys()].filter(p => p.startsWith(ROOTS.CACHE))).toEqual([])
+  })
+
+  it('when nothing can write there the run fails instead of naming a missing file', async () => {
+    f().device.refuse = path => path.startsWith('/storage/')
+    f().music.plugin.saveAudio = async () => {
+      throw new Error('the media store refused the file')
+    }
+    await expect(writeToMusicFolder('/storage/emulated/0/Music/a.mp3', new Uint8Array(3))).rejects.toThrow()
+    const { log, session } = await runTool('android', false)
+    expect(log.modals).toEqual([])
+    expect(session.state.failed).toBe(1)
+  })
+
+  it('writes a long output in pieces that add up to the whole', async () => {
+    const data = new Uint8Array(2505).map((_, i) => i % 251)
+    await writeDeviceFile(`${ROOTS.DATA}/saved/long.wav`, data, 1000)
+    expect(f().device.files.get(`${ROOTS.DATA}/saved/long.wav`)?.data).toEqual(data)
+  })
+})
+
+describe('the back key', () => {
+  /** Ionic's dispatch: every listener bids a priority, the highest runs and may pass to the next. */
+  function pressBack(target: EventTarget, routerBack: () => void) {
+    const bids: Array<{ priority: number, handler: (next: () => void) => void }> = []
+    target.dispatchEvent(Object.assign(new Event('ionBackButton'), {
+      detail: { register: (priority: number, handler: (next: () => void) => void) => bids.push({ priority, handler }) },
+    }))
+    bids.push({ priority: 0, handler: (next) => {
+      routerBack()
+      next()
+    } })
+    bids.sort((a, b) => b.priority - a.priority)
+    const run = (i: number) => bids[i]?.handler(() => run(i + 1))
+    run(0)
+  }
+
+  it.each([
+    ['on a tab page leaves the app', true, false, { exits: 1, back: 0, held: 0 }],
+    ['on a pushed page goes back', false, false, { exits: 0, back: 1, held: 0 }],
+    ['under a hold (an open overlay) goes to the hold only', true, true, { exits: 0, back: 0, held: 1 }],
+  ])('%s', (_, root, hold, expected) => {
+    const target = new EventTarget()
+    const back = nativeBackAction(target as Document)
+    let onRoot = root
+    back.exitAtRoot!(() => onRoot)
+    let held = 0
+    if (hold) back.hold(() => held++)
+    let routerBack = 0
+    pressBack(target, () => routerBack++)
+    expect({ exits: f().app.exits, back: routerBack, held }).toEqual(expected)
+    onRoot = !onRoot
+  })
+})
+
+describe('the first-run picture', () => {
+  async function launchOnce() {
+    const storage = nativeStorage()
+    await storage.preload()
+    const downloads: string[] = []
+    const platform = {
+      ...fakePlatform({ platformName: 'android' }),
+      storage,
+      http: { ...fakePlatform().http, download: async (url: string) => {
+        downloads.push(url)
+        return false
+      } },
+    }
+    await fetchFirstRunPicture(platform, { siteurl: 'https://forum.example/' } as never)
+    return downloads
+  }
+
+  it('is fetched at the first launch only, even though the download failed', async () => {
+    expect(await launchOnce()).toEqual(['https://forum.example/source/plugin/img.png'])
+    expect(f().preferences.values.get('firstrun')).toBe('true')
+    expect(await launchOnce()).toEqual([])
+    expect(await launchOnce()).toEqual([])
+  })
+})
+
+describe('a refused permission', () => {
+  it('of the microphone rejects the start with the message the screen shows, and records nothing', async () => {
+    f().recorder.permission = false
+    const recorder = new NativeRecorder(new NativePicks())
+    await expect(recorder.start()).rejects.toThrow(MICROPHONE_REFUSED)
+    expect(f().recorder.calls).toEqual(['request'])
+  })
+
+  it.each([
+    ['Android 12, refused', 32, 'denied', STORAGE_REFUSED, ['requestPermissions']],
+    ['Android 12, granted', 32, 'granted', 'picked', ['requestPermissions', 'pickFiles']],
+    ['Android 13 needs no permission for the chooser', 33, 'denied', 'picked', ['pickFiles']],
+  ] as const)('of storage, %s', async (_, sdk, state, expected, calls) => {
+    f().picker.readPermission = state
+    f().picker.next = { name: 'song.mp3', mimeType: 'audio/mpeg', size: 10, path: 'content://media/external/audio/media/9' }
+    const answer = await nativePickers(new NativePicks(), async () => sdk).chooseFile()
+    expect(answer === STORAGE_REFUSED ? answer : 'picked').toBe(expected)
+    expect(f().picker.calls.map(c => c.split(' ')[0])).toEqual(calls)
+  })
+})
+
+describe('picks and takes stay on the device and are read in place', () => {
+  it('the video picker is the photo library\'s, untranscoded, and its pick is served by URL', async () => {
+    const { files, picks } = await deviceFiles('android')
+    f().picker.next = { name: '我的 clip.mp4', mimeType: 'video/mp4', size: 5_000_000, path: 'content://media/picker/0/1', webPath: 'http://localhost/_capacitor_content_/media/picker/0/1', duration: 12.34, width: 640, height: 360 }
+    const video = await nativePickers(picks, async () => 34).chooseVideo()
+    expect(f().picker.calls).toEqual(['pickVideos {"limit":1,"skipTranscoding":true,"readData":false}'])
+    expect(video).toMatchObject({ displayName: '我的 clip.mp4', duration: 12.34, width: 640, height: 360 })
+    expect(video!.path).toMatch(/^\/in\/\d+\/[^/\s'"]+\.mp4$/)
+    expect(files.pickedSource(video!.path)).toEqual({ url: 'http://localhost/_capacitor_content_/media/picker/0/1', size: 5_000_000 })
+    expect(files.pickedBlob(video!.path)).toBeUndefined()
+    expect(await files.playableUrl(`file://${video!.path}`)).toBe('http://localhost/_capacitor_content_/media/picker/0/1')
+  })
+
+  it('a cancelled pick gives nothing', async () => {
+    const pickers = nativePickers(new NativePicks(), async () => undefined)
+    expect(await pickers.chooseVideo()).toBeNull()
+    expect(await pickers.chooseFile()).toBeNull()
+    expect(await pickers.chooseDocument({ 'document-types': ['public.data'], 'isBase64': 0 })).toEqual({ status: 0 })
+  })
+
+  it('a take is recorded into the data folder, handed over by a safe path, listed until forgotten', async () => {
+    const { files, picks } = await deviceFiles('android')
+    const recorder = new NativeRecorder(picks)
+    const takes: Array<{ tempFilePath: string, duration?: number, id?: string }> = []
+    recorder.onStop(take => takes.push(take))
+    await recorder.start()
+    expect(f().recorder.calls).toEqual(['request', 'start DATA/takes'])
+    recorder.stop()
+    await settle()
+    await settle()
+    expect(takes).toHaveLength(1)
+    const [take] = takes
+    expect(take.duration).toBe(2.5)
+    expect(files.pickedSource(take.tempFilePath)).toEqual({ url: expect.stringContaining('/takes/recording-'), size: 1200 })
+    expect(await recorder.unsavedTakes()).toEqual([take])
+    await recorder.forget(take.id!)
+    expect(await recorder.unsavedTakes()).toEqual([])
+    expect(files.pickedSource(take.tempFilePath)).toBeUndefined()
+  })
+})
