@@ -68,12 +68,16 @@ test('check in today with a mood and a saying; the mark and counters stay after 
   const popup = page.locator('.mood-popup')
   await expect(popup.getByText(`填写签到心情(${today})`)).toBeVisible()
   await popup.getByRole('button', { name: '奋斗' }).click()
-  await popup.locator('select').selectOption({ index: 1 })
+  // The saying shows the first entry from the start; choosing that very entry still counts as a choice.
+  const saying = popup.getByRole('button', { name: '我今天最想说' })
+  await expect(saying).toHaveText('我来签到啦')
+  await saying.click()
+  await popup.getByRole('option', { name: '我来签到啦' }).click()
   await shot(page, 'signin-mood')
   const sent = page.waitForRequest(r => isCall(new URL(r.url()), 'dsu_paulsign:qelto_sign', '2'))
   await popup.getByRole('button', { name: '签到' }).click()
   const query = new URL((await sent).url()).searchParams
-  expect([query.get('qdxq'), query.get('todaysay'), query.get('seledday')]).toEqual(['fd', '今天非常开心，签到留念', today])
+  expect([query.get('qdxq'), query.get('todaysay'), query.get('seledday')]).toEqual(['fd', '我来签到啦', today])
 
   await expect(page.locator('ion-toast').last()).toContainText('签到成功')
   await expect(popup).toHaveCount(0)
