@@ -6,9 +6,15 @@ import { WebFileStore } from '@/platform/web/fileStore'
 import type { CompletionRecord, MediaInformationRecord } from '@/media/engine'
 
 const files = new WebFileStore()
+/** Files the page is told to read by URL in byte ranges, as the phone apps serve picked files. */
+const served = new Map<string, { url: string, size: number }>()
 const query = new URLSearchParams(location.search)
 const engine = new WasmEngine({
-  files,
+  files: {
+    pickedBlob: path => files.pickedBlob(path),
+    pickedSource: path => served.get(path),
+    write: (path, data) => files.write(path, data),
+  },
   assets: wasmAssets,
   stallMs: Number(query.get('stallMs') ?? 90_000),
   copyBelowBytes: query.has('copyBelow') ? Number(query.get('copyBelow')) : undefined,
@@ -29,6 +35,12 @@ export interface HarnessRun { returnCode: number, times: number[], ms: number, o
 
 const harness = {
   picked,
+  /** Names a file that `url` serves in ranges under a safe location, as the native pickers do. */
+  serve(url: string, size: number, name: string): string {
+    const path = registerPicked(new Blob([]), name).path
+    served.set(path, { url, size })
+    return path
+  },
   async ready(): Promise<number> {
     const t0 = performance.now()
     await engine.preload()

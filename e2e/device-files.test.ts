@@ -1,0 +1,53 @@
+import { readFileSync } from 'node:fs'
+import { test, expect } from './fixtures/harness'
+import { decodedSeconds, ffmpeg, ffprobe, madeOnce } from './fixtures/media'
+
+// The phone apps hand the engine a picked file as an address of the web view's own origin that answers
+// byte ranges (Capacitor's local server, with our Android client's range answers). Here the browser's
+// requests to that address are answered the same way from the file on disk.
+const DEVICE_URL = '/_capacitor_file_/storage/emulated/0/DCIM/clip.mp4'
+
+/** Noise keeps the video large (about 6 MB), so it takes several of the engine's 2 MiB blocks. */
+const noisyClip = () => madeOnce('device-noisy-4s.mp4', path => ffmpeg([
+  '-f', 'lavfi', '-i', 'nullsrc=s=640x360:d=4,geq=random(1)*255:128:128', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=4',
+  '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '8M', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-t', '4', path,
+]))
+
+test('a picked file on the device is read in ranges, never fetched whole, and converts like a copied one', async ({ engine, page }) => {
+  const bytes = readFileSync(noisyClip())
+  const asked: string[] = []
+  await page.route(`**${DEVICE_URL}`, async (route) => {
+    const range = /^bytes=(\d+)-(\d+)$/.exec(route.request().headers().range ?? '')
+    asked.push(range ? `${range[1]}-${range[2]}` : 'whole')
+    if (!range) return route.fulfill({ status: 200, body: bytes, contentType: 'video/mp4' })
+    const [from, to] = [Number(range[1]), Math.min(Number(range[2]), bytes.length - 1)]
+    await route.fulfill({
+      status: 206,
+      body: bytes.subarray(from, to + 1),
+      headers: { 'content-range': `bytes ${from}-${to}/${bytes.length}`, 'content-type': 'video/mp4' },
+    })
+  })
+  const picked = await page.evaluate(([url, size]) => (window as unknown as { harness: { serve(u: string, s: number, n: string): string } })
+    .harness.serve(url, size, 'clip.mp4'), [DEVICE_URL, bytes.length] as const)
+
+  const out = 'file:///storage/emulated/0/Music/v2a_2.mp3'
+  const run = await engine.run(`-i '${picked}' -vn '${out}'`, out)
+  expect(run.returnCode, run.logs.slice(-12).join('\n')).toBe(0)
+  expect(Math.abs(decodedSeconds(run.file!) - 4)).toBeLessThan(0.1)
+  expect(ffprobe(run.file!).streams.map(s => s.codec_name)).toEqual(['mp3'])
+  expect(asked).not.toContain('whole')
+  // Blocks of 2 MiB: no single answer carried the whole file.
+  expect(asked.length).toBeGreaterThan(2)
+  expect(asked.every(r => Number(r.split('-')[1]) - Number(r.split('-')[0]) < 2 * 1024 * 1024)).toBe(true)
+})
+
+test('a server that answers a range with the whole file fails the run instead of feeding FFmpeg wrong bytes', async ({ engine, page }) => {
+  const bytes = readFileSync(noisyClip())
+  // Capacitor's stock Android server: a 206 whose body is the file from its first byte.
+  await page.route(`**${DEVICE_URL}`, route => route.fulfill({ status: 206, body: bytes, contentType: 'video/mp4' }))
+  const picked = await page.evaluate(([url, size]) => (window as unknown as { harness: { serve(u: string, s: number, n: string): string } })
+    .harness.serve(url, size, 'clip.mp4'), [DEVICE_URL, bytes.length] as const)
+  const out = '/documents/saved/whole.wav'
+  const run = await engine.run(`-i '${picked}' -vn '${out}'`, out)
+  expect(run.returnCode).not.toBe(0)
+})
