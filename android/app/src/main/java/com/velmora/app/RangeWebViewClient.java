@@ -8,6 +8,7 @@ import android.webkit.WebResourceResponse;
 import android.webkit.WebView;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeWebViewClient;
+import java.io.ByteArrayInputStream;
 import java.io.File;
 import java.io.FileInputStream;
 import java.io.FilterInputStream;
@@ -80,7 +81,7 @@ public class RangeWebViewClient extends BridgeWebViewClient {
             stream.close();
             Map<String, String> headers = new HashMap<>();
             headers.put("Content-Range", "bytes */" + size);
-            return new WebResourceResponse("application/octet-stream", null, 416, "Range Not Satisfiable", headers, null);
+            return new WebResourceResponse("application/octet-stream", null, 416, "Range Not Satisfiable", headers, new ByteArrayInputStream(new byte[0]));
         }
         long skipped = 0;
         while (skipped < from) {
@@ -101,7 +102,7 @@ public class RangeWebViewClient extends BridgeWebViewClient {
     }
 
     private static WebResourceResponse status(int code, String reason) {
-        return new WebResourceResponse("text/plain", "utf-8", code, reason, new HashMap<>(), null);
+        return new WebResourceResponse("text/plain", "utf-8", code, reason, new HashMap<>(), new ByteArrayInputStream(new byte[0]));
     }
 
     /** Ends after `left` bytes, whatever the stream below holds. */
