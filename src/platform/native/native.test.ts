@@ -1,4 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
+import type { AppLauncherPlugin } from '@capacitor/app-launcher'
 import { FakeApp, FakeDevice, FakeFilePicker, FakeMedia, FakeMusicStore, FakePreferences, FakeVoiceRecorder, ROOTS } from './testing/pluginFakes'
 
 const { fakes, f, late } = vi.hoisted(() => {
@@ -12,6 +14,7 @@ const { fakes, f, late } = vi.hoisted(() => {
 })
 function makeFakes() {
   const device = new FakeDevice()
+  const opened: unknown[] = []
   return {
     device,
     media: new FakeMedia(device),
@@ -20,6 +23,9 @@ function makeFakes() {
     music: new FakeMusicStore(device),
     preferences: new FakePreferences(),
     app: new FakeApp(),
+    opened,
+    opener: { open: async (options: unknown) => void opened.push(options) } satisfies Partial<FileOpenerPlugin>,
+    launcher: { openUrl: async ({ url }: { url: string }) => ({ completed: Boolean(opened.push(url)) }) } satisfies Partial<AppLauncherPlugin>,
   }
 }
 
@@ -37,6 +43,8 @@ vi.mock('@capacitor-community/media', async original => ({ ...await original<obj
 vi.mock('@capawesome/capacitor-file-picker', async original => ({ ...await original<object>(), FilePicker: late(() => f().picker.plugin) }))
 vi.mock('@independo/capacitor-voice-recorder', async original => ({ ...await original<object>(), VoiceRecorder: late(() => f().recorder.plugin) }))
 vi.mock('@capacitor/preferences', async original => ({ ...await original<object>(), Preferences: late(() => f().preferences.plugin) }))
+vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: late(() => f().opener) }))
+vi.mock('@capacitor/app-launcher', () => ({ AppLauncher: late(() => f().launcher) }))
 vi.mock('@capacitor/app', async original => ({ ...await original<object>(), App: late(() => f().app.plugin) }))
 
 const { NativeFileStore } = await import('./fileStore')
@@ -52,6 +60,7 @@ const { WebFileStore } = await import('../web/fileStore')
 const { useConversionSession } = await import('@/media/conversionSession')
 const { fetchFirstRunPicture } = await import('@/App/launch')
 const { fakePlatform } = await import('@/testing/fakePlatform')
+const { createNativeUpdater } = await import('./updater')
 
 beforeEach(() => {
   fakes.current = makeFakes()
@@ -270,5 +279,26 @@ describe('picks and takes stay on the device and are read in place', () => {
     await recorder.forget(take.id!)
     expect(await recorder.unsavedTakes()).toEqual([])
     expect(files.pickedSource(take.tempFilePath)).toBeUndefined()
+  })
+})
+
+describe('whole packages and the App Store', () => {
+  it('a downloaded package goes to the installer from the cache, which the file provider shares', async () => {
+    const { files } = await deviceFiles('android')
+    const apk = `${ROOTS.DATA}/download/velmora-1.0.5.apk`
+    f().device.put(apk, new Uint8Array([0x50, 0x4b, 3, 4]))
+    await createNativeUpdater(files, 'android', undefined, () => '').openFile(apk)
+    expect(f().opened).toEqual([{ filePath: `file://${ROOTS.CACHE}/velmora-1.0.5.apk`, contentType: 'application/vnd.android.package-archive', openWithDefault: true }])
+    expect(f().device.files.get(`${ROOTS.CACHE}/velmora-1.0.5.apk`)?.data).toEqual(new Uint8Array([0x50, 0x4b, 3, 4]))
+  })
+
+  it.each([
+    ['ios', '1234567', true, ['itms-apps://apps.apple.com/app/id1234567']],
+    ['ios', undefined, false, []],
+    ['android', '1234567', false, []],
+  ] as const)('the App Store page on %s with id %s', async (platformName, id, opened, urls) => {
+    const { files } = await deviceFiles(platformName)
+    expect(await createNativeUpdater(files, platformName, id, () => '').openAppStore()).toBe(opened)
+    expect(f().opened).toEqual(urls)
   })
 })

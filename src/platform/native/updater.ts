@@ -1,6 +1,6 @@
 import { FileOpener } from '@capacitor-community/file-opener'
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { InAppBrowser } from '@capacitor/inappbrowser'
+import { AppLauncher } from '@capacitor/app-launcher'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { storedZip } from '@/common/storedZip'
 import type { FileStore, Updater, VerifiedPackage } from '../types'
@@ -65,9 +65,10 @@ export function createNativeUpdater(files: FileStore & { devicePathOf?(path: str
     },
     async openAppStore() {
       if (platformName !== 'ios' || !appStoreId) return false
+      // The App Store app itself, not a web page of it.
       try {
-        await InAppBrowser.openInExternalBrowser({ url: `itms-apps://apps.apple.com/app/id${appStoreId}` })
-        return true
+        const { completed } = await AppLauncher.openUrl({ url: `itms-apps://apps.apple.com/app/id${appStoreId}` })
+        return completed
       } catch {
         return false
       }
