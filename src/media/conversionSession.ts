@@ -125,11 +125,14 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
   /** `succeeded` runs once the output is written, before it is disposed of. */
   function startCommand(cmd: string, out: string, succeeded?: () => void): void {
     state.busy = true
+    // Leaving the screen lets the run finish; the screen staying on keeps the phone from stopping it.
+    const letGo = platform.screen.holdAwake()
     if (variant.waiting) platform.dialogs.showLoading({ title: variant.waiting, mask: true })
     engine.executeFFmpeg(
       cmd,
       (record) => {
         state.busy = false
+        letGo()
         state.curSize = basisValue()
         if (variant.waiting) platform.dialogs.hideLoading()
         if (record.returnCode === 0) {

@@ -224,6 +224,8 @@ export interface Screen {
   isFullscreen(): boolean
   /** Keep-awake lock release; nothing in the app takes it. */
   releaseKeepAwake(): void
+  /** Keeps the screen on (a run under way) until the returned function is called; nothing where there is no lock. */
+  holdAwake(): () => void
   /** The window's size in px and the device's model name (web: "", no model is known). */
   metrics(): Promise<{ windowWidth: number, windowHeight: number, model: string }>
   /** Light or dark status-bar text. Web: nothing (the stand-in strip has no text). */

@@ -134,6 +134,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
       setFullscreen: async () => undefined,
       isFullscreen: () => false,
       releaseKeepAwake: () => undefined,
+      holdAwake: () => () => undefined,
       metrics: async () => ({ windowWidth: 375, windowHeight: 667, model: '' }),
       setStatusBarStyle: async () => undefined,
     },

@@ -1,5 +1,6 @@
 import type { Screen } from '../types'
 import './screen.css'
+import { createWakeLock } from './wakeLock'
 
 /**
  * A browser has no system status bar of its own to hide, so the web app draws a thin stand-in strip
@@ -22,6 +23,7 @@ export function createWebScreen(withStrip: boolean): Screen {
       return fullscreen
     },
     releaseKeepAwake() {},
+    holdAwake: createWakeLock(),
     async metrics() {
       return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, model: '' }
     },
