@@ -244,14 +244,28 @@ describe('a refused permission', () => {
 describe('picks and takes stay on the device and are read in place', () => {
   it('the video picker is the photo library\'s, untranscoded, and its pick is served by URL', async () => {
     const { files, picks } = await deviceFiles('android')
-    f().picker.next = { name: '我的 clip.mp4', mimeType: 'video/mp4', size: 5_000_000, path: 'content://media/picker/0/1', webPath: 'http://localhost/_capacitor_content_/media/picker/0/1', duration: 12.34, width: 640, height: 360 }
-    const video = await nativePickers(picks, async () => 34).chooseVideo()
+    f().picker.next = { name: '我的 clip.mp4', mimeType: 'video/mp4', size: 5_000_000, path: 'content://media/picker/0/1', webPath: 'http://localhost/_capacitor_content_/media/picker/0/1', duration: 12, width: 640, height: 360 }
+    const measured: string[] = []
+    const video = await nativePickers(picks, async () => 34, async (url) => {
+      measured.push(url)
+      return { duration: 12.34, width: 640, height: 360 }
+    }).chooseVideo()
     expect(f().picker.calls).toEqual(['pickVideos {"limit":1,"skipTranscoding":true,"readData":false}'])
+    expect(measured).toEqual(['http://localhost/_capacitor_content_/media/picker/0/1'])
     expect(video).toMatchObject({ displayName: '我的 clip.mp4', duration: 12.34, width: 640, height: 360 })
     expect(video!.path).toMatch(/^\/in\/\d+\/[^/\s'"]+\.mp4$/)
     expect(files.pickedSource(video!.path)).toEqual({ url: 'http://localhost/_capacitor_content_/media/picker/0/1', size: 5_000_000 })
     expect(files.pickedBlob(video!.path)).toBeUndefined()
     expect(await files.playableUrl(`file://${video!.path}`)).toBe('http://localhost/_capacitor_content_/media/picker/0/1')
+  })
+
+  it.each([
+    ['the plug-in\'s whole seconds', 12, { duration: 12, width: 640, height: 360 }],
+    ['NaN', undefined, { duration: Number.NaN, width: 640, height: 360 }],
+  ])('a video the web view cannot measure gets %s', async (_, duration, expected) => {
+    f().picker.next = { name: 'a.mp4', mimeType: 'video/mp4', size: 10, path: 'content://media/picker/0/2', duration, width: 640, height: 360 }
+    const video = await nativePickers(new NativePicks(), async () => 34, async () => null).chooseVideo()
+    expect(video).toMatchObject(expected)
   })
 
   it('a cancelled pick gives nothing', async () => {

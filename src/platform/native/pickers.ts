@@ -1,6 +1,7 @@
 import { FilePicker, type PickedFile as PluginFile } from '@capawesome/capacitor-file-picker'
 import type { Pickers } from '../types'
 import type { NativePicks } from './nativePicks'
+import { videoMetadataAt } from './videoMetadata'
 
 /** Audio of every kind the tools take; some devices call Ogg an application type. */
 const AUDIO_TYPES = ['audio/*', 'application/ogg']
@@ -25,15 +26,23 @@ async function firstPicked(pick: () => Promise<{ files: PluginFile[] }>): Promis
  * `androidSdk` is the Android API level, or undefined elsewhere: up to Android 12 a picked file's path
  * needs the storage permission, asked before the chooser opens.
  */
-export function nativePickers(picks: NativePicks, androidSdk: () => Promise<number | undefined>): Pickers {
+export function nativePickers(
+  picks: NativePicks,
+  androidSdk: () => Promise<number | undefined>,
+  readMetadata: typeof videoMetadataAt = videoMetadataAt,
+): Pickers {
   return {
     async chooseVideo() {
       const file = await firstPicked(() => FilePicker.pickVideos({ limit: 1, skipTranscoding: true, readData: false }))
       if (!file) return null
       const picked = picks.register(file, 'mp4')
+      // The plug-in gives whole seconds; the screen needs tenths (12.34 s is 12.3, not 12), so the web
+      // view's decoder measures the file where the device serves it.
+      const measured = await readMetadata(picks.get(picked.path)!.url)
+      if (measured) return { ...picked, ...measured }
       return {
         ...picked,
-        duration: typeof file.duration === 'number' && Number.isFinite(file.duration) ? file.duration : Number.NaN,
+        duration: typeof file.duration === 'number' && file.duration > 0 ? file.duration : Number.NaN,
         width: file.width ?? 0,
         height: file.height ?? 0,
       }
