@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures/harness'
 import { execFileSync } from 'node:child_process'
 import { OUTPUT_FORMATS } from './fixtures/audioMedia'
-import { MUSIC_TAGS, TAGGED_INPUTS, VIDEO_TAGS, makeTaggedVideo } from './fixtures/taggedMedia'
+import { MUSIC_TAGS, PHONE_VIDEO_TAGS, TAGGED_INPUTS, VIDEO_TAGS, makePhoneVideo, makeTaggedVideo } from './fixtures/taggedMedia'
 import { conversionCommand } from '../src/pagesB/VideoToAudio/audioconv'
 import { audioCommand } from '../src/pagesB/VideoToAudio/commands'
 
@@ -57,15 +57,26 @@ test.describe('audio conversion keeps tags, and the cover where the format holds
   }
 })
 
-test('audio from a video keeps its title, date and place where the format has a field', async ({ engine }) => {
-  const [picked] = await engine.pick(makeTaggedVideo())
-  for (const [ext, want] of Object.entries(OUTPUT_FORMATS)) {
-    const out = music('v2a_', ext)
-    const run = await engine.run(audioCommand(picked, out), out)
-    expect.soft(run.returnCode, ext).toBe(0)
-    if (!run.file) continue
-    const p = probe(run.file)
-    expect.soft(p.streams.map(s => [s.codec_type, s.codec_name]), ext).toEqual([['audio', want.codec]])
-    expect.soft(tagsOf(p, Object.keys(VIDEO_TAGS)), ext).toEqual(pick(VIDEO_TAGS, VIDEO_PLACES[ext]))
+/** The recording time goes where any tag may go; RIFF INFO has no field for either, ASF keeps only the place. */
+const both = Object.keys(PHONE_VIDEO_TAGS)
+const PHONE_PLACES: Record<string, string[]> = { mp3: both, wav: [], aac: [], m4a: both, wma: ['location'], flac: both, ogg: both, opus: both }
+
+test.describe('audio from a video keeps its title, date and place where the format has a field', () => {
+  for (const [label, video, tags, places] of [
+    ['tagged by an editor', makeTaggedVideo, VIDEO_TAGS, VIDEO_PLACES],
+    ['from a phone camera (recording time and place only)', makePhoneVideo, PHONE_VIDEO_TAGS, PHONE_PLACES],
+  ] as const) {
+    test(label, async ({ engine }) => {
+      const [picked] = await engine.pick(video())
+      for (const [ext, want] of Object.entries(OUTPUT_FORMATS)) {
+        const out = music('v2a_', ext)
+        const run = await engine.run(audioCommand(picked, out), out)
+        expect.soft(run.returnCode, ext).toBe(0)
+        if (!run.file) continue
+        const p = probe(run.file)
+        expect.soft(p.streams.map(s => [s.codec_type, s.codec_name]), ext).toEqual([['audio', want.codec]])
+        expect.soft(tagsOf(p, Object.keys(tags)), ext).toEqual(pick(tags, places[ext]))
+      }
+    })
   }
 })

@@ -3,9 +3,11 @@ import { shortest } from '@/media/numbers'
 /**
  * The sound track only: "-vn" keeps the video stream out of the audio file. Without it FFmpeg carries the
  * picture into containers that can hold one (m4a and wma came out as videos) and gives up on ogg.
+ * "-map_metadata 0" names the tag copy that FFmpeg does anyway, which keeps it from dropping the one date a
+ * phone camera writes, the recording time ("creation_time").
  */
 export function audioCommand(inputFile: string, output: string): string {
-  return `-i '${inputFile}' -vn '${output}'`
+  return `-i '${inputFile}' -map_metadata 0 -vn '${output}'`
 }
 
 export interface GifStretch {

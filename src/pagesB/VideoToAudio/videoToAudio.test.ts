@@ -80,7 +80,7 @@ describe('frame size and formats', () => {
     await s.chooseVideo()
     s.extCheck(5)
     s.startConvert(0)
-    expect(engine.last().command).toBe('-i \'/in/1/clip.mp4\' -vn \'file:///storage/emulated/0/Music/v2a_1700000000001.flac\'')
+    expect(engine.last().command).toBe('-i \'/in/1/clip.mp4\' -map_metadata 0 -vn \'file:///storage/emulated/0/Music/v2a_1700000000001.flac\'')
   })
 })
 
@@ -185,6 +185,6 @@ describe('commands', () => {
   })
 
   it('keeps the video stream out of audio files', () => {
-    expect(audioCommand('/in/1/a.mp4', 'o.m4a')).toBe('-i \'/in/1/a.mp4\' -vn \'o.m4a\'')
+    expect(audioCommand('/in/1/a.mp4', 'o.m4a')).toBe('-i \'/in/1/a.mp4\' -map_metadata 0 -vn \'o.m4a\'')
   })
 })
