@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue'
 import { fileURLToPath, URL } from 'node:url'
 import { releasePublicKey } from './scripts/release/releaseKey.mjs'
 import { loadOrCreateSmsKey, smsPublicKeyBody } from './server/src/smsKey.ts'
+import { ionicElementsPerChunk } from './scripts/build/ionicElements.ts'
+import { precompress } from './scripts/build/precompress.ts'
 
 // The engine harness page exists only for the browser tests and the benchmark; a normal build leaves it out.
 const withHarness = process.env.VELMORA_HARNESS === '1'
@@ -15,7 +17,7 @@ process.env.VITE_UPDATE_PUBLIC_KEY ||= releasePublicKey()
 process.env.VITE_SMS_PUBLIC_KEY ||= smsPublicKeyBody(loadOrCreateSmsKey())
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), ionicElementsPerChunk(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -25,7 +27,13 @@ export default defineConfig({
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
+    // Each screen's pictures come from one address map; inlined, every small picture of every screen would
+    // ride in the first chunk as base64 instead of loading, cached for good, when it is shown.
+    assetsInlineLimit: 0,
     rollupOptions: {
+      // Ionic declares its per-element modules free of side effects in a package.json of their own folder,
+      // which the bundler does not read; without this every element reaches the first chunk.
+      treeshake: { moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]/, sideEffects: false }] },
       input: {
         main: fileURLToPath(new URL('./index.html', import.meta.url)),
         ...(withHarness ? { harness: fileURLToPath(new URL('./harness.html', import.meta.url)) } : {}),

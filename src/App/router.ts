@@ -2,7 +2,6 @@ import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw } from 'vue-router'
 import TabsLayout from './TabsLayout.vue'
 import HomePage from '@/pages/index/index.vue'
-import MyPage from '@/pages/my/my.vue'
 
 /**
  * The page table. Paths are an external interface and stay exactly as they are; pagesA and pagesB are
@@ -42,7 +41,8 @@ const main: RouteRecordRaw[] = [
     children: [
       { path: '', redirect: '/pages/index/index' },
       { path: 'index/index', component: HomePage },
-      { path: 'my/my', component: MyPage },
+      // The account tab brings its sign-in form and its elements in a chunk of its own, at its first opening.
+      { path: 'my/my', component: () => import('@/pages/my/my.vue') },
     ],
   },
   { path: '/pages/webview/webview', component: () => import('@/pages/webview/webview.vue') },
