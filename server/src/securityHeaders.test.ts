@@ -17,7 +17,7 @@ function setup() {
   dirs.push(dist)
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
   mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'assets', 'worker-abc.js'), 'self.onmessage = () => {}')
+  writeFileSync(join(dist, 'assets', 'worker-Ab1_c2-D.js'), 'self.onmessage = () => {}')
   const db = openDatabase(':memory:', { demoPassword: 'irrelevant' })
   dbs.push(db)
   return createServerApp({ db, distDir: dist, log: () => {} })
@@ -26,7 +26,7 @@ function setup() {
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 describe('security headers', () => {
-  it.each(['/', '/pagesB/VideoToAudio/VideoToAudio', '/assets/worker-abc.js'])('%s runs under the app\'s policy: own origin, wasm, framed only by itself', async (path) => {
+  it.each(['/', '/pagesB/VideoToAudio/VideoToAudio', '/assets/worker-Ab1_c2-D.js'])('%s runs under the app\'s policy: own origin, wasm, framed only by itself', async (path) => {
     const res = await setup().request(path)
     const policy = res.headers.get('content-security-policy') ?? ''
     expect(policy).toContain('script-src \'self\' \'wasm-unsafe-eval\'')
@@ -49,6 +49,6 @@ describe('security headers', () => {
   it('leaves the legal pages their stricter policy and the app\'s files their caching', async () => {
     const app = setup()
     expect((await app.request('/v2a/privacy.html')).headers.get('content-security-policy')).toMatch(/^default-src 'none'/)
-    expect((await app.request('/assets/worker-abc.js')).headers.get('cache-control')).toContain('immutable')
+    expect((await app.request('/assets/worker-Ab1_c2-D.js')).headers.get('cache-control')).toContain('immutable')
   })
 })

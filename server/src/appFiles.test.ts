@@ -1,0 +1,120 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { precompressFolder } from '../../scripts/build/precompress'
+import { createServerApp } from './app'
+import { openDatabase, type Db } from './db'
+
+const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i % 37}`))}\n`
+const PAGE = `<!doctype html><html lang="zh-CN"><title>Velmora</title>${'<div class="x"></div>'.repeat(80)}</html>`
+const WORKER = `self.addEventListener('fetch', () => {})\n${'// update helper\n'.repeat(100)}`
+
+let dist: string
+let db: Db
+
+beforeEach(async () => {
+  dist = mkdtempSync(join(tmpdir(), 'velmora-files-'))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'index.html'), PAGE)
+  writeFileSync(join(dist, 'update-sw.js'), WORKER)
+  writeFileSync(join(dist, 'assets', 'main-Ab1_c2-D.js'), SCRIPT)
+  writeFileSync(join(dist, 'assets', 'plain.js'), SCRIPT)
+  writeFileSync(join(dist, 'assets', 'tiny-Zz9_y8-X.js'), 'export {}')
+  await precompressFolder(dist)
+  db = openDatabase(':memory:', { demoPassword: 'files-test' })
+})
+
+afterEach(() => {
+  db.close()
+  rmSync(dist, { recursive: true, force: true })
+})
+
+const app = () => createServerApp({ db, distDir: dist, log: () => {} })
+const get = (path: string, headers: Record<string, string> = {}, method = 'GET') => app().request(path, { method, headers })
+
+describe('compressed delivery', () => {
+  it.each([
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
+  ] as const)('%s gets the %s copy, its length and the file\'s type, with the security headers', async (accept, encoding, decode) => {
+    const res = await get('/assets/main-Ab1_c2-D.js', { 'accept-encoding': accept })
+    const body = Buffer.from(await res.arrayBuffer())
+    expect(res.status).toBe(200)
+    expect(res.headers.get('content-encoding')).toBe(encoding)
+    expect(res.headers.get('content-length')).toBe(String(body.length))
+    expect(body.length).toBeLessThan(SCRIPT.length / 2)
+    expect(decode(body).toString()).toBe(SCRIPT)
+    expect(res.headers.get('content-type')).toBe('text/javascript; charset=utf-8')
+    expect(res.headers.get('vary')).toBe('Accept-Encoding')
+    expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'self'/)
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('sends the file as it is to a client that takes no compression, still saying the reply depends on it', async () => {
+    const res = await get('/assets/main-Ab1_c2-D.js', { 'accept-encoding': 'identity' })
+    expect(res.headers.get('content-encoding')).toBeNull()
+    expect(res.headers.get('content-length')).toBe(String(SCRIPT.length))
+    expect(await res.text()).toBe(SCRIPT)
+    expect(res.headers.get('vary')).toBe('Accept-Encoding')
+  })
+
+  it('sends a file too small to compress as it is, without Vary', async () => {
+    const res = await get('/assets/tiny-Zz9_y8-X.js', { 'accept-encoding': 'br' })
+    expect(res.headers.get('content-encoding')).toBeNull()
+    expect(res.headers.get('vary')).toBeNull()
+    expect(await res.text()).toBe('export {}')
+  })
+
+  it('leaves a copy older than its file unused: it holds an earlier build\'s bytes', async () => {
+    const file = join(dist, 'assets', 'main-Ab1_c2-D.js')
+    const before = new Date(statSync(file).mtimeMs - 60_000)
+    utimesSync(`${file}.br`, before, before)
+    const res = await get('/assets/main-Ab1_c2-D.js', { 'accept-encoding': 'br, gzip' })
+    expect(res.headers.get('content-encoding')).toBe('gzip')
+  })
+
+  it('answers HEAD with the length of the copy it would send, and no body', async () => {
+    const res = await get('/assets/main-Ab1_c2-D.js', { 'accept-encoding': 'br' }, 'HEAD')
+    expect(res.headers.get('content-encoding')).toBe('br')
+    expect(res.headers.get('content-length')).toBe(String(readFileSync(join(dist, 'assets', 'main-Ab1_c2-D.js.br')).length))
+    expect(res.body).toBeNull()
+  })
+})
+
+describe('caching', () => {
+  it.each([
+    ['a hashed file under assets/', '/assets/main-Ab1_c2-D.js', 'public, max-age=31536000, immutable'],
+    ['an unhashed file under assets/', '/assets/plain.js', 'no-cache'],
+    ['the page, by an app route', '/pages/index/index', 'no-cache'],
+    ['the page itself', '/index.html', 'no-cache'],
+    ['the update helper\'s worker', '/update-sw.js', 'no-cache'],
+  ])('%s: %s is kept as %s', async (_, path, cacheControl) => {
+    const res = await get(path, { 'accept-encoding': 'br' })
+    expect(res.status).toBe(200)
+    expect(res.headers.get('cache-control')).toBe(cacheControl)
+  })
+
+  it('revalidates the page with its tag, per encoding, and a changed page gets a new tag', async () => {
+    const first = await get('/', { 'accept-encoding': 'br' })
+    const tag = first.headers.get('etag')!
+    expect(first.headers.get('content-encoding')).toBe('br')
+    const again = await get('/', { 'accept-encoding': 'br', 'if-none-match': tag })
+    expect(again.status).toBe(304)
+    expect(again.headers.get('cache-control')).toBe('no-cache')
+    expect(again.body).toBeNull()
+    // The gzip copy is other bytes: a cached brotli reply must not stand for it.
+    expect((await get('/', { 'accept-encoding': 'gzip', 'if-none-match': tag })).status).toBe(200)
+
+    writeFileSync(join(dist, 'index.html'), `${PAGE}<!-- next build -->`)
+    const later = new Date(Date.now() + 5000)
+    utimesSync(join(dist, 'index.html'), later, later)
+    const changed = await get('/', { 'accept-encoding': 'br', 'if-none-match': tag })
+    expect(changed.status).toBe(200)
+    // Its copies are now older than the page: the new page goes out as it is.
+    expect(changed.headers.get('content-encoding')).toBeNull()
+    expect(await changed.text()).toContain('next build')
+  })
+})
