@@ -104,29 +104,44 @@ test('a take cut off by a reload is offered on the next opening, saved as MP3 of
   await expect(page.locator('[data-test=recovered]')).toHaveCount(0)
 })
 
-test('a take left unsaved is offered after leaving the screen; only a confirmed discard removes it', async ({ page }) => {
+test('takes left unsaved, stopped or cut off by leaving the screen, are offered in turn; only a confirmed discard removes one', async ({ page }) => {
   await openRecording(page)
   await page.getByText('开始录音').click()
   await page.waitForTimeout(2500)
   await page.getByText('停止录音').click()
-  await expect(page.locator('[data-test=audio-player]')).toContainText(/record_\d+\.webm/)
-  await page.goto('/')
-  await openRecording(page)
+  const player = page.locator('[data-test=audio-player]')
+  await expect(player).toContainText(/record_\d+\.webm/)
+  const first = /record_\d+\.webm/.exec(await player.innerText())![0]
+  // The second take is still under way when the screen is left.
+  await page.getByText('开始录音').click()
+  await expect(page.getByText('停止录音')).toBeVisible()
+  await page.waitForTimeout(2500)
+  await page.locator('ion-back-button').first().click()
+  await expect(page.locator('ion-title', { hasText: '音频录制' })).toHaveCount(0)
+
+  await page.getByRole('button', { name: '音频录制' }).click()
   const offer = page.locator('[data-test=recovered]')
   await expect(offer).toContainText('发现未保存的录音')
-
-  for (const [button, left] of [['取消', 1], ['确定', 0]] as const) {
+  await expect(offer).toContainText(first)
+  const question = page.locator('ion-alert')
+  for (const [button, next] of [['取消', first], ['确定', /record_\d+\.webm/]] as const) {
     await offer.locator('[data-test=recovered-discard]').click()
-    const question = page.locator('ion-alert')
     await expect(question).toContainText('丢弃后无法找回，确定丢弃这段录音吗？')
-    if (left === 0) {
+    if (button === '确定') {
       await page.waitForTimeout(400)
       await page.screenshot({ path: join(ARTIFACTS, 'recording-discard.png') })
     }
     await question.getByRole('button', { name: button }).click()
     await expect(question).toHaveCount(0)
-    await expect(offer).toHaveCount(left)
+    await expect(offer).toContainText(next)
   }
+  await expect(offer).not.toContainText(first)
+  // The take cut off by leaving holds what was recorded until then.
+  await expect(offer.locator('[data-test=audio-player]')).toContainText(/0:00\/0:0[2-3]/)
+  await offer.locator('[data-test=recovered-discard]').click()
+  await question.getByRole('button', { name: '确定' }).click()
+  await expect(offer).toHaveCount(0)
+
   await page.reload()
   await openRecording(page)
   await expect(page.getByText('开始录音')).toBeVisible()

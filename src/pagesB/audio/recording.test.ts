@@ -41,6 +41,13 @@ describe('recording', () => {
     expect(timers).toEqual([])
   })
 
+  it('closing the screen mid-take stops the microphone', async () => {
+    const { s, calls } = screen()
+    await s.startRecord()
+    s.close()
+    expect(calls).toEqual(['start', 'stop'])
+  })
+
   it('start and stop drive the recorder and the flag', async () => {
     const { s, calls } = screen()
     await s.startRecord()

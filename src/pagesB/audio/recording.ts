@@ -131,7 +131,13 @@ export function useRecording(deps: RecordingDeps) {
     saveRecovered,
     discardRecovered,
     cutTake,
-    /** The screen is closing: the recorder outlives it and must stop calling it. */
-    close: stopListening,
+    /**
+     * The screen is closing: the recorder outlives it and must stop calling it. A take under way ends here
+     * rather than keep the microphone on unseen; the take store keeps it for the next opening.
+     */
+    close: () => {
+      if (state.start) endRecord()
+      stopListening()
+    },
   }
 }
