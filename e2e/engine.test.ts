@@ -68,3 +68,13 @@ test('files above the copy limit are mounted, not copied, and read the same', as
 test('a probe of something that is not media answers with no duration', async ({ engine }) => {
   expect(await engine.probe('/in/999/missing.mp3')).toEqual({})
 })
+
+test('an isolated page runs the threaded core, and GIF work, which hung it on FFmpeg\'s own thread counts, completes', async ({ engine, page }) => {
+  expect(await page.evaluate(() => crossOriginIsolated && (window as unknown as { harness: { core: string } }).harness.core)).toBe('threaded')
+  const [picked] = await engine.pick(makeVideo('engine-gif-640x360.mp4', { seconds: 2, width: 640, height: 360 }))
+  const out = '/documents/saved/threads.gif'
+  const run = await engine.run(`-ss 0 -t 2 -i '${picked}' -s 320x180 -f gif -r 10 '${out}'`, out)
+  expect(run.returnCode, run.logs.slice(-12).join('\n')).toBe(0)
+  const [gif] = ffprobe(run.file!).streams
+  expect([gif.codec_name, gif.width, gif.height]).toEqual(['gif', 320, 180])
+})

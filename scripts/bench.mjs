@@ -22,8 +22,14 @@ const SAMPLE_EVERY_MS = 200
 const TOTAL_LIMIT_MS = 10 * 60_000
 const RUN_LIMIT_MS = 180_000
 const RELOADS = 3
-/** "Well under its size": what the conversion adds to the browser's memory stays below a quarter of the input. */
-const GOALS = { audio: 1.5, gif: 2.5, readyMs: 500, largeGrowthFraction: 0.25 }
+/**
+ * "Well under its size": what converting the 640 MiB input adds to the browser's memory stays below a
+ * quarter of it, and against an input of half the size it adds less than a tenth of the extra bytes
+ * (growth that follows the input's size shows as about 40 %).
+ */
+const GOALS = { audio: 1.3, gif: 2.0, readyMs: 300, largeGrowthFraction: 0.25, extraGrowthFraction: 0.1 }
+/** The harness page of the single-thread core, measured beside the threaded one that an isolated page runs. */
+const SINGLE_CORE = '?core=single'
 
 // The commands come from the video screen's own builders, so the benchmark measures what the app runs.
 const { audioCommand, gifCommand } = await tsImport('../src/pagesB/VideoToAudio/commands.ts', import.meta.url)
@@ -95,14 +101,14 @@ async function measureCommand(row, harness, outDir) {
   }
 }
 
-async function measureLoad(harness) {
+async function measureLoad(harness, goalMs) {
   const coldMs = await harness.ready()
   const warm = []
   for (let i = 0; i < RELOADS; i += 1) {
     await harness.reload()
     warm.push(await harness.ready())
   }
-  return { coldMs, warmMs: warm, warmMedianMs: median(warm), goalMs: GOALS.readyMs, pass: median(warm) < GOALS.readyMs }
+  return { coldMs, warmMs: warm, warmMedianMs: median(warm), goalMs, pass: goalMs === null ? null : median(warm) < goalMs }
 }
 
 /**
@@ -147,21 +153,31 @@ async function measureLarge(context, url, browserPid, large, outDir) {
   }
 }
 
+/** The same conversion on inputs of one and two times the size: the growth may not follow the size. */
+async function measureGrowth(context, url, browserPid, media, outDir) {
+  const half = await measureLarge(context, url, browserPid, media.dense, outDir)
+  const large = await measureLarge(context, url, browserPid, media.large, outDir)
+  const extra = large.memory.growthPss - half.memory.growthPss
+  const goalExtraFraction = GOALS.extraGrowthFraction
+  return { ...large, half, extraGrowthPss: extra, goalExtraFraction, pass: large.pass && extra < goalExtraFraction * (large.bytes - half.bytes) }
+}
+
 /** The preview server would outlive an abrupt exit; the browser ends with its pipe to this process. */
 let server = null
 
 async function main() {
   const started = performance.now()
   mkdirSync(RESULTS, { recursive: true })
-  const outDir = join(RESULTS, 'out')
-  const profile = join(RESULTS, 'profile')
+  // Per port, so that two benchmarks running at once do not swap each other's files.
+  const outDir = join(RESULTS, `out-${PORT}`)
+  const profile = join(RESULTS, `profile-${PORT}`)
   for (const dir of [outDir, profile]) rmSync(dir, { recursive: true, force: true })
   mkdirSync(outDir, { recursive: true })
 
   step('media (kept under bench-results/media)')
   const media = prepareMedia(join(RESULTS, 'media'), LARGE_MIN_BYTES)
   step('build with the engine harness')
-  const dist = join(RESULTS, 'dist')
+  const dist = join(RESULTS, `dist-${PORT}`)
   buildHarness(dist)
 
   let context = null
@@ -173,7 +189,10 @@ async function main() {
 
     step('engine load: cold, then cached')
     const harness = await HarnessPage.open(context, server.url)
-    const load = await measureLoad(harness)
+    const load = await measureLoad(harness, GOALS.readyMs)
+    const single = await HarnessPage.open(context, server.url, SINGLE_CORE)
+    const loadSingle = await measureLoad(single, null)
+    load.engine = await harness.engineName()
 
     const rows = [
       { key: 'audio', label: 'video to audio (mp3)', recipe: AUDIO, input: media.clip, goal: GOALS.audio },
@@ -181,24 +200,31 @@ async function main() {
       // The same commands on a clip under the engine's copy-in size: how much of the time is reading a mounted file.
       { key: 'audioCopied', label: 'video to audio (mp3)', recipe: AUDIO, input: media.small, goal: null },
       { key: 'gifCopied', label: 'video to GIF (0-10 s, 640x360, 14 fps)', recipe: GIF_COMMAND, input: media.small, goal: null },
+      // The candidates side by side: the single-thread core on the same inputs, in the same run.
+      { key: 'audioSingle', label: 'video to audio (mp3), single-thread core', recipe: AUDIO, input: media.clip, goal: null, page: single },
+      { key: 'gifSingle', label: 'video to GIF (0-10 s, 640x360, 14 fps), single-thread core', recipe: GIF_COMMAND, input: media.clip, goal: null, page: single },
     ]
     const commands = {}
     // Picking the same file twice fires no change event, so each input is picked once.
     const pickedPaths = new Map()
     for (const row of rows) {
-      if (!pickedPaths.has(row.input)) pickedPaths.set(row.input, await harness.pick(row.input))
-      row.picked = pickedPaths.get(row.input)
-      commands[row.key] = await measureCommand(row, harness, outDir)
+      const page = row.page ?? harness
+      const key = `${row.page ? SINGLE_CORE : ''} ${row.input}`
+      if (!pickedPaths.has(key)) pickedPaths.set(key, await page.pick(row.input))
+      row.picked = pickedPaths.get(key)
+      commands[row.key] = await measureCommand(row, page, outDir)
     }
     await harness.page.close()
+    await single.page.close()
 
-    const large = await measureLarge(context, server.url, browserPid, media.large, outDir)
+    const large = await measureGrowth(context, server.url, browserPid, media, outDir)
 
     const report = {
       date: new Date().toISOString(),
       machine: machine(context),
       repeat: REPEAT,
       load,
+      loadSingle,
       commands,
       large,
       totalSeconds: (performance.now() - started) / 1000,

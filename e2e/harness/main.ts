@@ -1,6 +1,6 @@
 // Drives the app's own engine and file store from the browser tests and the benchmark.
 import { WasmEngine } from '@/media/wasmEngine'
-import { wasmAssets } from '@/media/wasmAssets'
+import { singleThreadAssets, wasmAssets } from '@/media/wasmAssets'
 import { registerPicked } from '@/platform/web/pickedFiles'
 import { WebFileStore } from '@/platform/web/fileStore'
 import type { CompletionRecord, MediaInformationRecord } from '@/media/engine'
@@ -9,13 +9,15 @@ const files = new WebFileStore()
 /** Files the page is told to read by URL in byte ranges, as the phone apps serve picked files. */
 const served = new Map<string, { url: string, size: number }>()
 const query = new URLSearchParams(location.search)
+// "?core=single": the single-thread core in an isolated page too, for the benchmark's side-by-side rows.
+const assets = query.get('core') === 'single' ? singleThreadAssets : wasmAssets
 const engine = new WasmEngine({
   files: {
     pickedBlob: path => files.pickedBlob(path),
     pickedSource: path => served.get(path),
     write: (path, data) => files.write(path, data),
   },
-  assets: wasmAssets,
+  assets,
   stallMs: Number(query.get('stallMs') ?? 90_000),
   copyBelowBytes: query.has('copyBelow') ? Number(query.get('copyBelow')) : undefined,
 })
@@ -35,6 +37,7 @@ export interface HarnessRun { returnCode: number, times: number[], ms: number, o
 
 const harness = {
   picked,
+  core: assets.workerURL ? 'threaded' : 'single-thread',
   /** Names a file that `url` serves in ranges under a safe location, as the native pickers do. */
   serve(url: string, size: number, name: string): string {
     const path = registerPicked(new Blob([]), name).path

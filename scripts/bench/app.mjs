@@ -2,6 +2,7 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../chromium.mjs'
 
@@ -29,12 +30,9 @@ export function buildHarness(outDir) {
   if (result.error || result.status !== 0) throw new Error(`build failed: ${result.error?.message ?? `exit ${result.status}`}`)
 }
 
-/**
- * vite preview run by node directly, so the PID we hold is the server's own. The lock check is bypassed
- * because other preview servers of this project (test runs) may be up on other ports.
- */
+/** Vite's preview server (./preview.mjs) run by node directly, so the PID we hold is the server's own. */
 export async function startPreview(outDir, port) {
-  const server = spawn(process.execPath, [vite, 'preview', '--port', String(port), '--strictPort', '--bypass-lock', '--outDir', outDir], {
+  const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./preview.mjs', import.meta.url)), outDir, String(port)], {
     stdio: ['ignore', 'ignore', 'pipe'],
     env: { ...process.env, VELMORA_HARNESS: '1' },
   })
@@ -82,20 +80,25 @@ export class HarnessPage {
     this.page = page
   }
 
-  static async open(context, url) {
+  static async open(context, url, query = '') {
     const harness = new HarnessPage(await context.newPage())
-    await harness.load(url)
+    await harness.load(url, query)
     return harness
   }
 
-  async load(url) {
-    await withTimeout(this.page.goto(`${url}/harness.html`), 30_000, 'opening the harness')
+  async load(url, query = '') {
+    await withTimeout(this.page.goto(`${url}/harness.html${query}`), 30_000, 'opening the harness')
     await withTimeout(this.page.waitForFunction(() => 'harness' in window), 30_000, 'harness start')
   }
 
   async reload() {
     await withTimeout(this.page.reload(), 30_000, 'reloading the harness')
     await withTimeout(this.page.waitForFunction(() => 'harness' in window), 30_000, 'harness start')
+  }
+
+  /** Which of the engine's cores the page runs. */
+  engineName() {
+    return this.page.evaluate(() => `${window.harness.core} core`)
   }
 
   /** Engine load time in ms, measured in the page. */

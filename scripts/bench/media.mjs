@@ -50,5 +50,5 @@ export function prepareMedia(dir, largeMinBytes) {
     ffmpeg(['-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', '-f', 'mp4', path], path)
     rmSync(list, { force: true })
   })
-  return { clip, small, large }
+  return { clip, small, dense, large }
 }

@@ -16,7 +16,8 @@ const report = {
   date: '2026-12-23T14:00:00.000Z',
   machine: { cpus: 8, loadAverage: [0.5], chromium: '140.0', ffmpeg: 'ffmpeg version 5.1' },
   repeat: 3,
-  load: { coldMs: 900, warmMs: [300, 310, 320], warmMedianMs: 310, goalMs: 500, pass: true },
+  load: { coldMs: 900, warmMs: [300, 310, 320], warmMedianMs: 310, goalMs: 500, pass: true, engine: 'threaded core' },
+  loadSingle: { coldMs: 800, warmMs: [250, 260, 270], warmMedianMs: 260, goalMs: null, pass: null },
   commands: { audio: command('video to audio (mp3)', 1.5), audioCopied: command('video to audio (mp3)', null) },
   large: {
     name: 'large.mp4',
@@ -25,6 +26,15 @@ const report = {
     nativeMs: 10_000,
     memory: { everyMs: 200, samples: 150, baseline: { pss: 400 * MiB, rss: 500 * MiB }, peak: { pss: 480 * MiB, rss: 600 * MiB }, growthPss: 80 * MiB },
     goalGrowthFraction: 0.25,
+    half: {
+      name: 'half.mp4',
+      bytes: 320 * MiB,
+      engineMs: 15_000,
+      nativeMs: 5_000,
+      memory: { everyMs: 200, samples: 75, baseline: { pss: 400 * MiB, rss: 500 * MiB }, peak: { pss: 470 * MiB, rss: 590 * MiB }, growthPss: 70 * MiB },
+    },
+    extraGrowthPss: 10 * MiB,
+    goalExtraFraction: 0.1,
     pass: true,
   },
 }

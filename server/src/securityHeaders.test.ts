@@ -33,6 +33,9 @@ describe('security headers', () => {
     expect(policy).toContain('frame-ancestors \'self\'')
     expect(policy).not.toMatch(/script-src[^;]*'unsafe-inline'/)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+    // Isolated, so the engine has its threaded core: the page, and its workers, or they are not.
+    expect(res.headers.get('cross-origin-opener-policy')).toBe('same-origin')
+    expect(res.headers.get('cross-origin-embedder-policy')).toBe('require-corp')
   })
 
   it.each([
@@ -48,7 +51,10 @@ describe('security headers', () => {
 
   it('leaves the legal pages their stricter policy and the app\'s files their caching', async () => {
     const app = setup()
-    expect((await app.request('/v2a/privacy.html')).headers.get('content-security-policy')).toMatch(/^default-src 'none'/)
+    const legal = await app.request('/v2a/privacy.html')
+    expect(legal.headers.get('content-security-policy')).toMatch(/^default-src 'none'/)
+    // An isolated page may frame only pages that are isolated too.
+    expect(legal.headers.get('cross-origin-embedder-policy')).toBe('require-corp')
     expect((await app.request('/assets/worker-Ab1_c2-D.js')).headers.get('cache-control')).toContain('immutable')
   })
 })

@@ -23,7 +23,18 @@ export const APP_CSP = [
 ].join('; ')
 
 /**
- * Every reply: no type sniffing, and the app's policy unless a page brings a stricter one of its own
+ * Cross-origin isolation, without which a page has no SharedArrayBuffer and the engine falls back from its
+ * threaded core (about 1.5x faster on video) to the single-thread one. The app loads nothing from other
+ * origins (the policy above), and its frames and popups are pages of this server, which get the same
+ * headers, so isolation costs it nothing.
+ */
+export const ISOLATION_HEADERS = {
+  'cross-origin-opener-policy': 'same-origin',
+  'cross-origin-embedder-policy': 'require-corp',
+} as const
+
+/**
+ * Every reply: no type sniffing, isolation, and the app's policy unless a page brings a stricter one of its own
  * (worker scripts run under the policy of their own reply, so it goes on every file). JSON replies carry
  * a user's data and are never stored by a cache (files of the built app keep their own caching).
  */
@@ -32,6 +43,9 @@ export function securityHeaders(): MiddlewareHandler {
     await next()
     const headers = c.res.headers
     headers.set('x-content-type-options', 'nosniff')
+    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) {
+      if (!headers.has(name)) headers.set(name, value)
+    }
     if (!headers.has('content-security-policy')) headers.set('content-security-policy', APP_CSP)
     const json = (headers.get('content-type') ?? '').toLowerCase().startsWith('application/json')
     if (json && !headers.has('cache-control')) headers.set('cache-control', 'no-store')

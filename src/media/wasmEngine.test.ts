@@ -11,6 +11,17 @@ describe('commands adapted to the ffmpeg.wasm build', () => {
   ])('%j', (args, adapted) => {
     expect(adaptToBuild(args)).toEqual(adapted)
   })
+
+  const graphs = ['-filter_threads', '2', '-filter_complex_threads', '2']
+  it.each([
+    ['one input', ['-ss', '0', '-i', '/in/1/a.mp4', '-f', 'gif', 'o.gif'], [...graphs, '-ss', '0', '-threads', '4', '-i', '/in/1/a.mp4', '-f', 'gif', 'o.gif']],
+    ['six inputs share the decoders\' threads', ['-i', 'a', '-i', 'b', '-i', 'c', '-i', 'd', '-i', 'e', '-i', 'f', 'o.mp3'],
+      [...graphs, ...['a', 'b', 'c', 'd', 'e', 'f'].flatMap(f => ['-threads', '2', '-i', f]), 'o.mp3']],
+    ['a count of the command\'s own', ['-threads', '1', '-i', 'a.mp4', 'o.mp3'], ['-threads', '1', '-i', 'a.mp4', 'o.mp3']],
+    ['the Opus rule on top', ['-i', 'a.wav', 'b.opus'], [...graphs, '-threads', '4', '-i', 'a.wav', '-compression_level', '0', 'b.opus']],
+  ])('the threaded core: %s', (_, args, adapted) => {
+    expect(adaptToBuild(args, { threaded: true })).toEqual(adapted)
+  })
 })
 
 describe('probe reports', () => {

@@ -16,6 +16,8 @@ export interface EngineAssets {
   coreURL: string
   wasmURL: string
   classWorkerURL: string
+  /** The threaded core's thread script; its presence marks the threaded core. */
+  workerURL?: string
 }
 
 export interface WasmEngineOptions {
@@ -140,7 +142,7 @@ export class WasmEngine implements MediaEngine {
       if (output) await makeDirs(ffmpeg, dirOf(plainPath(output)))
       start?.()
       watchdog.start()
-      const code = await Promise.race([ffmpeg.exec(adaptToBuild(inputs)), watchdog.expired])
+      const code = await Promise.race([ffmpeg.exec(adaptToBuild(inputs, { threaded: Boolean(this.options.assets.workerURL) })), watchdog.expired])
       watchdog.stop()
       if (code !== 0) return { returnCode: code || 1 }
       if (output) {
@@ -255,14 +257,39 @@ export function toInformationRecord(report: ProbeReport): MediaInformationRecord
 }
 
 /**
+ * The threaded core starts a fixed pool of 32 threads, and a thread beyond them can only be started by
+ * the worker that runs FFmpeg, which is busy running it: the run hangs. Left to FFmpeg, the thread counts
+ * follow the processor count: on 15 cores the GIF command (decoder 16, filter graph 15, and 15 more for
+ * each of its two scalers) asked for about 60 and hung at its first frame. Each decoder gets 4 threads
+ * (inputs beyond four share 16) and each filter graph 2: as fast as any larger count measured (GIF in 1.9
+ * to 2.0 s with 2 to 8 decoder threads), and inside the pool. A count the command sets itself stays.
+ */
+const DECODER_THREADS = 4
+const DECODER_THREADS_IN_ALL = 16
+const FILTER_THREADS = '2'
+
+function capThreads(args: string[]): string[] {
+  if (args.includes('-threads') || args.includes('-filter_threads') || args.includes('-filter_complex_threads')) return args
+  const inputs = args.filter(a => a === '-i').length
+  const decoders = Math.max(1, Math.min(DECODER_THREADS, Math.floor(DECODER_THREADS_IN_ALL / Math.max(1, inputs))))
+  const capped = ['-filter_threads', FILTER_THREADS, '-filter_complex_threads', FILTER_THREADS]
+  for (const arg of args) {
+    if (arg === '-i') capped.push('-threads', String(decoders))
+    capped.push(arg)
+  }
+  return capped
+}
+
+/**
  * ffmpeg.wasm's libopus build crashes ("memory access out of bounds") on any stereo input above
  * complexity 0, so an Opus output is encoded at complexity 0 unless the command sets one itself.
  * A native engine does not need this; the command stays FFmpeg's own.
  */
-export function adaptToBuild(args: string[]): string[] {
-  const output = outputOf(args)
-  if (!output || !/\.opus$/i.test(output) || args.includes('-compression_level')) return args
-  return [...args.slice(0, -1), '-compression_level', '0', output]
+export function adaptToBuild(args: string[], { threaded = false } = {}): string[] {
+  const adapted = threaded ? capThreads(args) : args
+  const output = outputOf(adapted)
+  if (!output || !/\.opus$/i.test(output) || adapted.includes('-compression_level')) return adapted
+  return [...adapted.slice(0, -1), '-compression_level', '0', output]
 }
 
 /** The output is the last argument, unless it is an option or an input. */

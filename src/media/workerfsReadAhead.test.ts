@@ -19,7 +19,7 @@ function mounted(size: number) {
     size,
     slice: (start: number, end: number) => ({ size: end - start, bytes: data.subarray(start, end) }),
   } as unknown as Blob
-  installReadAhead(fs as never, 1000)
+  installReadAhead(fs as never, { blob: 1000, range: 400 })
   const node = { size, contents }
   const read = (position: number, length: number) => {
     const buffer = new Uint8Array(length)
@@ -53,7 +53,7 @@ describe('read-ahead for files the phone serves in byte ranges', () => {
     const data = new Uint8Array(size).map((_, i) => (i * 13) & 0xff)
     const ranges: string[] = []
     const fs = { reader: null, stream_ops: { read: (..._args: unknown[]) => 0 } }
-    installReadAhead(fs as never, 1000, (source, start, end) => {
+    installReadAhead(fs as never, { blob: 400, range: 1000 }, (source, start, end) => {
       ranges.push(`${source.url} ${start}-${end}`)
       return answer ? answer(start, end) : data.slice(start, end)
     })

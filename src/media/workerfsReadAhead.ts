@@ -1,11 +1,13 @@
 /**
  * ffmpeg.wasm's WORKERFS reads a mounted file in the small pieces FFmpeg asks for (32 KiB), and each
- * piece is a synchronous FileReader call costing most of a millisecond: a 37 MiB video reads at about
- * 40 MB/s. Reading ahead in blocks of a few MiB brings a mounted file close to the speed of a copied-in
- * one while memory stays at one block per open file.
+ * piece is a synchronous FileReader call with a fixed cost of about 2 ms: a 37 MiB video reads at about
+ * 13 MiB/s. Measured in Chromium on a 37 MiB file, FileReaderSync reads 66 MiB/s in 256 KiB blocks,
+ * 129 MiB/s in 2 MiB and 193 MiB/s in 8 MiB ones (560 MiB/s on a 640 MiB file), so a picked file is read
+ * ahead in blocks of 8 MiB; memory stays at one block per open file.
  */
-
-const BLOCK_BYTES = 2 * 1024 * 1024
+const BLOB_BLOCK_BYTES = 8 * 1024 * 1024
+/** The phone's local server answers each range as one request; 2 MiB keeps each answer small. */
+const RANGE_BLOCK_BYTES = 2 * 1024 * 1024
 
 /**
  * A file the phone's web view serves at `url` in byte ranges (a picked file on the device): mounted in
@@ -42,16 +44,35 @@ export const syncRangeFetch: RangeFetch = (source, start, end) => {
   return bytes
 }
 
-export function installReadAhead(fs: WorkerFs, blockBytes = BLOCK_BYTES, fetchRange: RangeFetch = syncRangeFetch): void {
+/**
+ * A worker blocked in a long FFmpeg run allocates almost nothing on the JavaScript heap, so the collector
+ * seldom runs and every block read stays in memory as garbage: reading a 640 MiB file left 290 MiB of
+ * it behind. A little short-lived garbage per block makes the young generation fill and be swept, which
+ * frees the spent blocks with it (growth measured at 70 to 90 MiB, whatever the file's size).
+ */
+const sink: { last?: unknown } = {}
+function letCollectorRun(): void {
+  for (let i = 0; i < 64; i += 1) sink.last = new Array(2048).fill(i)
+}
+
+export interface BlockSizes { blob: number, range: number }
+
+export function installReadAhead(
+  fs: WorkerFs,
+  blockBytes: BlockSizes = { blob: BLOB_BLOCK_BYTES, range: RANGE_BLOCK_BYTES },
+  fetchRange: RangeFetch = syncRangeFetch,
+): void {
   const blocks = new WeakMap<WorkerNode, { start: number, bytes: Uint8Array }>()
   fs.stream_ops.read = (stream, buffer, offset, length, position) => {
     const { node } = stream
     if (position >= node.size) return 0
     let block = blocks.get(node)
     if (!block || position < block.start || position + Math.min(length, node.size - position) > block.start + block.bytes.length) {
-      const end = Math.min(node.size, position + Math.max(blockBytes, length))
       const { contents } = node
-      const bytes = isRangeSource(contents)
+      const ranged = isRangeSource(contents)
+      const end = Math.min(node.size, position + Math.max(ranged ? blockBytes.range : blockBytes.blob, length))
+      if (block) letCollectorRun()
+      const bytes = ranged
         ? fetchRange(contents, position, end)
         : new Uint8Array(fs.reader!.readAsArrayBuffer(contents.slice(position, end)))
       block = { start: position, bytes }
