@@ -12,6 +12,7 @@ import { buildHarness, HarnessPage, launchBrowser, startPreview } from './bench/
 import { runNative } from './bench/native.mjs'
 import { findBrowserPid, startSampler, treeMemory } from './bench/procmem.mjs'
 import { printReport } from './bench/report.mjs'
+import { measureFirstScreen, printFirstScreen } from './bench/firstScreen.mjs'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RESULTS = join(ROOT, 'bench-results')
@@ -229,8 +230,10 @@ async function main() {
       large,
       totalSeconds: (performance.now() - started) / 1000,
     }
+    report.firstScreen = await measureFirstScreen({ root: ROOT, results: RESULTS, port: PORT + 1 })
     writeFileSync(join(RESULTS, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`)
     printReport(report)
+    printFirstScreen(report.firstScreen)
     console.log(`\nwritten to bench-results/latest.json (${report.totalSeconds.toFixed(0)} s in all)`)
   } finally {
     await context?.close().catch(() => undefined)

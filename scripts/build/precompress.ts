@@ -4,7 +4,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { existsSync } from 'node:fs'
 import type { Plugin, ResolvedConfig } from 'vite'
-import { ENCODED_COPIES, type ContentEncoding } from '../../server/src/contentEncoding'
+import { ENCODED_COPIES, type ContentEncoding } from '../../server/src/contentEncoding.ts'
 
 /**
  * Brotli and gzip copies of the built app's text files and the engine's wasm, next to each file as
