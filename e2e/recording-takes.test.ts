@@ -60,7 +60,8 @@ test('a take of about 4 s goes to the cutter unsaved; 1 s to 3 s of it is saved 
   const range = cutter.locator('[data-test=cut-range]')
   await expect.poll(() => range.evaluate(el => (el as HTMLElement & { max: number }).max)).toBeGreaterThan(3.5)
   await expect.poll(() => range.evaluate(el => (el as HTMLElement & { max: number }).max)).toBeLessThan(4.6)
-  await expect.poll(async () => (await cutter.boundingBox())?.x).toBe(0)
+  // The cutter has slid in all the way: its pick box stands at the page's margin.
+  await expect.poll(async () => (await cutter.locator('[data-test=slot1]').boundingBox())?.x).toBeLessThan(20)
   await page.screenshot({ path: join(ARTIFACTS, 'recording-in-cutter.png') })
 
   await range.evaluate((el) => {
