@@ -56,6 +56,8 @@ test.describe('resource packages', () => {
       (await fetch('/index.html', { method: 'HEAD' })).headers.get('content-security-policy'),
     ])
     expect(policies[0]).toBe(policies[1])
+    // Isolated as the built-in version is, so its engine keeps the threaded core.
+    expect(await page.evaluate(() => crossOriginIsolated)).toBe(true)
   })
 
   test('a tampered package is deleted and never installed', async ({ page }) => {

@@ -27,12 +27,13 @@ function stamped(html: Uint8Array, version: InstalledVersion): Uint8Array {
 
 /**
  * The security headers that the app's own files come with. A package's files are served from the cache,
- * so they get the same ones: the installed version runs under the same policy as the built-in one.
+ * so they get the same ones: the installed version runs under the same policy as the built-in one, and
+ * isolated as it is (else the engine falls back to its single-thread core).
  */
 async function policyHeaders(): Promise<Record<string, string>> {
   const response = await fetch(new URL(base(), location.origin).href, { method: 'HEAD', cache: 'no-store' })
   const headers: Record<string, string> = {}
-  for (const name of ['content-security-policy', 'x-content-type-options']) {
+  for (const name of ['content-security-policy', 'x-content-type-options', 'cross-origin-opener-policy', 'cross-origin-embedder-policy']) {
     const value = response.headers.get(name)
     if (value) headers[name] = value
   }
