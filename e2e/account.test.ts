@@ -1,4 +1,5 @@
 import { test, expect, request as http, type Page, type Route } from '@playwright/test'
+import { clickToClose } from './fixtures/popup'
 
 // Kept apart from test-results/, which every test run empties.
 const SHOTS = 'e2e/artifacts/account'
@@ -209,18 +210,6 @@ async function providerPage(page: Page, label: string): Promise<Page> {
   return provider
 }
 
-/**
- * Answers on the stand-in page, which closes itself once it has told the app: a click that the closing
- * page cuts short is fine, any other failure of the click is not.
- */
-async function answer(provider: Page, button: string): Promise<void> {
-  const closed = provider.waitForEvent('close')
-  await provider.getByRole('button', { name: button }).click().catch((error: unknown) => {
-    if (!provider.isClosed()) throw error
-  })
-  await closed
-}
-
 test('a WeChat sign-in through the development provider; a cancelled or closed provider page leaves the form as it was', async ({ page }) => {
   await openMine(page)
   await page.getByText('点击登录').click()
@@ -229,7 +218,7 @@ test('a WeChat sign-in through the development provider; a cancelled or closed p
   await shot(page, `${SHOTS}-providers.png`)
   await page.getByRole('checkbox').click()
 
-  await answer(await providerPage(page, '微信登录'), '取消')
+  await clickToClose(await providerPage(page, '微信登录'), '取消')
   await expect(page.locator('ion-loading')).toHaveCount(0)
   await (await providerPage(page, '微信登录')).close()
   await expect(page.locator('ion-loading')).toHaveCount(0)
@@ -239,7 +228,7 @@ test('a WeChat sign-in through the development provider; a cancelled or closed p
   const provider = await providerPage(page, '微信登录')
   await expect(provider.getByRole('heading')).toHaveText('开发环境替身：微信登录')
   await shot(provider, `${SHOTS}-dev-provider.png`)
-  await answer(provider, '同意并登录')
+  await clickToClose(provider, '同意并登录')
 
   await expect(page.locator('.signed-in')).toBeVisible()
   await expect(page.getByText('用户登录')).toHaveCount(0)

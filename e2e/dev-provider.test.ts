@@ -1,4 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
+import { clickToClose } from './fixtures/popup'
 
 const LOGIN = '/plugin.php?id=qelto_discuzapi:login&apiid=1&mobile=no'
 
@@ -33,9 +34,7 @@ test('consent in the stand-in page hands the opener an access token that signs t
   await expect(popup).toHaveTitle('开发环境替身：QQ登录')
   await popup.getByLabel('openid').fill('e2e-qq-person')
   await popup.screenshot({ path: 'test-results/dev-provider-qq.png' })
-  const closed = popup.waitForEvent('close')
-  await popup.getByRole('button', { name: '同意并登录' }).click()
-  await closed
+  await clickToClose(popup, '同意并登录')
   expect(violations).toEqual([])
   const [message] = await received() as Array<{ provider: string, ok: boolean, result: Record<string, string> }>
   expect(message).toMatchObject({ provider: 'qq', ok: true, result: { openid: 'e2e-qq-person', nickname: 'QQ开发用户' } })
@@ -49,9 +48,7 @@ test.describe('leaving the stand-in page without consent', () => {
   for (const [provider, button, code] of [['weixin', '取消', 30003], ['onekey', '取消', 30003], ['onekey', '其他登录方式', 30002]] as const) {
     test(`${provider}: "${button}" reports ${code}`, async ({ page }) => {
       const { popup, received } = await openProvider(page, provider)
-      const closed = popup.waitForEvent('close')
-      await popup.getByRole('button', { name: button }).click()
-      await closed
+      await clickToClose(popup, button)
       expect(await received()).toEqual([{ source: 'velmora-dev-provider', provider, ok: false, code }])
     })
   }
