@@ -7,7 +7,7 @@ import globals from 'globals'
 const deviceApiMessage = 'Device APIs live in src/platform/: add a method to the platform interface and call it through the platform.'
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'bench-results/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e/artifacts/**', 'android/**', 'ios/**', 'server/data/**'] },
+  { ignores: ['dist/**', 'dist-test/**', 'bench-results/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'e2e/artifacts/**', 'android/**', 'ios/**', 'server/data/**', '.cache/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],
