@@ -5,9 +5,11 @@
 // folder given as the first argument. Sync never runs Gradle; iOS uses Swift Package Manager, so no
 // CocoaPods step is needed (if the CLI says it skipped one, that is reported and is not a failure).
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { tsImport } from 'tsx/esm/api'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const candidates = [process.argv[2], join('dist-test', process.env.E2E_PORT ?? '4317'), 'dist'].filter(Boolean)
@@ -19,9 +21,16 @@ if (!webDir) {
 
 const POD_SKIPPED = /Skipping pod install because CocoaPods is not installed/
 
+// The phones load the app from their own storage: the build's compressed copies of its files would only make
+// the apps larger, so the projects get the build without them.
+const { isEncodedCopy } = await tsImport('../server/src/contentEncoding.ts', import.meta.url)
+const appFiles = mkdtempSync(join(tmpdir(), 'velmora-cap-web-'))
+process.on('exit', () => rmSync(appFiles, { recursive: true, force: true }))
+cpSync(join(root, webDir), appFiles, { recursive: true, filter: source => !isEncodedCopy(source) })
+
 const sync = spawnSync('npm', ['run', '--silent', 'cap', '--', 'sync'], {
   cwd: root,
-  env: { ...process.env, CAP_WEB_DIR: relative(root, join(root, webDir)) },
+  env: { ...process.env, CAP_WEB_DIR: relative(root, appFiles) },
   encoding: 'utf8',
 })
 const output = `${sync.stdout ?? ''}${sync.stderr ?? ''}`

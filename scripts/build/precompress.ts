@@ -4,7 +4,7 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { existsSync } from 'node:fs'
 import type { Plugin, ResolvedConfig } from 'vite'
-import { ENCODED_COPIES, type ContentEncoding } from '../../server/src/contentEncoding.ts'
+import { ENCODED_COPIES, isEncodedCopy, type ContentEncoding } from '../../server/src/contentEncoding.ts'
 
 /**
  * Brotli and gzip copies of the built app's text files and the engine's wasm, next to each file as
@@ -23,10 +23,6 @@ const gzipped = promisify(gzip)
 
 export function isCompressible(path: string, size: number): boolean {
   return size >= SMALLEST && COMPRESSIBLE.has(extname(path).toLowerCase())
-}
-
-function isEncodedCopy(path: string): boolean {
-  return ENCODED_COPIES.some(({ suffix }) => path.endsWith(suffix))
 }
 
 async function filesUnder(dir: string): Promise<string[]> {

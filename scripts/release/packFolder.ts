@@ -3,7 +3,7 @@ import { extname, join, relative, sep } from 'node:path'
 import { packResources, type PackageFile } from '../../src/common/resourcePackage'
 import { signPackage } from '../../src/common/packageProof'
 import { releasePrivateKey } from './releaseKey.mjs'
-import { ENCODED_COPIES } from '../../server/src/contentEncoding'
+import { isEncodedCopy } from '../../server/src/contentEncoding'
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -32,7 +32,7 @@ export function filesOf(dir: string, edit: (path: string, bytes: Uint8Array) => 
     .map(file => relative(dir, file).split(sep).join('/'))
     // Source maps and the test harness are no part of what runs; the compressed copies are only a way of
     // sending files over the network, which an installed package no longer needs.
-    .filter(path => !path.endsWith('.map') && path !== 'harness.html' && !ENCODED_COPIES.some(({ suffix }) => path.endsWith(suffix)))
+    .filter(path => !path.endsWith('.map') && path !== 'harness.html' && !isEncodedCopy(path))
     .sort()
     .map(path => ({ path, type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream', bytes: edit(path, new Uint8Array(readFileSync(join(dir, path)))) }))
 }

@@ -6,6 +6,11 @@ export const ENCODED_COPIES = [
 
 export type ContentEncoding = typeof ENCODED_COPIES[number]['encoding']
 
+/** One of those copies: a way of sending a file over the network, not a file of the app. */
+export function isEncodedCopy(path: string): boolean {
+  return ENCODED_COPIES.some(({ suffix }) => path.endsWith(suffix))
+}
+
 /** A header of this length is no honest browser's; it is read as asking for nothing compressed. */
 const LONGEST_HEADER = 1024
 const QUALITY = /^q=(0(\.\d{0,3})?|1(\.0{0,3})?)$/i
