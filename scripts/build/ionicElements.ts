@@ -33,11 +33,13 @@ export function elementModuleOf(name: string): string | null {
   return existsSync(join(CORE_COMPONENTS, `${tag}.js`)) ? `@ionic/core/components/${tag}.js` : null
 }
 
-/** The wrappers named by the value imports from @ionic/vue in one module of the app (type imports define nothing). */
+/**
+ * The wrappers named by the value imports from @ionic/vue in one module of the app; type imports
+ * ("import type { ... }", "{ type IonModal }") define nothing.
+ */
 export function importedWrappers(code: string): string[] {
   const names = new Set<string>()
-  for (const [statement, list] of code.matchAll(APP_IONIC_IMPORT)) {
-    if (/^import\s+type\b/.test(statement)) continue
+  for (const [, list] of code.matchAll(APP_IONIC_IMPORT)) {
     for (const entry of list.split(',')) {
       const parts = entry.trim().split(/\s+/)
       if (parts[0] === 'type' || parts[0] === '') continue
