@@ -3,7 +3,11 @@ import { getPlatform } from '@/platform'
 import { globalData } from '@/App/globalData'
 import { getEngine } from './index'
 
-/** What every tool screen's logic receives; the engine starts loading as the screen opens. */
+/**
+ * What every tool screen's logic receives; the engine starts loading as the screen opens, not at the first
+ * pick: its files (8 MB as brotli) then download while the user is still in the file chooser, and the probe
+ * that follows every pick finds the engine ready. No other screen loads it.
+ */
 export function useToolDeps() {
   const platform = getPlatform()
   const engine = getEngine(platform.files)
