@@ -1,3 +1,5 @@
+import type { PrefetchedFile } from './prefetchedReads'
+
 /**
  * ffmpeg.wasm's WORKERFS reads a mounted file in the small pieces FFmpeg asks for (32 KiB), and each
  * piece is a synchronous FileReader call with a fixed cost of about 2 ms: a 37 MiB video reads at about
@@ -5,7 +7,7 @@
  * 129 MiB/s in 2 MiB and 193 MiB/s in 8 MiB ones (560 MiB/s on a 640 MiB file), so a picked file is read
  * ahead in blocks of 8 MiB; memory stays at one block per open file.
  */
-const BLOB_BLOCK_BYTES = 8 * 1024 * 1024
+export const BLOB_BLOCK_BYTES = 8 * 1024 * 1024
 /** The phone's local server answers each range as one request; 2 MiB keeps each answer small. */
 const RANGE_BLOCK_BYTES = 2 * 1024 * 1024
 
@@ -57,15 +59,32 @@ function letCollectorRun(): void {
 
 export interface BlockSizes { blob: number, range: number }
 
+/** Reads a picked file ahead in another worker, where the page has SharedArrayBuffer. */
+export type Prefetch = (blob: Blob) => PrefetchedFile
+
 export function installReadAhead(
   fs: WorkerFs,
   blockBytes: BlockSizes = { blob: BLOB_BLOCK_BYTES, range: RANGE_BLOCK_BYTES },
   fetchRange: RangeFetch = syncRangeFetch,
+  prefetch?: Prefetch,
 ): void {
   const blocks = new WeakMap<WorkerNode, { start: number, bytes: Uint8Array }>()
+  const prefetched = new WeakMap<WorkerNode, PrefetchedFile>()
   fs.stream_ops.read = (stream, buffer, offset, length, position) => {
     const { node } = stream
     if (position >= node.size) return 0
+    if (prefetch && !isRangeSource(node.contents)) {
+      let file = prefetched.get(node)
+      if (!file) {
+        file = prefetch(node.contents)
+        prefetched.set(node, file)
+      }
+      // A read that runs past the block gets its first part: FFmpeg asks again for the rest.
+      const { start, bytes } = file.block(position)
+      const count = Math.min(length, bytes.length - (position - start))
+      buffer.set(bytes.subarray(position - start, position - start + count), offset)
+      return count
+    }
     let block = blocks.get(node)
     if (!block || position < block.start || position + Math.min(length, node.size - position) > block.start + block.bytes.length) {
       const { contents } = node
@@ -91,7 +110,7 @@ export type CoreFactory = (options: unknown) => Promise<Core>
  * The ffmpeg.wasm worker sets `self.createFFmpegCore` and calls it at once; catching the assignment
  * is the one place to reach the core's file system before the first mount.
  */
-export function patchCoreFactory(scope: { createFFmpegCore?: CoreFactory }): void {
+export function patchCoreFactory(scope: { createFFmpegCore?: CoreFactory }, prefetch?: Prefetch): void {
   let factory: CoreFactory | undefined
   Object.defineProperty(scope, 'createFFmpegCore', {
     configurable: true,
@@ -100,7 +119,7 @@ export function patchCoreFactory(scope: { createFFmpegCore?: CoreFactory }): voi
       factory = async (options) => {
         const core = await original(options)
         const workerfs = core.FS.filesystems.WORKERFS
-        if (workerfs) installReadAhead(workerfs)
+        if (workerfs) installReadAhead(workerfs, undefined, undefined, prefetch)
         return core
       }
     },

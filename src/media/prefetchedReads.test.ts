@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { PrefetchedFile, type BlockRequest } from './prefetchedReads'
+
+/**
+ * The reader worker stood in by a queue: requests wait until the test lets the reader answer them, as
+ * the real one answers while FFmpeg works; `wait` (FFmpeg's worker blocking) answers the oldest one.
+ */
+function prefetched(size: number, blockBytes: number, { failAt = -1 } = {}) {
+  const bytes = new Uint8Array(size).map((_, i) => (i * 31) & 0xff)
+  const queue: BlockRequest[] = []
+  const asked: number[] = []
+  const answer = () => {
+    const r = queue.shift()!
+    const state = new Int32Array(r.header, 0, 4)
+    if (r.start === failAt) {
+      Atomics.store(state, r.slot, 3)
+      return
+    }
+    new Uint8Array(r.data, r.slot * r.blockBytes, r.blockBytes).set(bytes.subarray(r.start, r.end))
+    Atomics.store(state, 2 + r.slot, r.end - r.start)
+    Atomics.store(state, r.slot, 2)
+  }
+  const file = new PrefetchedFile({ size } as Blob, blockBytes, (r) => {
+    asked.push(r.start)
+    queue.push(r)
+  }, () => answer())
+  /** What a read of `length` at `position` gets, short at a block's end as a file read may be. */
+  const read = (position: number, length: number) => {
+    const block = file.block(position)
+    const from = position - block.start
+    return Array.from(block.bytes.subarray(from, from + length))
+  }
+  return { bytes, asked, read, answer, queue }
+}
+
+describe('blocks read ahead in another worker', () => {
+  it('a sequential read gets every byte, with the next block asked for while the current one serves', () => {
+    const file = prefetched(2500, 1000)
+    const got: number[] = []
+    for (let p = 0; p < 2500;) {
+      const part = file.read(p, 300)
+      got.push(...part)
+      p += part.length
+    }
+    expect(got).toEqual(Array.from(file.bytes))
+    expect(file.asked).toEqual([0, 1000, 2000])
+  })
+
+  it('a block already fetched serves without waiting, and a seek asks for its own position', () => {
+    const file = prefetched(5000, 1000)
+    file.read(0, 10)
+    expect(file.queue.map(r => r.start)).toEqual([1000])
+    file.answer()
+    expect(file.read(1500, 10)).toEqual(Array.from(file.bytes.subarray(1500, 1510)))
+    // The block after 1000 was asked for into the slot of block 0.
+    expect(file.asked).toEqual([0, 1000, 2000])
+    expect(file.read(4200, 10)).toEqual(Array.from(file.bytes.subarray(4200, 4210)))
+    expect(file.read(100, 10)).toEqual(Array.from(file.bytes.subarray(100, 110)))
+    expect(file.asked.slice(3)).toEqual([4200, 100, 1100])
+  })
+
+  it('a block that could not be read fails the read instead of handing over stale bytes', () => {
+    const file = prefetched(3000, 1000, { failAt: 1000 })
+    expect(file.read(0, 10)).toEqual(Array.from(file.bytes.subarray(0, 10)))
+    expect(() => file.read(1000, 10)).toThrow(/failed at 1000/)
+  })
+
+  it('a failed read ahead that a seek leaves behind does not fail the run', () => {
+    const file = prefetched(5000, 1000, { failAt: 1000 })
+    file.read(0, 10)
+    file.answer()
+    expect(file.read(3000, 10)).toEqual(Array.from(file.bytes.subarray(3000, 3010)))
+    expect(file.read(4000, 10)).toEqual(Array.from(file.bytes.subarray(4000, 4010)))
+  })
+})

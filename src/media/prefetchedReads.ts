@@ -1,0 +1,112 @@
+/**
+ * Reading a mounted file with FileReaderSync stops FFmpeg for every block (about 0.2 s of a 0.9 s run on
+ * a 37 MiB video). With SharedArrayBuffer (an isolated page) a reader worker fetches the next block
+ * while FFmpeg works on the current one, into one of two shared slots; FFmpeg's worker waits only when a
+ * block is not there yet. The blocks live in the slots, so no spent block is left to the collector either.
+ */
+
+const PENDING = 1
+const READY = 2
+const FAILED = 3
+
+/** What the reader worker gets: the file, the slots and the bytes to put into one of them. */
+export interface BlockRequest {
+  blob: Blob
+  header: SharedArrayBuffer
+  data: SharedArrayBuffer
+  slot: number
+  start: number
+  end: number
+  blockBytes: number
+}
+
+/** Slot i: state at Int32 i, length at Int32 2 + i, start at Float64 2 + i (bytes 16 + 8i). */
+const HEADER_BYTES = 32
+
+export class PrefetchedFile {
+  private readonly header = new SharedArrayBuffer(HEADER_BYTES)
+  private readonly data: SharedArrayBuffer
+  private readonly state = new Int32Array(this.header, 0, 4)
+  private readonly starts = new Float64Array(this.header, 16, 2)
+
+  constructor(
+    private readonly blob: Blob,
+    private readonly blockBytes: number,
+    private readonly send: (request: BlockRequest) => void,
+    private readonly wait: (state: Int32Array, slot: number) => void = (state, slot) => {
+      Atomics.wait(state, slot, PENDING)
+    },
+  ) {
+    this.data = new SharedArrayBuffer(2 * blockBytes)
+  }
+
+  /** The block that holds `position`, as it starts in the file and its bytes (valid until the next call). */
+  block(position: number): { start: number, bytes: Uint8Array } {
+    for (;;) {
+      const ready = this.slotHolding(position, READY)
+      if (ready !== null) {
+        this.prefetchAfter(ready)
+        return { start: this.starts[ready], bytes: new Uint8Array(this.data, ready * this.blockBytes, this.length(ready)) }
+      }
+      let slot = this.slotHolding(position, PENDING)
+      if (slot === null) {
+        // A seek: the block comes into a slot without a read under way if there is one.
+        slot = Atomics.load(this.state, 0) !== PENDING ? 0 : 1
+        this.settle(slot)
+        this.request(slot, position)
+      }
+      this.settle(slot)
+      // Only a block that is needed fails the run; a failed read ahead of a seek is just overwritten.
+      if (Atomics.load(this.state, slot) === FAILED) throw new Error(`reading ahead in ${this.blob.size} bytes failed at ${this.starts[slot]}`)
+    }
+  }
+
+  private slotHolding(position: number, state: number): number | null {
+    for (const slot of [0, 1]) {
+      if (Atomics.load(this.state, slot) !== state) continue
+      const start = this.starts[slot]
+      const length = state === READY ? this.length(slot) : Math.min(this.blockBytes, this.blob.size - start)
+      if (position >= start && position < start + length) return slot
+    }
+    return null
+  }
+
+  private prefetchAfter(slot: number): void {
+    const next = this.starts[slot] + this.length(slot)
+    const other = 1 - slot
+    if (next >= this.blob.size) return
+    const state = Atomics.load(this.state, other)
+    if ((state === PENDING || state === READY) && this.starts[other] === next) return
+    this.settle(other)
+    this.request(other, next)
+  }
+
+  /** Waits until the slot has no read under way. */
+  private settle(slot: number): void {
+    while (Atomics.load(this.state, slot) === PENDING) this.wait(this.state, slot)
+  }
+
+  private request(slot: number, start: number): void {
+    this.starts[slot] = start
+    Atomics.store(this.state, slot, PENDING)
+    this.send({ blob: this.blob, header: this.header, data: this.data, slot, start, end: Math.min(this.blob.size, start + this.blockBytes), blockBytes: this.blockBytes })
+  }
+
+  private length(slot: number): number {
+    return Atomics.load(this.state, 2 + slot)
+  }
+}
+
+/** The reader worker's side: the bytes into the slot, then the slot marked ready (or failed) and woken. */
+export async function fulfil(request: BlockRequest): Promise<void> {
+  const state = new Int32Array(request.header, 0, 4)
+  try {
+    const bytes = new Uint8Array(await request.blob.slice(request.start, request.end).arrayBuffer())
+    new Uint8Array(request.data, request.slot * request.blockBytes, request.blockBytes).set(bytes)
+    Atomics.store(state, 2 + request.slot, bytes.byteLength)
+    Atomics.store(state, request.slot, bytes.byteLength === request.end - request.start ? READY : FAILED)
+  } catch {
+    Atomics.store(state, request.slot, FAILED)
+  }
+  Atomics.notify(state, request.slot)
+}
