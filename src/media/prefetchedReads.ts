@@ -5,6 +5,8 @@
  * block is not there yet. The blocks live in the slots, so no spent block is left to the collector either.
  */
 
+import { letCollectorRun } from './collectorNudge'
+
 const PENDING = 1
 const READY = 2
 const FAILED = 3
@@ -109,4 +111,5 @@ export async function fulfil(request: BlockRequest): Promise<void> {
     Atomics.store(state, request.slot, FAILED)
   }
   Atomics.notify(state, request.slot)
+  letCollectorRun()
 }

@@ -1,4 +1,5 @@
 import type { PrefetchedFile } from './prefetchedReads'
+import { letCollectorRun } from './collectorNudge'
 
 /**
  * ffmpeg.wasm's WORKERFS reads a mounted file in the small pieces FFmpeg asks for (32 KiB), and each
@@ -44,17 +45,6 @@ export const syncRangeFetch: RangeFetch = (source, start, end) => {
     throw new Error(`range ${start}-${end - 1} of ${source.url}: status ${request.status}, ${bytes?.byteLength ?? 0} bytes`)
   }
   return bytes
-}
-
-/**
- * A worker blocked in a long FFmpeg run allocates almost nothing on the JavaScript heap, so the collector
- * seldom runs and every block read stays in memory as garbage: reading a 640 MiB file left 290 MiB of
- * it behind. A little short-lived garbage per block makes the young generation fill and be swept, which
- * frees the spent blocks with it (growth measured at 70 to 90 MiB, whatever the file's size).
- */
-const sink: { last?: unknown } = {}
-function letCollectorRun(): void {
-  for (let i = 0; i < 64; i += 1) sink.last = new Array(2048).fill(i)
 }
 
 export interface BlockSizes { blob: number, range: number }
