@@ -61,6 +61,26 @@ test('the unsupported-format dialog is readable and keeps Latin words whole', as
   await expect(dialog).toHaveCount(0)
 })
 
+test('a dialog whose code cannot be fetched any more still reaches the person, as the browser\'s own', async ({ page }) => {
+  // The network goes after the first screen: the dialog's element, fetched on first use, never arrives.
+  await page.context().route('**/assets/ion-alert-*', route => route.abort('internetdisconnected'))
+  const notes = test.info().outputPath('notes.txt')
+  writeFileSync(notes, 'not audio')
+  await page.goto('/pagesB/VideoToAudio/audioconv')
+  const shown = page.waitForEvent('dialog')
+  const chooser = page.waitForEvent('filechooser')
+  await page.locator('[data-test=choose-audio]').click()
+  await (await chooser).setFiles(notes)
+  const dialog = await shown
+  expect(dialog.message()).toContain('您所选的音频格式暂不支持')
+  await dialog.accept()
+  await expect(page.locator('ion-alert')).toHaveCount(0)
+  // The screen goes on: another pick opens the chooser again.
+  const again = page.waitForEvent('filechooser')
+  await page.locator('[data-test=choose-audio]').click()
+  await again
+})
+
 test('the saved-path dialog stays above the notice that comes with it', async ({ page }) => {
   await page.goto('/pagesB/VideoToAudio/audioconv')
   const chooser = page.waitForEvent('filechooser')
