@@ -1,7 +1,4 @@
 import { test, expect } from './fixtures/harness'
-import { mkdtempSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { decodedSeconds, ffmpeg, ffprobe, makeJunk, makeVideo } from './fixtures/media'
 import { OUTPUT_FORMATS } from './fixtures/audioMedia'
 import { audioCommand, gifCommand, type GifStretch } from '../src/pagesB/VideoToAudio/commands'
@@ -18,7 +15,7 @@ const videos = {
 
 /** The same GIF command run by native ffmpeg, for comparison. */
 function nativeGif(stretch: GifStretch): string {
-  const out = join(mkdtempSync(join(tmpdir(), 'velmora-native-')), 'native.gif')
+  const out = test.info().outputPath('native.gif')
   ffmpeg(splitCommand(gifCommand(stretch, out)))
   return out
 }
