@@ -15,7 +15,7 @@ import { filesOf, packAndSign } from './release/packFolder.ts'
 const root = fileURLToPath(new URL('../', import.meta.url))
 const { values } = parseArgs({ options: { 'version-code': { type: 'string' }, 'version-name': { type: 'string' } } })
 
-const db = openDatabase(process.env.VELMORA_DB ?? join(root, 'server', 'data', 'velmora.db'), {
+const db = await openDatabase(process.env.VELMORA_DB ?? join(root, 'server', 'data', 'velmora.db'), {
   demoPassword: process.env.VELMORA_DEMO_PASSWORD ?? 'demo1234',
 })
 const packages = new UpdatePackages(db)

@@ -8,8 +8,8 @@ afterEach(() => {
   for (const db of dbs.splice(0)) db.close()
 })
 
-function setup() {
-  const db = openDatabase(':memory:', { demoPassword: 'irrelevant' })
+async function setup() {
+  const db = await openDatabase(':memory:', { demoPassword: 'irrelevant' })
   dbs.push(db)
   const lines: string[] = []
   const app = createServerApp({ db, log: line => lines.push(line) })
@@ -28,19 +28,19 @@ describe('secrets in the access log', () => {
     ['apitoken'], ['access_token'], ['password'], ['oldpassword'], ['newpassword'],
     ['code'], ['yzm'], ['s'], ['formhash'], ['PassWord'], ['pass%77ord'],
   ])('shows that %s was sent, never its value', async (name) => {
-    const { app, lines } = setup()
+    const { app, lines } = await setup()
     await app.request(`/plugin.php?id=qelto_discuzapi&username=demo&${name}=hunter2%2B!&apiid=1`)
     expect(lines[0]).toMatch(new RegExp(`^GET /plugin\\.php\\?id=qelto_discuzapi&username=demo&${name}=\\[redacted\\]&apiid=1 200 \\d+ms$`))
   })
 
   it('never logs a form body', async () => {
-    const { app, lines } = setup()
+    const { app, lines } = await setup()
     await app.request('/forum.php', { method: 'POST', headers: FORM, body: new URLSearchParams({ password: 'hunter22', username: 'demo' }) })
     expect(lines).toEqual([expect.stringMatching(/^POST \/forum\.php 200 \d+ms$/)])
   })
 
   it('keeps secret values out of error lines and error pages, whether sent in the query or the body', async () => {
-    const { app, lines } = setup()
+    const { app, lines } = await setup()
     const res = await app.request('/quoting-failure?apitoken=tok-3f9a%2Bb&page=2', {
       method: 'POST', headers: FORM, body: new URLSearchParams({ password: 'p@ss w0rd', code: '482913', nickname: 'abc' }),
     })

@@ -16,14 +16,14 @@ function tempDir(): string {
   return dir
 }
 
-function setup() {
+async function setup() {
   const dist = join(tempDir(), 'dist')
   mkdirSync(dist)
   writeFileSync(join(dist, '..', 'secret.txt'), 'outside')
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'assets', 'main-abc.js'), 'console.log(1)')
-  const db = openDatabase(':memory:', { demoPassword: PASSWORD })
+  const db = await openDatabase(':memory:', { demoPassword: PASSWORD })
   dbs.push(db)
   const lines: string[] = []
   const app = createServerApp({ db, distDir: dist, log: line => lines.push(line) })
@@ -38,8 +38,8 @@ afterEach(() => {
 describe('accounts', () => {
   it('seeds the demo account once, with a scrypt hash instead of the password', async () => {
     const file = join(tempDir(), 'forum.db')
-    openDatabase(file, { demoPassword: PASSWORD }).close()
-    const db = openDatabase(file, { demoPassword: 'another' })
+    await openDatabase(file, { demoPassword: PASSWORD }).then(db => db.close())
+    const db = await openDatabase(file, { demoPassword: 'another' })
     dbs.push(db)
     const rows = db.prepare('SELECT username, password_hash FROM users').all() as Array<{ username: string, password_hash: string }>
     expect(rows).toHaveLength(1)
@@ -53,8 +53,8 @@ describe('accounts', () => {
     expect(await accounts.checkPassword('nobody', PASSWORD)).toBeNull()
   })
 
-  it('issues distinct random tokens of 256 bits and keeps only their hashes', () => {
-    const { db, accounts } = setup()
+  it('issues distinct random tokens of 256 bits and keeps only their hashes', async () => {
+    const { db, accounts } = await setup()
     const a = accounts.issueToken(1)
     const b = accounts.issueToken(1)
     expect(a).not.toBe(b)
@@ -70,7 +70,7 @@ describe('accounts', () => {
 
 describe('sign-in by token', () => {
   it('opens the forum session cookie for a valid token', async () => {
-    const { app, accounts } = setup()
+    const { app, accounts } = await setup()
     const token = accounts.issueToken(1)
     const res = await app.request(`/forum.php?apitoken=${token}&autologin=1`)
     expect(await res.json()).toEqual({ code: 1, uid: 1 })
@@ -80,14 +80,14 @@ describe('sign-in by token', () => {
   })
 
   it.each([['an unknown token', 'apitoken=nope&autologin=1'], ['no token', 'autologin=1']])('opens nothing for %s', async (_, query) => {
-    const { app } = setup()
+    const { app } = await setup()
     const res = await app.request(`/forum.php?${query}`)
     expect(res.headers.get('set-cookie')).toBeNull()
     expect(await res.json()).toMatchObject({ code: 0 })
   })
 
   it('takes the same parameters from a form body', async () => {
-    const { app, accounts } = setup()
+    const { app, accounts } = await setup()
     const body = new URLSearchParams({ apitoken: accounts.issueToken(1), autologin: '1' })
     const res = await app.request('/forum.php', { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
     expect(await res.json()).toEqual({ code: 1, uid: 1 })
@@ -96,7 +96,7 @@ describe('sign-in by token', () => {
 
 describe('access log', () => {
   it('shows that secrets were sent, never their values', async () => {
-    const { app, accounts, lines } = setup()
+    const { app, accounts, lines } = await setup()
     const token = accounts.issueToken(1)
     await app.request(`/forum.php?apitoken=${token}&autologin=1`)
     await app.request('/plugin.php?id=qelto_discuzapi:login&username=demo&password=hunter22&Access_Token=abc')
@@ -108,7 +108,7 @@ describe('access log', () => {
 
 describe('pages and files', () => {
   it.each(['privacy', 'useragree'])('serves the legal page %s under /v2a', async (name) => {
-    const { app } = setup()
+    const { app } = await setup()
     const res = await app.request(`/v2a/${name}.html`)
     expect(res.status).toBe(200)
     expect(res.headers.get('content-type')).toContain('text/html')
@@ -117,7 +117,7 @@ describe('pages and files', () => {
   })
 
   it('serves the app logo as the first-run picture', async () => {
-    const { app } = setup()
+    const { app } = await setup()
     const res = await app.request('/source/plugin/img.png')
     expect(res.headers.get('content-type')).toBe('image/png')
     expect(Buffer.from(await res.arrayBuffer())).toEqual(readFileSync(new URL('../../src/static/logo.png', import.meta.url)))
@@ -133,14 +133,14 @@ describe('pages and files', () => {
     ['/%2e%2e/secret.txt', 404, 'Not Found'],
     ['/assets/..%5c..%5csecret.txt', 404, 'Not Found'],
   ])('answers %s with the built app (SPA fallback, nothing outside dist)', async (path, status, body) => {
-    const { app } = setup()
+    const { app } = await setup()
     const res = await app.request(path)
     expect(res.status).toBe(status)
     expect(await res.text()).toContain(body)
   })
 
   it('answers an unknown plug-in with a failure reply', async () => {
-    const { app } = setup()
+    const { app } = await setup()
     expect(await (await app.request('/plugin.php?id=nothing&mobile=no')).json()).toEqual({ code: 0, message: '插件不存在或已关闭' })
   })
 })

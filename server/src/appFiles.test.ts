@@ -23,7 +23,7 @@ beforeEach(async () => {
   writeFileSync(join(dist, 'assets', 'plain.js'), SCRIPT)
   writeFileSync(join(dist, 'assets', 'tiny-Zz9_y8-X.js'), 'export {}')
   await precompressFolder(dist)
-  db = openDatabase(':memory:', { demoPassword: 'files-test' })
+  db = await openDatabase(':memory:', { demoPassword: 'files-test' })
 })
 
 afterEach(() => {

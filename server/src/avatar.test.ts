@@ -5,8 +5,8 @@ const forums: TestForum[] = []
 afterEach(() => {
   for (const f of forums.splice(0)) f.close()
 })
-function forum() {
-  const f = testForum()
+async function forum() {
+  const f = await testForum()
   forums.push(f)
   return f
 }
@@ -17,7 +17,7 @@ describe('avatars', () => {
     ['/uc_server/avatar.php?size=middle&ts=1&uid=', 404, 'application/json'],
     ['/uc_server/avatar.php?uid=../1', 404, 'application/json'],
   ])('%s answers %i %s', async (path, status, type) => {
-    const res = await forum().app.request(path)
+    const res = await (await forum()).app.request(path)
     expect([res.status, res.headers.get('content-type')?.split(';')[0]]).toEqual([status, type])
   })
 })

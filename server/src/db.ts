@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3'
 import { prepareDatabaseFiles } from './dbFiles'
-import { hashPasswordSync } from './passwords'
+import { hashPassword } from './passwords'
 import { DEFAULT_SETTINGS } from './settings'
 import { communitySchema } from './community/schema'
 
@@ -11,11 +11,16 @@ export interface SeedSettings {
   demoPassword: string
 }
 
+/** What the seed step writes, worked out before its synchronous transaction. */
+interface SeedData {
+  demoPasswordHash: string
+}
+
 /**
  * Each step runs once, in order, and is remembered in `user_version`. Later endpoints add their tables
  * and seed data as new steps at the end; a step never changes once it has shipped.
  */
-const migrations: Array<(db: Db, seed: SeedSettings) => void> = [
+const migrations: Array<(db: Db, seed: SeedData) => void> = [
   (db, seed) => {
     db.exec(`
       CREATE TABLE users (
@@ -43,7 +48,7 @@ const migrations: Array<(db: Db, seed: SeedSettings) => void> = [
     `)
     db.prepare(`INSERT INTO users (uid, username, phone, nickname, password_hash, groupid, grouptitle, created_at)
       VALUES (1, 'demo', '13800138000', '演示用户', ?, 10, '新手上路', ?)`)
-      .run(hashPasswordSync(seed.demoPassword), Date.now())
+      .run(seed.demoPasswordHash, Date.now())
   },
   (db) => {
     // Tokens and forum sessions get a lifetime; a forum session belongs to the token that opened it, so
@@ -139,15 +144,17 @@ const migrations: Array<(db: Db, seed: SeedSettings) => void> = [
 ]
 
 /** Opens (and on first start creates and seeds) the database; ":memory:" gives a throw-away one. */
-export function openDatabase(path: string, seed: SeedSettings): Db {
+export async function openDatabase(path: string, seed: SeedSettings): Promise<Db> {
   if (path !== ':memory:') prepareDatabaseFiles(path)
   const db = new Database(path)
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   const version = db.pragma('user_version', { simple: true }) as number
+  // Hashed off the event loop, and only for a new database: scrypt takes tens of milliseconds.
+  const data: SeedData = { demoPasswordHash: version === 0 ? await hashPassword(seed.demoPassword) : '' }
   for (let step = version; step < migrations.length; step++) {
     db.transaction(() => {
-      migrations[step](db, seed)
+      migrations[step](db, data)
       db.pragma(`user_version = ${step + 1}`)
     })()
   }

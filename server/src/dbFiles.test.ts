@@ -18,9 +18,9 @@ function tempDir(): string {
 const mode = (path: string) => statSync(path).mode & 0o777
 
 describe('database file modes', () => {
-  it('creates the folder, the database and its WAL and shared-memory files for the owner alone', () => {
+  it('creates the folder, the database and its WAL and shared-memory files for the owner alone', async () => {
     const file = join(tempDir(), 'data', 'forum.db')
-    const db = openDatabase(file, { demoPassword: 'irrelevant' })
+    const db = await openDatabase(file, { demoPassword: 'irrelevant' })
     db.prepare('UPDATE users SET nickname = ? WHERE uid = 1').run('写入一次')
     expect({
       folder: mode(join(file, '..')),
@@ -31,13 +31,13 @@ describe('database file modes', () => {
     db.close()
   })
 
-  it('tightens a database that an earlier start left readable by all, and leaves a folder it did not make alone', () => {
+  it('tightens a database that an earlier start left readable by all, and leaves a folder it did not make alone', async () => {
     const dir = tempDir()
     chmodSync(dir, 0o755)
     const file = join(dir, 'forum.db')
-    openDatabase(file, { demoPassword: 'irrelevant' }).close()
+    await openDatabase(file, { demoPassword: 'irrelevant' }).then(db => db.close())
     chmodSync(file, 0o644)
-    openDatabase(file, { demoPassword: 'irrelevant' }).close()
+    await openDatabase(file, { demoPassword: 'irrelevant' }).then(db => db.close())
     expect([mode(file), mode(dir)]).toEqual([0o600, 0o755])
   })
 })

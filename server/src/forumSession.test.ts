@@ -10,7 +10,7 @@ afterEach(() => {
 
 /** Signed in as the app is after a sign-in: a token, and the forum session cookie from the sign-in by token. */
 async function signedIn() {
-  const f = testForum()
+  const f = await testForum()
   forums.push(f)
   const apitoken = (await signIn(f, 'demo', TEST_PASSWORD)).reply.apitoken as string
   expect((await f.get('/forum.php', { apitoken, autologin: '1' })).reply).toEqual({ code: 1, uid: 1 })
@@ -79,8 +79,8 @@ describe('lifetimes of tokens and forum sessions', () => {
     expect((await formHash(f, apitoken)).code).toBe(0)
   })
 
-  it('ends a token after its lifetime, a forum session after its own, and prunes both', () => {
-    const f = testForum()
+  it('ends a token after its lifetime, a forum session after its own, and prunes both', async () => {
+    const f = await testForum()
     forums.push(f)
     let now = Date.UTC(2026, 0, 1)
     const accounts = new Accounts(f.db, () => now)
@@ -99,8 +99,8 @@ describe('lifetimes of tokens and forum sessions', () => {
     expect(count(f, 'forum_sessions')).toBe(0)
   })
 
-  it('a forum session never outlives the token that opened it, and the lifetimes are settings', () => {
-    const f = testForum()
+  it('a forum session never outlives the token that opened it, and the lifetimes are settings', async () => {
+    const f = await testForum()
     forums.push(f)
     let now = Date.UTC(2026, 0, 1)
     const accounts = new Accounts(f.db, () => now)
@@ -122,7 +122,7 @@ describe('sign-in by token from another site', () => {
     ['none', 200, 1],
     [undefined, 200, 1],
   ])('Sec-Fetch-Site %s: status %i, code %i', async (site, status, code) => {
-    const f = testForum()
+    const f = await testForum()
     forums.push(f)
     const apitoken = f.accounts.issueToken(1)
     const res = await f.get('/forum.php', { apitoken, autologin: '1' }, site ? { 'sec-fetch-site': site } : {})

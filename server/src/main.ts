@@ -12,7 +12,7 @@ import { loadOrCreateSmsKey } from './smsKey'
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const port = Number(process.env.PORT ?? 5173)
 const host = process.env.HOST ?? 'localhost'
-const db = openDatabase(process.env.VELMORA_DB ?? `${root}server/data/velmora.db`, {
+const db = await openDatabase(process.env.VELMORA_DB ?? `${root}server/data/velmora.db`, {
   demoPassword: process.env.VELMORA_DEMO_PASSWORD ?? 'demo1234',
 })
 const app = createServerApp({

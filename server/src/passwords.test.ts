@@ -10,7 +10,7 @@ const crypto = await import('node:crypto')
 const { signIn, testForum, TEST_PASSWORD } = await import('./testRequests')
 const { verifyPassword } = await import('./passwords')
 
-const forums: Array<ReturnType<typeof testForum>> = []
+const forums: Array<Awaited<ReturnType<typeof testForum>>> = []
 afterEach(() => {
   for (const f of forums.splice(0)) f.close()
 })
@@ -21,7 +21,7 @@ describe('password checks', () => {
     ['an unknown name', 'nobody', 'wrong-pass'],
     ['a right password', 'demo', TEST_PASSWORD],
   ])('%s costs one scrypt of the same strength, in the thread pool', async (_, name, password) => {
-    const f = testForum()
+    const f = await testForum()
     forums.push(f)
     await verifyPassword('warm-up', undefined)
     vi.mocked(crypto.scrypt).mockClear()

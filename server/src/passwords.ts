@@ -1,4 +1,4 @@
-import { randomBytes, scrypt, scryptSync, timingSafeEqual, createHash, type ScryptOptions } from 'node:crypto'
+import { randomBytes, scrypt, timingSafeEqual, createHash, type ScryptOptions } from 'node:crypto'
 
 // scrypt cost: N = 2^14, r = 8, p = 1 (about 16 MiB and a few tens of milliseconds per check).
 const N = 16384
@@ -24,12 +24,6 @@ function encode(salt: Buffer, key: Buffer): string {
 export async function hashPassword(password: string): Promise<string> {
   const salt = randomBytes(16)
   return encode(salt, await scryptAsync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P }))
-}
-
-/** Only for the seed step of a new database, which runs inside a synchronous transaction at start-up. */
-export function hashPasswordSync(password: string): string {
-  const salt = randomBytes(16)
-  return encode(salt, scryptSync(password.normalize('NFC'), salt, KEY_LENGTH, { N, r: R, p: P }))
 }
 
 /**

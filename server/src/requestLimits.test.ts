@@ -94,7 +94,7 @@ describe('request bodies', () => {
     [BODY_CAPS.form, 200],
     [BODY_CAPS.form + 1, 413],
   ])('reads a form body of %i bytes sent without a length with status %i', async (size, status) => {
-    const db = openDatabase(':memory:', { demoPassword: 'irrelevant' })
+    const db = await openDatabase(':memory:', { demoPassword: 'irrelevant' })
     const app = createServerApp({ db, log: () => {} })
     const body = new ReadableStream({
       start(controller) {

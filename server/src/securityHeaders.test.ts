@@ -12,13 +12,13 @@ afterEach(() => {
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
 })
 
-function setup() {
+async function setup() {
   const dist = mkdtempSync(join(tmpdir(), 'velmora-headers-'))
   dirs.push(dist)
   writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
   mkdirSync(join(dist, 'assets'))
   writeFileSync(join(dist, 'assets', 'worker-Ab1_c2-D.js'), 'self.onmessage = () => {}')
-  const db = openDatabase(':memory:', { demoPassword: 'irrelevant' })
+  const db = await openDatabase(':memory:', { demoPassword: 'irrelevant' })
   dbs.push(db)
   return createServerApp({ db, distDir: dist, log: () => {} })
 }
@@ -27,7 +27,7 @@ const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 
 describe('security headers', () => {
   it.each(['/', '/pagesB/VideoToAudio/VideoToAudio', '/assets/worker-Ab1_c2-D.js'])('%s runs under the app\'s policy: own origin, wasm, framed only by itself', async (path) => {
-    const res = await setup().request(path)
+    const res = await (await setup()).request(path)
     const policy = res.headers.get('content-security-policy') ?? ''
     expect(policy).toContain('script-src \'self\' \'wasm-unsafe-eval\'')
     expect(policy).toContain('frame-ancestors \'self\'')
@@ -43,14 +43,14 @@ describe('security headers', () => {
     ['an unknown plug-in', '/plugin.php?id=nothing', {}],
     ['a refused body', '/forum.php', { method: 'POST', headers: { ...FORM, 'content-length': String(2 ** 31) } }],
   ])('%s in JSON is neither sniffed nor stored', async (_, path, init) => {
-    const res = await setup().request(path, init)
+    const res = await (await setup()).request(path, init)
     expect(res.headers.get('content-type')).toMatch(/^application\/json/)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
     expect(res.headers.get('cache-control')).toBe('no-store')
   })
 
   it('leaves the legal pages their stricter policy and the app\'s files their caching', async () => {
-    const app = setup()
+    const app = await setup()
     const legal = await app.request('/v2a/privacy.html')
     expect(legal.headers.get('content-security-policy')).toMatch(/^default-src 'none'/)
     // An isolated page may frame only pages that are isolated too.

@@ -14,7 +14,7 @@ afterEach(() => {
 })
 
 async function forum() {
-  const f = testForum()
+  const f = await testForum()
   forums.push(f)
   const { reply } = await f.get('/_dev/smskey')
   return { f, publicKey: `-----BEGIN PUBLIC KEY-----\n${reply.publickey as string}\n-----END PUBLIC KEY-----` }

@@ -16,8 +16,8 @@ export type Reply = Record<string, unknown> & { code: number, message?: string }
  * An in-process forum over a fresh in-memory database, with a client that keeps the session cookie the
  * way the app's HTTP client does. `close` ends the database.
  */
-export function testForum({ now }: { now?: () => number } = {}) {
-  const db: Db = openDatabase(':memory:', { demoPassword: TEST_PASSWORD })
+export async function testForum({ now }: { now?: () => number } = {}) {
+  const db: Db = await openDatabase(':memory:', { demoPassword: TEST_PASSWORD })
   const log: string[] = []
   const app: Hono<AppEnv> = createServerApp({ db, devtools: true, log: line => log.push(line), now })
   let cookie = ''
@@ -54,7 +54,7 @@ export function testForum({ now }: { now?: () => number } = {}) {
   }
 }
 
-export type TestForum = ReturnType<typeof testForum>
+export type TestForum = Awaited<ReturnType<typeof testForum>>
 
 /** The password sign-in as the app sends it: the pairs in a form body. */
 export function signIn(forum: TestForum, username: string, password: string, isuid = '0') {

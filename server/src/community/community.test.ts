@@ -17,7 +17,7 @@ afterEach(() => {
 /** The forum with a clock the test moves, and the demo account signed in. */
 async function demoForum() {
   let clock = Date.now()
-  const f = testForum({ now: () => clock })
+  const f = await testForum({ now: () => clock })
   forums.push(f)
   const apitoken = (await signIn(f, 'demo', TEST_PASSWORD)).reply.apitoken as string
   const today = () => dayFrom(clock, 0)

@@ -16,7 +16,7 @@ afterEach(() => {
 })
 
 async function signedIn() {
-  const f = testForum()
+  const f = await testForum()
   forums.push(f)
   const { reply } = await signIn(f, 'demo', TEST_PASSWORD)
   return { f, token: reply.apitoken as string }

@@ -10,8 +10,8 @@ afterEach(() => {
   for (const db of dbs.splice(0)) db.close()
 })
 
-function setup() {
-  const db = openDatabase(':memory:', { demoPassword: 'pw-for-tests' })
+async function setup() {
+  const db = await openDatabase(':memory:', { demoPassword: 'pw-for-tests' })
   dbs.push(db)
   const app = createServerApp({ db, log: () => undefined })
   const call = async (query: string) => (await app.request(`http://forum.test/plugin.php?id=qelto_discuzapi&mobile=no&${query}`)).json()
@@ -22,7 +22,7 @@ const resource = { kind: 'resource', versionName: '1.0.2', fileName: 'res-102.pk
 
 describe('update check (apiid 14) and newest version (apiid 17)', () => {
   it('a fresh server has nothing newer than the build', async () => {
-    const { call } = setup()
+    const { call } = await setup()
     expect(await call('apiid=14&versionCode=101')).toEqual({ code: 1, status: 0 })
     expect(await call('apiid=17')).toEqual({ code: 1, newestversion: '1.0.1', newestversionid: 101, newurl: 'http://forum.test/packages/1/velmora-1.0.1.apk' })
   })
@@ -32,18 +32,18 @@ describe('update check (apiid 14) and newest version (apiid 17)', () => {
     ['the resource package already installed', [{ ...resource, versionCode: 102 }], 102, { code: 1, status: 0 }],
     ['a newer whole package before a newer resource package', [{ ...resource, versionCode: 102 }, { kind: 'whole', versionCode: 200, versionName: '2.0.0', note: '新版本', fileName: 'v.apk', bytes: null }], 101, { code: 1, status: 1, note: '新版本' }],
   ] as const)('%s', async (_label, published, installed, expected) => {
-    const { call, packages } = setup()
+    const { call, packages } = await setup()
     for (const p of published) packages.publish(p)
     expect(await call(`apiid=14&versionCode=${installed}&appid=a&version=1&name=v`)).toEqual(expected)
   })
 
   it.each(['', 'abc', '1e3', '-1', '1234567890'])('refuses the version code %j with a message', async (versionCode) => {
-    const { call } = setup()
+    const { call } = await setup()
     expect(await call(`apiid=14&versionCode=${versionCode}`)).toEqual({ code: 0, message: '版本号不正确' })
   })
 
-  it('versions only go up: an old package cannot be published again', () => {
-    const { packages } = setup()
+  it('versions only go up: an old package cannot be published again', async () => {
+    const { packages } = await setup()
     packages.publish({ ...resource, versionCode: 103 })
     expect(() => packages.publish({ ...resource, versionCode: 103 })).toThrow(/not above/)
     expect(() => packages.publish({ ...resource, versionCode: 102 })).toThrow(/not above/)
@@ -53,7 +53,7 @@ describe('update check (apiid 14) and newest version (apiid 17)', () => {
 
 describe('package files', () => {
   it('a resource package is also served as the ZIP bundle of its files', async () => {
-    const { app, packages } = setup()
+    const { app, packages } = await setup()
     const files = [{ path: 'index.html', type: 'text/html', bytes: new TextEncoder().encode('<p>x</p>') }]
     const published = packages.publish({ ...resource, versionCode: 102, bytes: packResources({ versionCode: 102, versionName: '1.0.2', files }) })
     const response = await app.request(`http://forum.test/packages/${published.id}/res-102.pkg.zip`)
@@ -65,7 +65,7 @@ describe('package files', () => {
   })
 
   it('are served whole with their length; unknown ids, other names and record-only packages are 404', async () => {
-    const { app, packages } = setup()
+    const { app, packages } = await setup()
     const published = packages.publish({ ...resource, versionCode: 102 })
     const response = await app.request(`http://forum.test/packages/${published.id}/res-102.pkg`)
     expect(response.status).toBe(200)
