@@ -1,26 +1,10 @@
 import { readdirSync, readFileSync } from 'node:fs'
-import { extname, join, relative, sep } from 'node:path'
+import { join, relative, sep } from 'node:path'
 import { packResources, type PackageFile } from '../../src/common/resourcePackage'
 import { signPackage } from '../../src/common/packageProof'
 import { releasePrivateKey } from './releaseKey.mjs'
 import { isEncodedCopy } from '../../server/src/contentEncoding'
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-}
+import { contentTypeOf } from '../../server/src/contentTypes'
 
 function walk(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap(entry => (entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)]))
@@ -34,7 +18,7 @@ export function filesOf(dir: string, edit: (path: string, bytes: Uint8Array) => 
     // sending files over the network, which an installed package no longer needs.
     .filter(path => !path.endsWith('.map') && path !== 'harness.html' && !isEncodedCopy(path))
     .sort()
-    .map(path => ({ path, type: TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream', bytes: edit(path, new Uint8Array(readFileSync(join(dir, path)))) }))
+    .map(path => ({ path, type: contentTypeOf(path), bytes: edit(path, new Uint8Array(readFileSync(join(dir, path)))) }))
 }
 
 export interface SignedPackage { bytes: Uint8Array, signature: string }

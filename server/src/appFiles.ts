@@ -3,24 +3,7 @@ import { basename, extname, join, normalize, resolve, sep } from 'node:path'
 import { Readable } from 'node:stream'
 import { acceptedEncodings, ENCODED_COPIES, type ContentEncoding } from './contentEncoding'
 import type { EndpointModule } from './context'
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.wasm': 'application/wasm',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.gif': 'image/gif',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-  '.map': 'application/json',
-}
+import { contentTypeOf } from './contentTypes'
 
 /** The build names what it writes into assets/ by content ("main-1a2b3c4d.js"): such a name never changes its bytes. */
 const HASHED_NAME = /-[\w-]{8}\.[a-z0-9]+$/i
@@ -73,7 +56,7 @@ function fileResponse(file: string, original: Stats, path: string, request: Requ
   const { variant, hasCopies } = chooseVariant(file, original, acceptedEncodings(request.headers.get('accept-encoding')))
   const tag = entityTag(original, variant.encoding)
   const headers: Record<string, string> = {
-    'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'content-type': contentTypeOf(file),
     'cache-control': isHashed(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
     'etag': tag,
     'x-content-type-options': 'nosniff',
