@@ -121,6 +121,15 @@ test('sign in with the password, stay signed in over a reload, refresh, sign out
   expect(errors).toEqual([])
 })
 
+/**
+ * Waits for the page change's animation to end. A back pressed while a pushed page is still sliding in
+ * leaves that page on screen though the address has gone back (see the issue note); here each back
+ * comes once the screen has settled.
+ */
+function pageChangeDone(page: Page): Promise<unknown> {
+  return page.waitForFunction(() => document.getAnimations().length === 0)
+}
+
 test('the overlay closes by its chevron and by the back action, which then leaves the tab as usual', async ({ page }) => {
   await openMine(page)
   await page.getByText('点击登录').click()
@@ -138,8 +147,10 @@ test('the overlay closes by its chevron and by the back action, which then leave
   await page.getByText('点击登录').click()
   await page.getByText('《用户协议》').click()
   await expect(page).toHaveURL(/\/pages\/webview\/webview\?action=useragree$/)
+  await pageChangeDone(page)
   await page.goBack()
   await expect(page.getByText('用户登录')).toBeVisible()
+  await expect(page.locator('.webview-frame')).toHaveCount(0)
   await page.goBack()
   await expect(page.getByText('点击登录')).toBeVisible()
   await expect(page).toHaveURL(/\/pages\/my\/my$/)
@@ -148,6 +159,7 @@ test('the overlay closes by its chevron and by the back action, which then leave
   await page.getByText('点击登录').click()
   await page.locator('ion-tab-button', { hasText: '首页' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
+  await pageChangeDone(page)
   await page.goBack()
   await expect(page.getByText('用户登录')).toBeVisible()
   await page.goBack()
