@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
 
-test('the first screen comes compressed and cached by name, without the engine, which a tool screen starts on opening', async ({ page }) => {
+test('the first screen comes compressed and cached by name, without the engine, which a tool screen starts on opening, its wasm as zstd', async ({ page }) => {
   const workers: string[] = []
   page.on('worker', worker => workers.push(worker.url()))
   const origin = new URL(test.info().project.use.baseURL!).origin
@@ -32,4 +32,7 @@ test('the first screen comes compressed and cached by name, without the engine, 
   await page.locator('.main-tile', { hasText: '视频转音频' }).click()
   await expect(page).toHaveURL(/\/pagesB\/VideoToAudio\/VideoToAudio$/)
   await expect.poll(() => workers.length).toBeGreaterThan(0)
+  // The engine's wasm comes as zstd, which Chromium decodes from its cache fastest on every later load.
+  await expect.poll(() => responses.filter(r => r.path.endsWith('.wasm')).map(r => [r.encoding, r.caching]), { timeout: 20_000 })
+    .toEqual([['zstd', 'public, max-age=31536000, immutable']])
 })

@@ -22,7 +22,7 @@ const LARGE_MIN_BYTES = 600 * 1024 * 1024
 const SAMPLE_EVERY_MS = 200
 const TOTAL_LIMIT_MS = 10 * 60_000
 const RUN_LIMIT_MS = 180_000
-const RELOADS = 3
+const RELOADS = 7
 /**
  * "Well under its size": what converting the 640 MiB input adds to the browser's memory stays below a
  * quarter of it, and against an input of half the size it adds less than a tenth of the extra bytes
@@ -103,13 +103,24 @@ async function measureCommand(row, harness, outDir) {
 }
 
 async function measureLoad(harness, goalMs) {
-  const coldMs = await harness.ready()
+  const { readyMs: coldMs } = await harness.startup()
   const warm = []
+  const firstRun = []
   for (let i = 0; i < RELOADS; i += 1) {
     await harness.reload()
-    warm.push(await harness.ready())
+    const { readyMs, firstRunMs } = await harness.startup()
+    warm.push(readyMs)
+    firstRun.push(firstRunMs)
   }
-  return { coldMs, warmMs: warm, warmMedianMs: median(warm), goalMs, pass: goalMs === null ? null : median(warm) < goalMs }
+  return {
+    coldMs,
+    warmMs: warm,
+    warmMedianMs: median(warm),
+    firstRunMs: firstRun,
+    firstRunMedianMs: median(firstRun),
+    goalMs,
+    pass: goalMs === null ? null : median(warm) < goalMs,
+  }
 }
 
 /**

@@ -49,6 +49,18 @@ const harness = {
     await engine.preload()
     return performance.now() - t0
   },
+  /**
+   * From the start of the load to the engine being ready, and to the end of a first command run at once:
+   * the threaded core starts its thread pool after it is ready, and runs wait for the pool.
+   */
+  async startup(): Promise<{ readyMs: number, firstRunMs: number }> {
+    const t0 = performance.now()
+    await engine.preload()
+    const readyMs = performance.now() - t0
+    const run = await harness.run('-hide_banner -version', undefined, { keep: false })
+    if (run.returnCode !== 0) throw new Error(`the first command failed: ${run.logs.slice(-2).join(' ')}`)
+    return { readyMs, firstRunMs: performance.now() - t0 }
+  },
   run(command: string, output?: string, { keep = true } = {}): Promise<HarnessRun> {
     const times: number[] = []
     const logs: string[] = []

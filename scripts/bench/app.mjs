@@ -30,7 +30,7 @@ export function buildHarness(outDir) {
   if (result.error || result.status !== 0) throw new Error(`build failed: ${result.error?.message ?? `exit ${result.status}`}`)
 }
 
-/** Vite's preview server (./preview.mjs) run by node directly, so the PID we hold is the server's own. */
+/** The app's own file server (./preview.mjs) run by node directly, so the PID we hold is the server's own. */
 export async function startPreview(outDir, port) {
   const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./preview.mjs', import.meta.url)), outDir, String(port)], {
     stdio: ['ignore', 'ignore', 'pipe'],
@@ -104,6 +104,11 @@ export class HarnessPage {
   /** Engine load time in ms, measured in the page. */
   ready() {
     return withTimeout(this.page.evaluate(() => window.harness.ready()), 60_000, 'engine load')
+  }
+
+  /** `{ readyMs, firstRunMs }`: the load, and the load with a first command run at once, in ms. */
+  startup() {
+    return withTimeout(this.page.evaluate(() => window.harness.startup()), 60_000, 'engine load and first command')
   }
 
   async pick(path) {

@@ -1,11 +1,15 @@
-// The benchmark's build served by Vite's preview server with the forum server's isolation headers, so the
-// engine runs its threaded core as the app does there. Run as: node --import tsx preview.mjs <dir> <port>
-import { preview } from 'vite'
-import { ISOLATION_HEADERS } from '../../server/src/securityHeaders.ts'
+// The benchmark's build served as the forum server serves the app (its file server, compressed copies, cache
+// lifetimes and security headers, cross-origin isolation included), so the engine loads as it does in the app.
+// Run as: node --import tsx preview.mjs <dir> <port>
+import { Hono } from 'hono'
+import { appFiles } from '../../server/src/appFiles.ts'
+import { securityHeaders } from '../../server/src/securityHeaders.ts'
+import { DEFAULT_TIMEOUTS, listen } from '../../server/src/listen.ts'
 
 const [outDir, port] = process.argv.slice(2)
-await preview({
-  logLevel: 'warn',
-  build: { outDir },
-  preview: { port: Number(port), strictPort: true, headers: ISOLATION_HEADERS },
-})
+const app = new Hono()
+app.use(securityHeaders())
+// The file server reads nothing of the server's context.
+appFiles(outDir)(app, /** @type {never} */ (undefined))
+await listen(app.fetch, { port: Number(port), hostname: 'localhost', ...DEFAULT_TIMEOUTS })
+process.on('SIGTERM', () => process.exit(0))

@@ -30,7 +30,9 @@ export function printReport(r) {
     ['cold (empty cache)', r.load.coldMs.toFixed(0), '', ''],
     [`files cached (median of ${r.load.warmMs.length} reloads)`, r.load.warmMedianMs.toFixed(0), `< ${r.load.goalMs}`, mark(r.load.pass)],
   ]
+  if (r.load.firstRunMedianMs !== undefined) loads.push(['files cached, to the end of a first command run at once', r.load.firstRunMedianMs.toFixed(0), '(no goal)', ''])
   if (r.loadSingle) loads.push([`single-thread core, files cached`, r.loadSingle.warmMedianMs.toFixed(0), '(for comparison)', ''])
+  if (r.loadSingle?.firstRunMedianMs !== undefined) loads.push(['single-thread core, to the end of a first command', r.loadSingle.firstRunMedianMs.toFixed(0), '(for comparison)', ''])
   out.push(table(loads))
   out.push('')
   const share = fraction => `${(100 * fraction).toFixed(0)}%`

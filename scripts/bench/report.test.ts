@@ -16,8 +16,8 @@ const report = {
   date: '2026-12-23T14:00:00.000Z',
   machine: { cpus: 8, loadAverage: [0.5], chromium: '140.0', ffmpeg: 'ffmpeg version 5.1' },
   repeat: 3,
-  load: { coldMs: 900, warmMs: [300, 310, 320], warmMedianMs: 310, goalMs: 500, pass: true, engine: 'threaded core' },
-  loadSingle: { coldMs: 800, warmMs: [250, 260, 270], warmMedianMs: 260, goalMs: null, pass: null },
+  load: { coldMs: 900, warmMs: [300, 310, 320], warmMedianMs: 310, firstRunMs: [400, 410, 420], firstRunMedianMs: 410, goalMs: 500, pass: true, engine: 'threaded core' },
+  loadSingle: { coldMs: 800, warmMs: [250, 260, 270], warmMedianMs: 260, firstRunMs: [270, 280, 290], firstRunMedianMs: 280, goalMs: null, pass: null },
   commands: { audio: command('video to audio (mp3)', 1.5), audioCopied: command('video to audio (mp3)', null) },
   large: {
     name: 'large.mp4',

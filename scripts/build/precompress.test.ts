@@ -4,6 +4,7 @@ import { randomBytes } from 'node:crypto'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { decompress as zstdDecompress, init as initZstd } from '@bokuweb/zstd-wasm'
 import { precompressFolder } from './precompress'
 
 const dirs: string[] = []
@@ -32,6 +33,19 @@ describe('build-time compression', () => {
       expect(brotliDecompressSync(readFileSync(join(dir, `${path}.br`)))).toEqual(original)
       expect(gunzipSync(readFileSync(join(dir, `${path}.gz`)))).toEqual(original)
     }
+    // zstd copies are for large files only.
+    expect(existsSync(join(dir, 'assets/core-Xy9_z8-W.wasm.zst'))).toBe(false)
+  })
+
+  it('writes a zstd copy that decodes to a large wasm', async () => {
+    // Random letters: compressible enough to keep a copy, unlike long repeats that make gzip's best level crawl.
+    const wasm = Buffer.concat([Buffer.from('\0asm\x01\0\0\0'), Buffer.from(randomBytes(3_300_000).toString('base64'))])
+    expect(wasm.length).toBeGreaterThan(4 * 1024 * 1024)
+    const dir = builtFolder({ 'assets/core-Xy9_z8-W.wasm': wasm })
+    await precompressFolder(dir)
+    await initZstd()
+    // Buffer.equals: a deep comparison of megabytes takes the matcher seconds.
+    expect(Buffer.from(zstdDecompress(readFileSync(join(dir, 'assets/core-Xy9_z8-W.wasm.zst')))).equals(wasm)).toBe(true)
   })
 
   it.each([
@@ -46,10 +60,11 @@ describe('build-time compression', () => {
   })
 
   it('removes the copies an earlier build left in the same folder, so none is served for a changed file', async () => {
-    const dir = builtFolder({ 'update-sw.js': 'self.skipWaiting()', 'update-sw.js.br': 'old', 'update-sw.js.gz': 'old', 'assets/gone-Ab1_c2-D.js.br': 'old' })
+    const dir = builtFolder({ 'update-sw.js': 'self.skipWaiting()', 'update-sw.js.br': 'old', 'update-sw.js.gz': 'old', 'assets/gone-Ab1_c2-D.js.br': 'old', 'assets/gone-Ab1_c2-D.wasm.zst': 'old' })
     await precompressFolder(dir)
     expect(existsSync(join(dir, 'update-sw.js.br'))).toBe(false)
     expect(existsSync(join(dir, 'update-sw.js.gz'))).toBe(false)
     expect(existsSync(join(dir, 'assets/gone-Ab1_c2-D.js.br'))).toBe(false)
+    expect(existsSync(join(dir, 'assets/gone-Ab1_c2-D.wasm.zst'))).toBe(false)
   })
 })

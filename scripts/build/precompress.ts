@@ -4,12 +4,16 @@ import { promisify } from 'node:util'
 import { brotliCompress, constants, gzip } from 'node:zlib'
 import { existsSync } from 'node:fs'
 import type { Plugin, ResolvedConfig } from 'vite'
+import { compress as zstdCompress, init as initZstd } from '@bokuweb/zstd-wasm'
 import { ENCODED_COPIES, isEncodedCopy, type ContentEncoding } from '../../server/src/contentEncoding.ts'
 
 /**
  * Brotli and gzip copies of the built app's text files and the engine's wasm, next to each file as
  * "<name>.br" and "<name>.gz", so that the development server, or any static host that looks for such files,
- * sends them compressed without compressing on every request.
+ * sends them compressed without compressing on every request. The large files (the engine's wasm) also get a
+ * zstd copy ("<name>.zst"): the browser keeps a file in its cache as it came and decodes it on every load, and
+ * Chromium decodes the 32 MB wasm from zstd in about 185 ms where brotli takes about 290 ms and gzip 235 ms
+ * (and the zstd copy is the smallest of the three).
  */
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg', '.txt', '.map', '.ico'])
@@ -17,6 +21,8 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmani
 const SMALLEST = 1024
 /** Brotli's best setting takes minutes on the 32 MB wasm for about a tenth less; large files get a quicker one. */
 const LARGE = 4 * 1024 * 1024
+/** zstd level 9: 4 s for the wasm in this wasm build of zstd, within 5 % of level 15's size at 40 % of its time. */
+const ZSTD_LEVEL = 9
 
 const brotli = promisify(brotliCompress)
 const gzipped = promisify(gzip)
@@ -31,17 +37,26 @@ async function filesUnder(dir: string): Promise<string[]> {
   return nested.flat()
 }
 
-async function encode(bytes: Buffer): Promise<Record<ContentEncoding, Buffer>> {
-  const [br, gz] = await Promise.all([
+let zstdReady: Promise<void> | null = null
+
+async function zstd(bytes: Buffer): Promise<Buffer> {
+  await (zstdReady ??= initZstd())
+  return Buffer.from(zstdCompress(bytes, ZSTD_LEVEL))
+}
+
+async function encode(bytes: Buffer): Promise<Partial<Record<ContentEncoding, Buffer>>> {
+  const large = bytes.length > LARGE
+  const [br, gz, zst] = await Promise.all([
     brotli(bytes, {
       params: {
-        [constants.BROTLI_PARAM_QUALITY]: bytes.length > LARGE ? 9 : constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_QUALITY]: large ? 9 : constants.BROTLI_MAX_QUALITY,
         [constants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
       },
     }),
     gzipped(bytes, { level: constants.Z_BEST_COMPRESSION }),
+    large ? zstd(bytes) : Promise.resolve(undefined),
   ])
-  return { br, gzip: gz }
+  return { br, gzip: gz, zstd: zst }
 }
 
 /**
@@ -52,7 +67,7 @@ export async function precompressFolder(dir: string): Promise<{ files: number, b
   const all = await filesUnder(dir)
   await Promise.all(all.filter(isEncodedCopy).map(path => unlink(path)))
   const originals = all.filter(path => !isEncodedCopy(path))
-  const totals = { files: 0, bytes: 0, encodedBytes: { br: 0, gzip: 0 } as Record<string, number> }
+  const totals = { files: 0, bytes: 0, encodedBytes: { zstd: 0, br: 0, gzip: 0 } as Record<string, number> }
   await Promise.all(originals.map(async (path) => {
     const { size } = await stat(path)
     if (!isCompressible(path, size)) return
@@ -61,7 +76,7 @@ export async function precompressFolder(dir: string): Promise<{ files: number, b
     let kept = false
     for (const { encoding, suffix } of ENCODED_COPIES) {
       const body = encoded[encoding]
-      if (body.length > bytes.length * 0.95) continue
+      if (!body || body.length > bytes.length * 0.95) continue
       await writeFile(path + suffix, body)
       totals.encodedBytes[encoding] += body.length
       kept = true
@@ -88,7 +103,7 @@ export function precompress(): Plugin {
       if (error || !config.build.write || !existsSync(outDir)) return
       const { files, bytes, encodedBytes } = await precompressFolder(outDir)
       const mib = (n: number) => `${(n / 1024 / 1024).toFixed(2)} MiB`
-      config.logger.info(`compressed ${files} files of ${mib(bytes)}: brotli ${mib(encodedBytes.br)}, gzip ${mib(encodedBytes.gzip)}`)
+      config.logger.info(`compressed ${files} files of ${mib(bytes)}: brotli ${mib(encodedBytes.br)}, gzip ${mib(encodedBytes.gzip)}, zstd (large files) ${mib(encodedBytes.zstd)}`)
     },
   }
 }

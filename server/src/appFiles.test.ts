@@ -3,6 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, wri
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
+import { compress as zstdCompress, decompress as zstdDecompress, init as initZstd } from '@bokuweb/zstd-wasm'
 import { precompressFolder } from '../../scripts/build/precompress'
 import { createServerApp } from './app'
 import { openDatabase, type Db } from './db'
@@ -51,6 +52,20 @@ describe('compressed delivery', () => {
     expect(res.headers.get('vary')).toBe('Accept-Encoding')
     expect(res.headers.get('content-security-policy')).toMatch(/^default-src 'self'/)
     expect(res.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it('sends the zstd copy where the build wrote one (the wasm) and Chromium takes it, brotli elsewhere', async () => {
+    await initZstd()
+    const wasm = Buffer.concat([Buffer.from('\0asm\x01\0\0\0'), Buffer.from(SCRIPT.repeat(4))])
+    writeFileSync(join(dist, 'assets', 'core-Xy9_z8-W.wasm'), wasm)
+    writeFileSync(join(dist, 'assets', 'core-Xy9_z8-W.wasm.zst'), zstdCompress(wasm, 3))
+    const chromium = { 'accept-encoding': 'gzip, deflate, br, zstd' }
+    const core = await get('/assets/core-Xy9_z8-W.wasm', chromium)
+    expect(core.headers.get('content-encoding')).toBe('zstd')
+    expect(core.headers.get('content-type')).toBe('application/wasm')
+    expect(Buffer.from(zstdDecompress(new Uint8Array(await core.arrayBuffer()))).equals(wasm)).toBe(true)
+    expect((await get('/assets/main-Ab1_c2-D.js', chromium)).headers.get('content-encoding')).toBe('br')
+    expect((await get('/assets/core-Xy9_z8-W.wasm', { 'accept-encoding': 'gzip, deflate, br' })).headers.get('content-encoding')).toBeNull()
   })
 
   it('sends the file as it is to a client that takes no compression, still saying the reply depends on it', async () => {

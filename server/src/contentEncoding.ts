@@ -1,5 +1,9 @@
-/** The encodings the build writes next to a file ("main-1a2b3c4d.js.br"), in the order the server prefers them. */
+/**
+ * The encodings the build writes next to a file ("main-1a2b3c4d.js.br"), in the order the server prefers them.
+ * Only the large files get a zstd copy (the engine's wasm), where it is what the browser reads fastest.
+ */
 export const ENCODED_COPIES = [
+  { encoding: 'zstd', suffix: '.zst' },
   { encoding: 'br', suffix: '.br' },
   { encoding: 'gzip', suffix: '.gz' },
 ] as const

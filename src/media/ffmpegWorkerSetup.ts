@@ -1,6 +1,9 @@
-// Runs before ffmpeg.wasm's worker module, so the core it creates gets block reads for mounted files.
-import { BLOB_BLOCK_BYTES, patchCoreFactory, type CoreFactory, type Prefetch } from './workerfsReadAhead'
+// Runs before ffmpeg.wasm's worker module, so the core it creates gets block reads for mounted files, and
+// its runs wait for the threaded core's pool.
+import { BLOB_BLOCK_BYTES, installReadAhead, type CoreWithWorkerFs, type Prefetch } from './workerfsReadAhead'
 import { PrefetchedFile } from './prefetchedReads'
+import { onCoreCreated } from './coreFactory'
+import { holdRunsForThreadPool, type PooledCore } from './threadPoolGate'
 
 /** Blocks come from a reader worker of their own where the page is isolated (SharedArrayBuffer exists). */
 function prefetchInIsolation(): Prefetch | undefined {
@@ -9,4 +12,14 @@ function prefetchInIsolation(): Prefetch | undefined {
   return blob => new PrefetchedFile(blob, BLOB_BLOCK_BYTES, request => reader.postMessage(request))
 }
 
-patchCoreFactory(self as unknown as { createFFmpegCore?: CoreFactory }, prefetchInIsolation())
+const prefetch = prefetchInIsolation()
+const poolStarted = holdRunsForThreadPool(self as unknown as Parameters<typeof holdRunsForThreadPool>[0])
+
+onCoreCreated<CoreWithWorkerFs & PooledCore>(
+  self as unknown as Parameters<typeof onCoreCreated<CoreWithWorkerFs & PooledCore>>[0],
+  (core) => {
+    const workerfs = core.FS.filesystems.WORKERFS
+    if (workerfs) installReadAhead(workerfs, undefined, undefined, prefetch)
+  },
+  poolStarted,
+)

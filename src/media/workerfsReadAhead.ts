@@ -27,7 +27,8 @@ interface WorkerFs {
   reader: { readAsArrayBuffer(blob: Blob): ArrayBuffer } | null
   stream_ops: { read(stream: WorkerStream, buffer: Uint8Array, offset: number, length: number, position: number): number }
 }
-interface Core { FS: { filesystems: { WORKERFS?: WorkerFs } } }
+/** The part of the core this module reaches: its WORKERFS, present once the core is made. */
+export interface CoreWithWorkerFs { FS: { filesystems: { WORKERFS?: WorkerFs } } }
 
 function isRangeSource(contents: Blob | RangeSource): contents is RangeSource {
   return typeof (contents as RangeSource).url === 'string' && typeof (contents as Blob).slice !== 'function'
@@ -92,26 +93,4 @@ export function installReadAhead(
     buffer.set(block.bytes.subarray(from, from + count), offset)
     return count
   }
-}
-
-export type CoreFactory = (options: unknown) => Promise<Core>
-
-/**
- * The ffmpeg.wasm worker sets `self.createFFmpegCore` and calls it at once; catching the assignment
- * is the one place to reach the core's file system before the first mount.
- */
-export function patchCoreFactory(scope: { createFFmpegCore?: CoreFactory }, prefetch?: Prefetch): void {
-  let factory: CoreFactory | undefined
-  Object.defineProperty(scope, 'createFFmpegCore', {
-    configurable: true,
-    get: () => factory,
-    set: (original: CoreFactory) => {
-      factory = async (options) => {
-        const core = await original(options)
-        const workerfs = core.FS.filesystems.WORKERFS
-        if (workerfs) installReadAhead(workerfs, undefined, undefined, prefetch)
-        return core
-      }
-    },
-  })
 }

@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest'
+import { holdRunsForThreadPool } from './threadPoolGate'
+
+/** A stand-in for the worker's global scope: its onmessage accessor lives on the prototype, as there. */
+function workerScope() {
+  const proto = {
+    delivered: null as ((event: MessageEvent) => unknown) | null,
+    set onmessage(handler: ((event: MessageEvent) => unknown) | null) {
+      this.delivered = handler
+    },
+    get onmessage() {
+      return this.delivered
+    },
+  }
+  const scope = Object.create(proto) as typeof proto
+  const seen: string[] = []
+  const post = (type: string) => scope.delivered!({ data: { type } } as MessageEvent)
+  return { scope, seen, post }
+}
+
+function deferred() {
+  let resolve!: () => void
+  let reject!: (error: Error) => void
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res
+    reject = rej
+  })
+  return { promise, resolve, reject }
+}
+
+const settle = () => new Promise(resolve => setTimeout(resolve, 0))
+
+describe('FFmpeg runs wait for the threaded core\'s pool', () => {
+  it('holds runs and whatever follows them, in order, until the pool is up; file messages before them go at once', async () => {
+    const { scope, seen, post } = workerScope()
+    const coreMade = holdRunsForThreadPool(scope)
+    scope.onmessage = (event: MessageEvent) => seen.push(event.data.type)
+    const pool = deferred()
+    coreMade({ threadPoolReady: pool.promise })
+
+    post('MOUNT')
+    post('EXEC')
+    post('READ_FILE')
+    post('FFPROBE')
+    expect(seen).toEqual(['MOUNT'])
+    pool.resolve()
+    await settle()
+    expect(seen).toEqual(['MOUNT', 'EXEC', 'READ_FILE', 'FFPROBE'])
+    post('EXEC')
+    expect(seen.at(-1)).toBe('EXEC')
+  })
+
+  it.each([
+    ['a single-thread core', {}],
+    ['a pool that is already up', { threadPoolReady: Promise.resolve() }],
+  ])('delivers at once with %s', async (_, core) => {
+    const { scope, seen, post } = workerScope()
+    const coreMade = holdRunsForThreadPool(scope)
+    scope.onmessage = (event: MessageEvent) => seen.push(event.data.type)
+    coreMade(core)
+    await settle()
+    post('EXEC')
+    expect(seen).toEqual(['EXEC'])
+  })
+
+  it('still delivers held runs when the pool fails to start, so the run fails instead of hanging', async () => {
+    const { scope, seen, post } = workerScope()
+    const coreMade = holdRunsForThreadPool(scope)
+    scope.onmessage = (event: MessageEvent) => seen.push(event.data.type)
+    const pool = deferred()
+    coreMade({ threadPoolReady: pool.promise })
+    post('EXEC')
+    pool.reject(new Error('a worker did not load'))
+    await settle()
+    expect(seen).toEqual(['EXEC'])
+  })
+})
