@@ -1,6 +1,6 @@
 // Runs before ffmpeg.wasm's worker module, so the core it creates gets block reads for mounted files, and
 // its runs wait for the threaded core's pool.
-import { BLOB_BLOCK_BYTES, installReadAhead, type CoreWithWorkerFs, type Prefetch } from './workerfsReadAhead'
+import { BLOB_BLOCK_BYTES, BLOB_FIRST_BLOCK_BYTES, installReadAhead, type CoreWithWorkerFs, type Prefetch } from './workerfsReadAhead'
 import { PrefetchedFile } from './prefetchedReads'
 import { onCoreCreated } from './coreFactory'
 import { holdRunsForThreadPool, type PooledCore } from './threadPoolGate'
@@ -9,7 +9,8 @@ import { holdRunsForThreadPool, type PooledCore } from './threadPoolGate'
 function prefetchInIsolation(): Prefetch | undefined {
   if (!(self as unknown as { crossOriginIsolated?: boolean }).crossOriginIsolated) return undefined
   const reader = new Worker(new URL('./blockReaderWorker.ts', import.meta.url), { type: 'module' })
-  return blob => new PrefetchedFile(blob, BLOB_BLOCK_BYTES, request => reader.postMessage(request))
+  const sizes = { blockBytes: BLOB_BLOCK_BYTES, firstBytes: BLOB_FIRST_BLOCK_BYTES }
+  return blob => new PrefetchedFile(blob, sizes, request => reader.postMessage(request))
 }
 
 const prefetch = prefetchInIsolation()

@@ -5,10 +5,11 @@ import { PrefetchedFile, type BlockRequest } from './prefetchedReads'
  * The reader worker stood in by a queue: requests wait until the test lets the reader answer them, as
  * the real one answers while FFmpeg works; `wait` (FFmpeg's worker blocking) answers the oldest one.
  */
-function prefetched(size: number, blockBytes: number, { failAt = -1 } = {}) {
+function prefetched(size: number, blockBytes: number, { failAt = -1, firstBytes = blockBytes } = {}) {
   const bytes = new Uint8Array(size).map((_, i) => (i * 31) & 0xff)
   const queue: BlockRequest[] = []
   const asked: number[] = []
+  const sizes: number[] = []
   const answer = () => {
     const r = queue.shift()!
     const state = new Int32Array(r.header, 0, 4)
@@ -20,8 +21,9 @@ function prefetched(size: number, blockBytes: number, { failAt = -1 } = {}) {
     Atomics.store(state, 2 + r.slot, r.end - r.start)
     Atomics.store(state, r.slot, 2)
   }
-  const file = new PrefetchedFile({ size } as Blob, blockBytes, (r) => {
+  const file = new PrefetchedFile({ size } as Blob, { blockBytes, firstBytes }, (r) => {
     asked.push(r.start)
+    sizes.push(r.end - r.start)
     queue.push(r)
   }, () => answer())
   /** What a read of `length` at `position` gets, short at a block's end as a file read may be. */
@@ -30,7 +32,7 @@ function prefetched(size: number, blockBytes: number, { failAt = -1 } = {}) {
     const from = position - block.start
     return Array.from(block.bytes.subarray(from, from + length))
   }
-  return { bytes, asked, read, answer, queue }
+  return { bytes, asked, sizes, read, answer, queue }
 }
 
 describe('blocks read ahead in another worker', () => {
@@ -57,6 +59,23 @@ describe('blocks read ahead in another worker', () => {
     expect(file.read(4200, 10)).toEqual(Array.from(file.bytes.subarray(4200, 4210)))
     expect(file.read(100, 10)).toEqual(Array.from(file.bytes.subarray(100, 110)))
     expect(file.asked.slice(3)).toEqual([4200, 100, 1100])
+  })
+
+  it('after a seek reads a small block, and each block after it twice the one before, up to the slot', () => {
+    const file = prefetched(40_000, 8000, { firstBytes: 500 })
+    // An MP4 with its index at the end, as FFmpeg opens it: the start, the index, back to the start.
+    expect(file.read(0, 40)).toEqual(Array.from(file.bytes.subarray(0, 40)))
+    expect(file.read(39_800, 100)).toEqual(Array.from(file.bytes.subarray(39_800, 39_900)))
+    const got: number[] = []
+    for (let p = 40; p < 40_000;) {
+      const part = file.read(p, 300)
+      got.push(...part)
+      p += part.length
+    }
+    expect(got).toEqual(Array.from(file.bytes.subarray(40)))
+    // Opening read 1500 bytes (and 1000 ahead), not three whole blocks.
+    expect(file.asked.slice(0, 4)).toEqual([0, 500, 39_800, 40])
+    expect(file.sizes).toEqual([500, 1000, 200, 500, 1000, 2000, 4000, 8000, 8000, 8000, 8000, 460])
   })
 
   it('a block that could not be read fails the read instead of handing over stale bytes', () => {

@@ -3,6 +3,10 @@
  * a 37 MiB video). With SharedArrayBuffer (an isolated page) a reader worker fetches the next block
  * while FFmpeg works on the current one, into one of two shared slots; FFmpeg's worker waits only when a
  * block is not there yet. The blocks live in the slots, so no spent block is left to the collector either.
+ *
+ * FFmpeg waits for the block after a seek, and opening an MP4 seeks twice (to its index at the end and back
+ * to the start), so the block after a seek is small and each block after it twice the one before, up to the
+ * slot's size: opening the benchmark's 37 MiB clip read 16 MiB whole before, and now reads under 1 MiB.
  */
 
 import { letCollectorRun } from './collectorNudge'
@@ -25,21 +29,30 @@ export interface BlockRequest {
 /** Slot i: state at Int32 i, length at Int32 2 + i, start at Float64 2 + i (bytes 16 + 8i). */
 const HEADER_BYTES = 32
 
+/** A slot's size, and the size of the block read after a seek. */
+export interface PrefetchSizes { blockBytes: number, firstBytes: number }
+
 export class PrefetchedFile {
   private readonly header = new SharedArrayBuffer(HEADER_BYTES)
   private readonly data: SharedArrayBuffer
   private readonly state = new Int32Array(this.header, 0, 4)
   private readonly starts = new Float64Array(this.header, 16, 2)
+  /** Where each slot's block asked for ends: a block under way has no length yet. */
+  private readonly ends = [0, 0]
+  private readonly blockBytes: number
+  private readonly firstBytes: number
 
   constructor(
     private readonly blob: Blob,
-    private readonly blockBytes: number,
+    sizes: PrefetchSizes,
     private readonly send: (request: BlockRequest) => void,
     private readonly wait: (state: Int32Array, slot: number) => void = (state, slot) => {
       Atomics.wait(state, slot, PENDING)
     },
   ) {
-    this.data = new SharedArrayBuffer(2 * blockBytes)
+    this.blockBytes = sizes.blockBytes
+    this.firstBytes = Math.min(sizes.firstBytes, sizes.blockBytes)
+    this.data = new SharedArrayBuffer(2 * this.blockBytes)
   }
 
   /** The block that holds `position`, as it starts in the file and its bytes (valid until the next call). */
@@ -55,7 +68,7 @@ export class PrefetchedFile {
         // A seek: the block comes into a slot without a read under way if there is one.
         slot = Atomics.load(this.state, 0) !== PENDING ? 0 : 1
         this.settle(slot)
-        this.request(slot, position)
+        this.request(slot, position, this.firstBytes)
       }
       this.settle(slot)
       // Only a block that is needed fails the run; a failed read ahead of a seek is just overwritten.
@@ -67,8 +80,8 @@ export class PrefetchedFile {
     for (const slot of [0, 1]) {
       if (Atomics.load(this.state, slot) !== state) continue
       const start = this.starts[slot]
-      const length = state === READY ? this.length(slot) : Math.min(this.blockBytes, this.blob.size - start)
-      if (position >= start && position < start + length) return slot
+      const end = state === READY ? start + this.length(slot) : this.ends[slot]
+      if (position >= start && position < end) return slot
     }
     return null
   }
@@ -80,7 +93,7 @@ export class PrefetchedFile {
     const state = Atomics.load(this.state, other)
     if ((state === PENDING || state === READY) && this.starts[other] === next) return
     this.settle(other)
-    this.request(other, next)
+    this.request(other, next, 2 * this.length(slot))
   }
 
   /** Waits until the slot has no read under way. */
@@ -88,10 +101,12 @@ export class PrefetchedFile {
     while (Atomics.load(this.state, slot) === PENDING) this.wait(this.state, slot)
   }
 
-  private request(slot: number, start: number): void {
+  private request(slot: number, start: number, bytes: number): void {
+    const end = Math.min(this.blob.size, start + Math.min(bytes, this.blockBytes))
     this.starts[slot] = start
+    this.ends[slot] = end
     Atomics.store(this.state, slot, PENDING)
-    this.send({ blob: this.blob, header: this.header, data: this.data, slot, start, end: Math.min(this.blob.size, start + this.blockBytes), blockBytes: this.blockBytes })
+    this.send({ blob: this.blob, header: this.header, data: this.data, slot, start, end, blockBytes: this.blockBytes })
   }
 
   private length(slot: number): number {

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { installReadAhead, syncRangeFetch } from './workerfsReadAhead'
 
 /** A WORKERFS stand-in over a Blob, counting the reader's calls. */
-function mounted(size: number) {
+function mounted(size: number, sizes: { blob: number, range: number, first?: number } = { blob: 1000, range: 400 }) {
   const data = new Uint8Array(size).map((_, i) => (i * 7) & 0xff)
   const calls: number[] = []
   const fs = {
@@ -19,7 +19,7 @@ function mounted(size: number) {
     size,
     slice: (start: number, end: number) => ({ size: end - start, bytes: data.subarray(start, end) }),
   } as unknown as Blob
-  installReadAhead(fs as never, { blob: 1000, range: 400 })
+  installReadAhead(fs as never, sizes)
   const node = { size, contents }
   const read = (position: number, length: number) => {
     const buffer = new Uint8Array(length)
@@ -36,6 +36,17 @@ describe('read-ahead for mounted files', () => {
     for (let p = 0; p < 3500; p += 100) got.push(...file.read(p, 100))
     expect(got).toEqual(Array.from(file.data))
     expect(file.calls).toEqual([1000, 1000, 1000, 500])
+  })
+
+  it('reads a small block after a seek, and twice the last one on each block that reads on, up to the largest', () => {
+    const file = mounted(3500, { blob: 1000, range: 400, first: 100 })
+    // An MP4 with its index at the end, as FFmpeg opens it: the start, the index, back to the start.
+    expect(file.read(0, 40)).toEqual(Array.from(file.data.subarray(0, 40)))
+    expect(file.read(3400, 100)).toEqual(Array.from(file.data.subarray(3400)))
+    const got: number[] = []
+    for (let p = 40; p < 3500; p += 100) got.push(...file.read(p, 100))
+    expect(got).toEqual(Array.from(file.data.subarray(40)))
+    expect(file.calls).toEqual([100, 100, 100, 200, 400, 800, 1000, 960])
   })
 
   it('handles seeks backwards, reads past the end and reads larger than a block', () => {

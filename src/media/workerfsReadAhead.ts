@@ -9,6 +9,8 @@ import { letCollectorRun } from './collectorNudge'
  * ahead in blocks of 8 MiB; memory stays at one block per open file.
  */
 export const BLOB_BLOCK_BYTES = 8 * 1024 * 1024
+/** The first block after a seek (see BlockSizes). */
+export const BLOB_FIRST_BLOCK_BYTES = 256 * 1024
 /** The phone's local server answers each range as one request; 2 MiB keeps each answer small. */
 const RANGE_BLOCK_BYTES = 2 * 1024 * 1024
 
@@ -48,14 +50,19 @@ export const syncRangeFetch: RangeFetch = (source, start, end) => {
   return bytes
 }
 
-export interface BlockSizes { blob: number, range: number }
+/**
+ * The largest block of a picked file and of a file read in ranges, and the block after a seek; each block
+ * read on from the one before is twice its size, up to the largest. Opening an MP4 seeks to its index at the
+ * end and back, and a whole block at each seek was most of the time FFmpeg took to open a file.
+ */
+export interface BlockSizes { blob: number, range: number, first?: number }
 
 /** Reads a picked file ahead in another worker, where the page has SharedArrayBuffer. */
 export type Prefetch = (blob: Blob) => PrefetchedFile
 
 export function installReadAhead(
   fs: WorkerFs,
-  blockBytes: BlockSizes = { blob: BLOB_BLOCK_BYTES, range: RANGE_BLOCK_BYTES },
+  blockBytes: BlockSizes = { blob: BLOB_BLOCK_BYTES, range: RANGE_BLOCK_BYTES, first: BLOB_FIRST_BLOCK_BYTES },
   fetchRange: RangeFetch = syncRangeFetch,
   prefetch?: Prefetch,
 ): void {
@@ -80,7 +87,10 @@ export function installReadAhead(
     if (!block || position < block.start || position + Math.min(length, node.size - position) > block.start + block.bytes.length) {
       const { contents } = node
       const ranged = isRangeSource(contents)
-      const end = Math.min(node.size, position + Math.max(ranged ? blockBytes.range : blockBytes.blob, length))
+      const largest = ranged ? blockBytes.range : blockBytes.blob
+      const readingOn = block !== undefined && position >= block.start && position <= block.start + block.bytes.length
+      const size = Math.min(largest, readingOn ? 2 * block!.bytes.length : blockBytes.first ?? largest)
+      const end = Math.min(node.size, position + Math.max(size, length))
       if (block) letCollectorRun()
       const bytes = ranged
         ? fetchRange(contents, position, end)
