@@ -12,8 +12,8 @@ import { ENCODED_COPIES, isEncodedCopy, type ContentEncoding } from '../../serve
  * "<name>.br" and "<name>.gz", so that the development server, or any static host that looks for such files,
  * sends them compressed without compressing on every request. The large files (the engine's wasm) also get a
  * zstd copy ("<name>.zst"): the browser keeps a file in its cache as it came and decodes it on every load, and
- * Chromium decodes the 32 MB wasm from zstd in about 185 ms where brotli takes about 290 ms and gzip 235 ms
- * (and the zstd copy is the smallest of the three).
+ * Chromium fetches the cached 32 MB wasm and compiles it in about 185 ms from zstd, 235 ms from gzip and
+ * 290 ms from brotli, for 4 % more bytes on the wire than brotli (8.7 MB against 8.4 MB).
  */
 
 const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.wasm', '.svg', '.txt', '.map', '.ico'])
@@ -21,7 +21,7 @@ const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmani
 const SMALLEST = 1024
 /** Brotli's best setting takes minutes on the 32 MB wasm for about a tenth less; large files get a quicker one. */
 const LARGE = 4 * 1024 * 1024
-/** zstd level 9: 4 s for the wasm in this wasm build of zstd, within 5 % of level 15's size at 40 % of its time. */
+/** zstd level 9: 4.4 s for the wasm in this wasm build of zstd, within 2 % of level 15's size at 40 % of its time. */
 const ZSTD_LEVEL = 9
 
 const brotli = promisify(brotliCompress)
