@@ -1,8 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import { holdRunsForThreadPool } from './threadPoolGate'
 
-/** A stand-in for the worker's global scope: its onmessage accessor lives on the prototype, as there. */
-function workerScope() {
+/**
+ * A stand-in for the worker's global scope (its onmessage accessor lives on the prototype, as there), gated
+ * and with ffmpeg.wasm's handler set on it, which notes each message's type.
+ */
+function gatedScope() {
   const proto = {
     delivered: null as ((event: MessageEvent) => unknown) | null,
     set onmessage(handler: ((event: MessageEvent) => unknown) | null) {
@@ -13,9 +16,11 @@ function workerScope() {
     },
   }
   const scope = Object.create(proto) as typeof proto
+  const coreMade = holdRunsForThreadPool(scope)
   const seen: string[] = []
+  scope.onmessage = (event: MessageEvent) => seen.push(event.data.type)
   const post = (type: string) => scope.delivered!({ data: { type } } as MessageEvent)
-  return { scope, seen, post }
+  return { coreMade, seen, post }
 }
 
 function deferred() {
@@ -32,9 +37,7 @@ const settle = () => new Promise(resolve => setTimeout(resolve, 0))
 
 describe('FFmpeg runs wait for the threaded core\'s pool', () => {
   it('holds runs and whatever follows them, in order, until the pool is up; file messages before them go at once', async () => {
-    const { scope, seen, post } = workerScope()
-    const coreMade = holdRunsForThreadPool(scope)
-    scope.onmessage = (event: MessageEvent) => seen.push(event.data.type)
+    const { coreMade, seen, post } = gatedScope()
     const pool = deferred()
     coreMade({ threadPoolReady: pool.promise })
 
@@ -54,9 +57,7 @@ describe('FFmpeg runs wait for the threaded core\'s pool', () => {
     ['a single-thread core', {}],
     ['a pool that is already up', { threadPoolReady: Promise.resolve() }],
   ])('delivers at once with %s', async (_, core) => {
-    const { scope, seen, post } = workerScope()
-    const coreMade = holdRunsForThreadPool(scope)
-    scope.onmessage = (event: MessageEvent) => seen.push(event.data.type)
+    const { coreMade, seen, post } = gatedScope()
     coreMade(core)
     await settle()
     post('EXEC')
@@ -64,9 +65,7 @@ describe('FFmpeg runs wait for the threaded core\'s pool', () => {
   })
 
   it('still delivers held runs when the pool fails to start, so the run fails instead of hanging', async () => {
-    const { scope, seen, post } = workerScope()
-    const coreMade = holdRunsForThreadPool(scope)
-    scope.onmessage = (event: MessageEvent) => seen.push(event.data.type)
+    const { coreMade, seen, post } = gatedScope()
     const pool = deferred()
     coreMade({ threadPoolReady: pool.promise })
     post('EXEC')
