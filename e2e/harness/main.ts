@@ -55,8 +55,7 @@ const harness = {
    */
   async startup(): Promise<{ readyMs: number, firstRunMs: number }> {
     const t0 = performance.now()
-    await engine.preload()
-    const readyMs = performance.now() - t0
+    const readyMs = await harness.ready()
     const run = await harness.run('-hide_banner -version', undefined, { keep: false })
     if (run.returnCode !== 0) throw new Error(`the first command failed: ${run.logs.slice(-2).join(' ')}`)
     return { readyMs, firstRunMs: performance.now() - t0 }

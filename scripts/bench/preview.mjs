@@ -12,4 +12,3 @@ app.use(securityHeaders())
 // The file server reads nothing of the server's context.
 appFiles(outDir)(app, /** @type {never} */ (undefined))
 await listen(app.fetch, { port: Number(port), hostname: 'localhost', ...DEFAULT_TIMEOUTS })
-process.on('SIGTERM', () => process.exit(0))

@@ -14,10 +14,12 @@ function prefetchInIsolation(): Prefetch | undefined {
 }
 
 const prefetch = prefetchInIsolation()
-const poolStarted = holdRunsForThreadPool(self as unknown as Parameters<typeof holdRunsForThreadPool>[0])
+// The worker's global scope, which ffmpeg.wasm's worker module sets its factory and its handler on.
+const scope = self as never
+const poolStarted = holdRunsForThreadPool(scope)
 
 onCoreCreated<CoreWithWorkerFs & PooledCore>(
-  self as unknown as Parameters<typeof onCoreCreated<CoreWithWorkerFs & PooledCore>>[0],
+  scope,
   (core) => {
     const workerfs = core.FS.filesystems.WORKERFS
     if (workerfs) installReadAhead(workerfs, undefined, undefined, prefetch)
