@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import { statSync } from 'node:fs'
 import { RESTART_PROMPT } from '../src/common/updatecheck'
 import { DOWNLOAD_FAILED } from '../src/pages/version/version'
-import { builtAppWith, installedState, packageDeleted, startUpdateServer, watchDeletions } from './fixtures/updateServer'
+import { builtAppWith, installedState, packageConfirmed, packageDeleted, startUpdateServer, watchDeletions } from './fixtures/updateServer'
 
 const OLD_TEXT = '更多功能'
 const NEW_TEXT = '更多工具'
@@ -47,6 +47,7 @@ test.describe('resource packages', () => {
     expect(new URL((await nextCheck).url()).searchParams.get('versionCode')).toBe('102')
 
     // It reported itself ready, so the launch after this one runs it again.
+    await packageConfirmed(page, 102)
     await page.reload()
     await expect(page.getByText(NEW_TEXT)).toBeVisible()
     expect((await installedState(page)).caches).toEqual(['velmora-package-102'])
