@@ -54,7 +54,12 @@ describe('the browser tests\' server', () => {
 
     end({ playwright: child.pid!, server: running.find(p => isServer(p.cmdline))!.pid })
     await exited
-    await until(async () => databases().length === 0 && !(await answers(url)), 'the folder to go and the server to stop')
-    expect(running.filter(p => isOurs(p.cmdline) && isRunning(p.pid))).toEqual([])
+    // The folder goes in the script's own exit, a moment before the script and the shell around it end.
+    const leftRunning = () => running.filter(p => isOurs(p.cmdline) && isRunning(p.pid))
+    await until(async () => databases().length === 0 && leftRunning().length === 0 && !(await answers(url)), 'the folder to go and every process to stop')
+      .catch(() => undefined)
+    expect(databases()).toEqual([])
+    expect(leftRunning()).toEqual([])
+    expect(await answers(url)).toBe(false)
   }, 120_000)
 })
