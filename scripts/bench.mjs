@@ -226,6 +226,10 @@ async function main() {
       row.picked = pickedPaths.get(key)
       commands[row.key] = await measureCommand(row, page, outDir)
     }
+    // Chromium keeps the engine's optimised code only once a conversion has made enough of it hot, so a
+    // person's loads after their first conversion differ from those before it.
+    step('engine load: cached, after the conversions')
+    const loadAfterRuns = await measureLoad(harness, null)
     await harness.page.close()
     await single.page.close()
 
@@ -237,6 +241,7 @@ async function main() {
       repeat: REPEAT,
       load,
       loadSingle,
+      loadAfterRuns,
       commands,
       large,
       totalSeconds: (performance.now() - started) / 1000,

@@ -31,6 +31,7 @@ export function printReport(r) {
     [`files cached (median of ${r.load.warmMs.length} reloads)`, r.load.warmMedianMs.toFixed(0), `< ${r.load.goalMs}`, mark(r.load.pass)],
   ]
   if (r.load.firstRunMedianMs !== undefined) loads.push(['files cached, to the end of a first command run at once', r.load.firstRunMedianMs.toFixed(0), '(no goal)', ''])
+  if (r.loadAfterRuns) loads.push(['files and compiled code cached (reloads after the conversions)', r.loadAfterRuns.warmMedianMs.toFixed(0), '(for comparison)', ''])
   if (r.loadSingle) loads.push([`single-thread core, files cached`, r.loadSingle.warmMedianMs.toFixed(0), '(for comparison)', ''])
   if (r.loadSingle?.firstRunMedianMs !== undefined) loads.push(['single-thread core, to the end of a first command', r.loadSingle.firstRunMedianMs.toFixed(0), '(for comparison)', ''])
   out.push(table(loads))
