@@ -102,8 +102,8 @@ async function measureCommand(row, harness, outDir) {
   }
 }
 
-async function measureLoad(harness, goalMs) {
-  const { readyMs: coldMs } = await harness.startup()
+/** Reloads of a page whose files are cached: the load, and the load with a first command run at once. */
+async function measureReloads(harness) {
   const warm = []
   const firstRun = []
   for (let i = 0; i < RELOADS; i += 1) {
@@ -112,15 +112,13 @@ async function measureLoad(harness, goalMs) {
     warm.push(readyMs)
     firstRun.push(firstRunMs)
   }
-  return {
-    coldMs,
-    warmMs: warm,
-    warmMedianMs: median(warm),
-    firstRunMs: firstRun,
-    firstRunMedianMs: median(firstRun),
-    goalMs,
-    pass: goalMs === null ? null : median(warm) < goalMs,
-  }
+  return { warmMs: warm, warmMedianMs: median(warm), firstRunMs: firstRun, firstRunMedianMs: median(firstRun) }
+}
+
+async function measureLoad(harness, goalMs) {
+  const { readyMs: coldMs } = await harness.startup()
+  const reloads = await measureReloads(harness)
+  return { coldMs, ...reloads, goalMs, pass: goalMs === null ? null : reloads.warmMedianMs < goalMs }
 }
 
 /**
@@ -229,7 +227,7 @@ async function main() {
     // Chromium keeps the engine's optimised code only once a conversion has made enough of it hot, so a
     // person's loads after their first conversion differ from those before it.
     step('engine load: cached, after the conversions')
-    const loadAfterRuns = await measureLoad(harness, null)
+    const loadAfterRuns = await measureReloads(harness)
     await harness.page.close()
     await single.page.close()
 

@@ -55,6 +55,7 @@ describe('the browser tests\' server', () => {
     end({ playwright: child.pid!, server: running.find(p => isServer(p.cmdline))!.pid })
     await exited
     // The folder goes in the script's own exit, a moment before the script and the shell around it end.
+    // A wait that runs out is left to the checks below, which say what was left.
     const leftRunning = () => running.filter(p => isOurs(p.cmdline) && isRunning(p.pid))
     await until(async () => databases().length === 0 && leftRunning().length === 0 && !(await answers(url)), 'the folder to go and every process to stop')
       .catch(() => undefined)

@@ -18,7 +18,7 @@ const report = {
   repeat: 3,
   load: { coldMs: 900, warmMs: [300, 310, 320], warmMedianMs: 310, firstRunMs: [400, 410, 420], firstRunMedianMs: 410, goalMs: 500, pass: true, engine: 'threaded core' },
   loadSingle: { coldMs: 800, warmMs: [250, 260, 270], warmMedianMs: 260, firstRunMs: [270, 280, 290], firstRunMedianMs: 280, goalMs: null, pass: null },
-  loadAfterRuns: { coldMs: 280, warmMs: [220, 230, 240], warmMedianMs: 230, firstRunMs: [300, 310, 320], firstRunMedianMs: 310, goalMs: null, pass: null },
+  loadAfterRuns: { warmMs: [220, 230, 240], warmMedianMs: 230, firstRunMs: [300, 310, 320], firstRunMedianMs: 310 },
   commands: { audio: command('video to audio (mp3)', 1.5), audioCopied: command('video to audio (mp3)', null) },
   large: {
     name: 'large.mp4',

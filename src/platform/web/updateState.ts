@@ -12,8 +12,11 @@ export function packageCacheName(versionCode: number): string {
   return `${PACKAGE_CACHE_PREFIX}${versionCode}`
 }
 
+/** Where under the app's base the state is kept in its cache. */
+export const STATE_PATH = '__velmora/update-state'
+
 export function stateUrl(): string {
-  return new URL(`${import.meta.env.BASE_URL ?? '/'}__velmora/update-state`, location.origin).href
+  return new URL(`${import.meta.env.BASE_URL ?? '/'}${STATE_PATH}`, location.origin).href
 }
 
 export interface InstalledVersion { code: number, name: string }
