@@ -51,6 +51,17 @@ const GIF_COMMAND = {
   engineOut: () => outputFile('v2gif_', 'gif', Date.now(), ANDROID),
   ext: 'gif',
 }
+/** The audio command with the MP3 encoder left out: what reading the file and decoding its sound cost. */
+const DECODE_ONLY = {
+  compose: input => `-i '${input}' -map_metadata 0 -vn -f null -`,
+  engineOut: () => null,
+  ext: null,
+}
+/**
+ * FFmpeg's own hand-written SIMD code turned off in native, which the engine's wasm build has none of; the
+ * MP3 encoder (LAME) picks its SIMD code by itself, so this says nothing about the MP3 rows.
+ */
+const NATIVE_WITHOUT_SIMD = ['-cpuflags', '0']
 
 const median = values => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)]
 const step = label => console.error(`[bench] ${label}`)
@@ -68,8 +79,8 @@ function machine(browser) {
 /** Native and engine runs take turns, so a slow spell of the machine hits both alike. */
 async function measureCommand(row, harness, outDir) {
   const { recipe, input, picked } = row
-  const nativeOut = join(outDir, `native.${recipe.ext}`)
-  const nativeArgs = splitCommand(recipe.compose(input, nativeOut))
+  const nativeOut = recipe.ext ? join(outDir, `native.${recipe.ext}`) : null
+  const nativeArgs = [...(row.nativeFlags ?? []), ...splitCommand(recipe.compose(input, nativeOut))]
   const native = []
   const engine = []
   let nativeBytes = 0
@@ -83,7 +94,7 @@ async function measureCommand(row, harness, outDir) {
     const out = recipe.engineOut()
     command = recipe.compose(picked, out)
     const e = await harness.run(command, out, RUN_LIMIT_MS)
-    if (e.returnCode !== 0 || e.size === 0) throw new Error(`engine run failed (${e.returnCode}): ${e.lastLog.join(' | ')}`)
+    if (e.returnCode !== 0 || (out && e.size === 0)) throw new Error(`engine run failed (${e.returnCode}): ${e.lastLog.join(' | ')}`)
     engine.push(e.ms)
     engineBytes = e.size
   }
@@ -181,7 +192,8 @@ async function main() {
   // Per port, so that two benchmarks running at once do not swap each other's files.
   const outDir = join(RESULTS, `out-${PORT}`)
   const profile = join(RESULTS, `profile-${PORT}`)
-  for (const dir of [outDir, profile]) rmSync(dir, { recursive: true, force: true })
+  const loadProfile = join(RESULTS, `profile-${PORT}-load`)
+  for (const dir of [outDir, profile, loadProfile]) rmSync(dir, { recursive: true, force: true })
   mkdirSync(outDir, { recursive: true })
 
   step('media (kept under bench-results/media)')
@@ -193,16 +205,18 @@ async function main() {
   let context = null
   try {
     server = await startPreview(dist, PORT)
+    // The command rows come first, in a browser that has loaded the engine once per page. Loading it again
+    // and again in one browser slows the engine that comes after: after 8 reloads of the harness, each
+    // loading the engine, the MP3 row took 0.81-0.93 s against 0.65-0.83 s without them (3 rounds each).
+    // A person's app loads it once per launch, so the load rows get a browser of their own, at the end.
     context = await launchBrowser(profile)
     const browserPid = findBrowserPid()
     if (!browserPid) throw new Error('could not find the browser process under this one')
-
-    step('engine load: cold, then cached')
     const harness = await HarnessPage.open(context, server.url)
-    const load = await measureLoad(harness, GOALS.readyMs)
+    await harness.ready()
     const single = await HarnessPage.open(context, server.url, SINGLE_CORE)
-    const loadSingle = await measureLoad(single, null)
-    load.engine = await harness.engineName()
+    await single.ready()
+    const engine = await harness.engineName()
 
     const rows = [
       { key: 'audio', label: 'video to audio (mp3)', recipe: AUDIO, input: media.clip, goal: GOALS.audio },
@@ -213,6 +227,11 @@ async function main() {
       // The candidates side by side: the single-thread core on the same inputs, in the same run.
       { key: 'audioSingle', label: 'video to audio (mp3), single-thread core', recipe: AUDIO, input: media.clip, goal: null, page: single },
       { key: 'gifSingle', label: 'video to GIF (0-10 s, 640x360, 14 fps), single-thread core', recipe: GIF_COMMAND, input: media.clip, goal: null, page: single },
+      // Where the engine's time goes beside native: reading and decoding, the MP3 encoder alone, and the
+      // GIF against native without the SIMD code that the wasm build lacks.
+      { key: 'audioDecodeOnly', label: 'video to audio, decoded only (no MP3 encoder)', recipe: DECODE_ONLY, input: media.clip, goal: null },
+      { key: 'audioEncodeOnly', label: 'WAV to MP3 (the MP3 encoder alone)', recipe: AUDIO, input: media.sound, goal: null },
+      { key: 'gifNativeNoSimd', label: 'video to GIF, native without SIMD (-cpuflags 0)', recipe: GIF_COMMAND, input: media.clip, goal: null, nativeFlags: NATIVE_WITHOUT_SIMD },
     ]
     const commands = {}
     // Picking the same file twice fires no change event, so each input is picked once.
@@ -228,14 +247,26 @@ async function main() {
     // person's loads after their first conversion differ from those before it.
     step('engine load: cached, after the conversions')
     const loadAfterRuns = await measureReloads(harness)
+    step('video to audio again, on the reloaded page')
+    const reloaded = { key: 'audioAfterReloads', label: `video to audio (mp3), after ${RELOADS} reloads of the page`, recipe: AUDIO, input: media.clip, goal: null }
+    reloaded.picked = await harness.pick(media.clip)
+    commands[reloaded.key] = await measureCommand(reloaded, harness, outDir)
     await harness.page.close()
     await single.page.close()
 
     const large = await measureGrowth(context, server.url, browserPid, media, outDir)
+    const machineInfo = machine(context)
+    await context.close()
+
+    step('engine load: cold, then cached')
+    context = await launchBrowser(loadProfile)
+    const load = await measureLoad(await HarnessPage.open(context, server.url), GOALS.readyMs)
+    load.engine = engine
+    const loadSingle = await measureLoad(await HarnessPage.open(context, server.url, SINGLE_CORE), null)
 
     const report = {
       date: new Date().toISOString(),
-      machine: machine(context),
+      machine: machineInfo,
       repeat: REPEAT,
       load,
       loadSingle,
@@ -252,7 +283,7 @@ async function main() {
   } finally {
     await context?.close().catch(() => undefined)
     await server?.stop()
-    for (const dir of [outDir, profile]) rmSync(dir, { recursive: true, force: true })
+    for (const dir of [outDir, profile, loadProfile]) rmSync(dir, { recursive: true, force: true })
   }
 }
 

@@ -50,5 +50,7 @@ export function prepareMedia(dir, largeMinBytes) {
     ffmpeg(['-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', '-f', 'mp4', path], path)
     rmSync(list, { force: true })
   })
-  return { clip, small, dense, large }
+  // The clip's sound alone, as the MP3 encoder gets it (11 MiB, copied into the engine's memory).
+  const sound = cached(join(dir, 'sound-60s.wav'), path => ffmpeg(['-i', clip, '-vn', '-c:a', 'pcm_s16le', '-f', 'wav', path], path))
+  return { clip, small, dense, large, sound }
 }

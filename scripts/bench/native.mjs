@@ -1,4 +1,5 @@
-// Native ffmpeg with the argument list the engine gets; ffmpeg.wasm puts "-nostdin -y" in front too.
+// Native ffmpeg with the argument list the engine gets; ffmpeg.wasm puts "-nostdin -y" in front too. A
+// command with no output file (null muxer) passes output as null.
 import { spawn } from 'node:child_process'
 import { statSync } from 'node:fs'
 import { performance } from 'node:perf_hooks'
@@ -23,7 +24,7 @@ export function runNative(args, output, limitMs) {
         reject(new Error(`native ffmpeg ${signal ? `was stopped (${signal}) after ${limitMs / 1000} s` : `exit ${code}`}: ${tail.trim().split('\n').slice(-2).join(' ')}`))
         return
       }
-      resolve({ ms, size: statSync(output).size })
+      resolve({ ms, size: output ? statSync(output).size : 0 })
     })
   })
 }

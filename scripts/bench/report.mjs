@@ -24,6 +24,10 @@ export function printReport(r) {
   }
   out.push(table(rows))
   out.push('(the engine mounts a picked file above 32 MiB and copies a smaller one into its memory: the 22 MiB clip shows the copied path)')
+  if (r.commands.audioDecodeOnly) {
+    out.push('(where the time goes: reading and decoding without the MP3 encoder, the MP3 encoder alone on the clip\'s sound,'
+      + ' and the GIF against native with FFmpeg\'s SIMD code turned off, which the engine\'s wasm build has none of)')
+  }
   out.push('')
   const loads = [
     ['engine load', 'ms', 'goal', 'result'],

@@ -19,7 +19,7 @@ const report = {
   load: { coldMs: 900, warmMs: [300, 310, 320], warmMedianMs: 310, firstRunMs: [400, 410, 420], firstRunMedianMs: 410, goalMs: 500, pass: true, engine: 'threaded core' },
   loadSingle: { coldMs: 800, warmMs: [250, 260, 270], warmMedianMs: 260, firstRunMs: [270, 280, 290], firstRunMedianMs: 280, goalMs: null, pass: null },
   loadAfterRuns: { warmMs: [220, 230, 240], warmMedianMs: 230, firstRunMs: [300, 310, 320], firstRunMedianMs: 310 },
-  commands: { audio: command('video to audio (mp3)', 1.5), audioCopied: command('video to audio (mp3)', null) },
+  commands: { audio: command('video to audio (mp3)', 1.5), audioCopied: command('video to audio (mp3)', null), audioDecodeOnly: command('video to audio, decoded only', null) },
   large: {
     name: 'large.mp4',
     bytes: 640 * MiB,
