@@ -32,7 +32,11 @@ test('the first screen comes compressed and cached by name, without the engine, 
   await page.locator('.main-tile', { hasText: '视频转音频' }).click()
   await expect(page).toHaveURL(/\/pagesB\/VideoToAudio\/VideoToAudio$/)
   await expect.poll(() => workers.length).toBeGreaterThan(0)
-  // The engine's wasm comes as zstd, which Chromium decodes from its cache fastest on every later load.
+  // The engine's wasm comes once (the worker's early fetch is the core's too) and as zstd, which Chromium
+  // decodes from its cache fastest on every later load.
   await expect.poll(() => responses.filter(r => r.path.endsWith('.wasm')).map(r => [r.encoding, r.caching]), { timeout: 20_000 })
     .toEqual([['zstd', 'public, max-age=31536000, immutable']])
+  // The thread pool's scripts come once the core is made, so a second fetch of the wasm would be in by then.
+  await expect.poll(() => responses.some(r => /ffmpeg-core\.worker-[\w-]{8}\.js$/.test(r.path)), { timeout: 20_000 }).toBe(true)
+  expect(responses.filter(r => r.path.endsWith('.wasm'))).toHaveLength(1)
 })

@@ -1,8 +1,9 @@
-// Runs before ffmpeg.wasm's worker module, so the core it creates gets block reads for mounted files, and
-// its runs wait for the threaded core's pool.
+// Runs before ffmpeg.wasm's worker module, so the core it creates gets block reads for mounted files, its
+// runs wait for the threaded core's pool, and its wasm is already being fetched and compiled.
 import { BLOB_BLOCK_BYTES, BLOB_FIRST_BLOCK_BYTES, installReadAhead, type CoreWithWorkerFs, type Prefetch } from './workerfsReadAhead'
 import { PrefetchedFile } from './prefetchedReads'
 import { onCoreCreated } from './coreFactory'
+import { compileEarly, wasmNamedBy } from './earlyWasm'
 import { holdRunsForThreadPool, type PooledCore } from './threadPoolGate'
 
 /** Blocks come from a reader worker of their own where the page is isolated (SharedArrayBuffer exists). */
@@ -17,12 +18,16 @@ const prefetch = prefetchInIsolation()
 // The worker's global scope, which ffmpeg.wasm's worker module sets its factory and its handler on.
 const scope = self as never
 const poolStarted = holdRunsForThreadPool(scope)
+const wasm = wasmNamedBy(self.location)
+const early = wasm ? compileEarly(wasm, self.location.href) : null
 
-onCoreCreated<CoreWithWorkerFs & PooledCore>(
-  scope,
-  (core) => {
-    const workerfs = core.FS.filesystems.WORKERFS
-    if (workerfs) installReadAhead(workerfs, undefined, undefined, prefetch)
-  },
-  poolStarted,
-)
+onCoreCreated<CoreWithWorkerFs & PooledCore>(scope, {
+  prepare: early ? options => early.prepare(options) : undefined,
+  created: [
+    (core) => {
+      const workerfs = core.FS.filesystems.WORKERFS
+      if (workerfs) installReadAhead(workerfs, undefined, undefined, prefetch)
+    },
+    poolStarted,
+  ],
+})

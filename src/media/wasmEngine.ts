@@ -2,6 +2,7 @@ import { FFmpeg, FFFSType } from '@ffmpeg/ffmpeg'
 import type { CompletionRecord, LogCallback, MediaEngine, MediaInformationRecord, StatisticsRecord, StreamProperties } from './engine'
 import { plainPath, splitCommand } from './commandLine'
 import type { RangeSource } from './workerfsReadAhead'
+import { workerURLNaming } from './earlyWasm'
 
 export interface EngineFiles {
   /** A picked or recorded file by its safe path ("/in/3/clip.mp4"). */
@@ -90,7 +91,11 @@ export class WasmEngine implements MediaEngine {
     if (this.ffmpeg) return Promise.resolve(this.ffmpeg)
     if (!this.loading) {
       const ffmpeg = new FFmpeg()
-      this.loading = ffmpeg.load(this.options.assets).then(() => {
+      const { assets } = this.options
+      // Only the threaded core gains from naming its wasm to the worker (about 30 ms of its load, in 6 of 6
+      // paired rounds of 7 loads); the single-thread core's own fetch starts about as early, and lost 10 ms.
+      const classWorkerURL = assets.workerURL ? workerURLNaming(assets.classWorkerURL, assets.wasmURL) : assets.classWorkerURL
+      this.loading = ffmpeg.load({ ...assets, classWorkerURL }).then(() => {
         this.ffmpeg = ffmpeg
         return ffmpeg
       }).finally(() => {
