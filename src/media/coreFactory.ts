@@ -1,9 +1,12 @@
 /** What the ffmpeg.wasm worker calls to make its core; the core is emscripten's Module object. */
 export type CoreFactory<Core> = (options: unknown) => Promise<Core>
 
+/** The options to make the core with; a `failed` that rejects fails the making with it. */
+export interface PreparedOptions { options: unknown, failed: Promise<never> | null }
+
 export interface CoreHooks<Core> {
-  /** Changes the options the core is made with; a `failed` that rejects fails the making with it. */
-  prepare?: (options: unknown) => { options: unknown, failed: Promise<never> | null }
+  /** Changes the options the core is made with. */
+  prepare?: (options: unknown) => PreparedOptions
   /** Called with the core once made, in order, before the worker answers its load. */
   created: Array<(core: Core) => void>
 }

@@ -5,6 +5,8 @@
  * compiling it as its first step, and the core is handed the module instead of fetching it again.
  */
 
+import type { PreparedOptions } from './coreFactory'
+
 const PARAM = 'wasm'
 
 /** The worker's address with the core's wasm named in its fragment. */
@@ -40,7 +42,7 @@ export interface EarlyWasm {
    * The core's options with the early module in them, when the core asks for the same wasm; `failed`
    * rejects if that module cannot be had, so the load fails instead of waiting for ever.
    */
-  prepare(options: unknown): { options: unknown, failed: Promise<never> | null }
+  prepare(options: unknown): PreparedOptions
 }
 
 /** As emscripten does it: streaming where the server names the type, from the whole file where it does not. */
