@@ -6,6 +6,7 @@ import { loadOrCreateSmsKey, smsPublicKeyBody } from './server/src/smsKey.ts'
 import { ionicElementsPerChunk } from './scripts/build/ionicElements.ts'
 import { precompress } from './scripts/build/precompress.ts'
 import { threadedCoreStart } from './scripts/build/threadedCore.ts'
+import { updateWorker } from './scripts/build/updateWorker.ts'
 
 // The engine harness page exists only for the browser tests and the benchmark; a normal build leaves it out.
 const withHarness = process.env.VELMORA_HARNESS === '1'
@@ -18,7 +19,7 @@ process.env.VITE_UPDATE_PUBLIC_KEY ||= releasePublicKey()
 process.env.VITE_SMS_PUBLIC_KEY ||= smsPublicKeyBody(loadOrCreateSmsKey())
 
 export default defineConfig({
-  plugins: [vue(), ionicElementsPerChunk(), threadedCoreStart(), precompress()],
+  plugins: [vue(), ionicElementsPerChunk(), threadedCoreStart(), updateWorker(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -33,6 +33,13 @@ export const ISOLATION_HEADERS = {
   'cross-origin-embedder-policy': 'require-corp',
 } as const
 
+/** What every page and script of the app is served with (the update worker serves installed packages with it too). */
+export const PAGE_SECURITY_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  ...ISOLATION_HEADERS,
+  'content-security-policy': APP_CSP,
+} as const
+
 /**
  * Every reply: no type sniffing, isolation, and the app's policy unless a page brings a stricter one of its own
  * (worker scripts run under the policy of their own reply, so it goes on every file). JSON replies carry
@@ -42,11 +49,9 @@ export function securityHeaders(): MiddlewareHandler {
   return async (c, next) => {
     await next()
     const headers = c.res.headers
-    headers.set('x-content-type-options', 'nosniff')
-    for (const [name, value] of Object.entries(ISOLATION_HEADERS)) {
-      if (!headers.has(name)) headers.set(name, value)
+    for (const [name, value] of Object.entries(PAGE_SECURITY_HEADERS)) {
+      if (name === 'x-content-type-options' || !headers.has(name)) headers.set(name, value)
     }
-    if (!headers.has('content-security-policy')) headers.set('content-security-policy', APP_CSP)
     const json = (headers.get('content-type') ?? '').toLowerCase().startsWith('application/json')
     if (json && !headers.has('cache-control')) headers.set('cache-control', 'no-store')
   }

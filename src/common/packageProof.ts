@@ -41,6 +41,41 @@ export async function importPublicKey(spkiBase64: string): Promise<CryptoKey | n
   }
 }
 
+/**
+ * The phone installs through its live-update plug-in, which downloads the ZIP bundle itself and checks it
+ * against a SHA-256 digest: the release key signs that digest with the version, so the phone needs the
+ * package neither downloaded nor read to know the bundle is ours.
+ */
+export function bundleProofMessage(versionCode: number, sha256Hex: string): Uint8Array {
+  return new TextEncoder().encode(`velmora-resource-bundle\n${versionCode}\n${sha256Hex}\n`)
+}
+
+const SHA256_HEX = /^[0-9a-f]{64}$/
+
+export async function signBundle(sha256Hex: string, versionCode: number, privateKey: CryptoKey): Promise<string> {
+  const signature = await crypto.subtle.sign(SIGNATURE, privateKey, bundleProofMessage(versionCode, sha256Hex) as BufferSource)
+  return toBase64(new Uint8Array(signature))
+}
+
+export interface BundleClaim {
+  versionCode: number
+  /** Lower-case hex of the ZIP bundle's SHA-256. */
+  sha256: string
+  signature: string
+}
+
+/** Whether the release key signed this bundle digest for this version. */
+export async function verifyBundleProof(claim: BundleClaim, publicKey: CryptoKey | null): Promise<boolean> {
+  if (!publicKey || !Number.isSafeInteger(claim.versionCode) || claim.versionCode <= 0 || !SHA256_HEX.test(claim.sha256)) return false
+  const signature = fromBase64(claim.signature)
+  if (!signature || signature.length !== 64) return false
+  try {
+    return await crypto.subtle.verify(SIGNATURE, publicKey, signature as BufferSource, bundleProofMessage(claim.versionCode, claim.sha256) as BufferSource)
+  } catch {
+    return false
+  }
+}
+
 export async function signPackage(bytes: Uint8Array, versionCode: number, privateKey: CryptoKey): Promise<string> {
   const signature = await crypto.subtle.sign(SIGNATURE, privateKey, proofMessage(versionCode, bytes) as BufferSource)
   return toBase64(new Uint8Array(signature))

@@ -18,19 +18,33 @@ export interface PackageFile {
   bytes: Uint8Array
 }
 
+/**
+ * Which app a package is built for. The web in an isolated page runs the threaded engine core, a phone's
+ * web view (never isolated) the single-thread one, so each gets a package with only its own core.
+ * Packages made before this field existed carry both cores and have none: they suit either.
+ */
+export type PackagePlatform = 'web' | 'native'
+
 export interface ResourcePackage {
   versionCode: number
   versionName: string
+  platform?: PackagePlatform
   files: PackageFile[]
 }
 
 interface ManifestEntry { path: string, type: string, size: number }
-interface Manifest { versionCode: number, versionName: string, files: ManifestEntry[] }
+interface Manifest { versionCode: number, versionName: string, platform?: PackagePlatform, files: ManifestEntry[] }
+
+/** Whether a package made for `built` can run on `receiving` (a package for either says nothing). */
+export function suitsPlatform(built: PackagePlatform | undefined, receiving: PackagePlatform): boolean {
+  return built === undefined || built === receiving
+}
 
 export function packResources(pkg: ResourcePackage): Uint8Array {
   const manifest: Manifest = {
     versionCode: pkg.versionCode,
     versionName: pkg.versionName,
+    ...(pkg.platform ? { platform: pkg.platform } : {}),
     files: pkg.files.map(f => ({ path: f.path, type: f.type, size: f.bytes.byteLength })),
   }
   const manifestBytes = new TextEncoder().encode(JSON.stringify(manifest))
@@ -66,6 +80,7 @@ function parseManifest(bytes: Uint8Array): Manifest | null {
   const m = value as Manifest
   if (typeof m !== 'object' || m === null) return null
   if (!Number.isSafeInteger(m.versionCode) || m.versionCode <= 0 || typeof m.versionName !== 'string') return null
+  if (m.platform !== undefined && m.platform !== 'web' && m.platform !== 'native') return null
   if (!Array.isArray(m.files) || m.files.length === 0 || m.files.length > MAX_FILES || !m.files.every(isEntry)) return null
   if (new Set(m.files.map(f => f.path)).size !== m.files.length) return null
   if (!m.files.some(f => f.path === 'index.html')) return null
@@ -88,5 +103,5 @@ export function unpackResources(data: Uint8Array): ResourcePackage | null {
     at += entry.size
   }
   if (at !== data.byteLength) return null
-  return { versionCode: manifest.versionCode, versionName: manifest.versionName, files }
+  return { versionCode: manifest.versionCode, versionName: manifest.versionName, ...(manifest.platform ? { platform: manifest.platform } : {}), files }
 }

@@ -1,10 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createGlobalData } from '@/App/globalData'
 import { fakePlatform, flush } from '@/testing/fakePlatform'
 import type { RequestDescriptor } from '@/util/api'
 import { signPackage, toBase64 } from './packageProof'
 import { packResources } from './resourcePackage'
-import { RESTART_PROMPT, createUpgradeApp, type UpdateReply } from './updatecheck'
+import { REFUSED_KEY, RESTART_PROMPT, createUpgradeApp, type UpdateReply } from './updatecheck'
 
 const PROPERTIES = { version: '1.0.1', name: 'Velmora', versionCode: 101 }
 let publicKey = ''
@@ -24,10 +24,13 @@ interface Setup {
   download?: Uint8Array | null
   confirm?: boolean
   install?: boolean
+  /** What the app's storage holds before the check. */
+  stored?: Record<string, string>
 }
 
-async function runCheck({ statusCode = 200, reply = {}, download = packageBytes, confirm = true, install = true }: Setup) {
+async function runCheck({ statusCode = 200, reply = {}, download = packageBytes, confirm = true, install = true, stored: storedKeys = {} }: Setup) {
   const platform = fakePlatform()
+  for (const [key, value] of Object.entries(storedKeys)) await platform.storage.set(key, value)
   const globalData = createGlobalData('http://forum.test/')
   globalData.appid = 'com.velmora.app'
   const sent: RequestDescriptor[] = []
@@ -67,7 +70,7 @@ async function runCheck({ statusCode = 200, reply = {}, download = packageBytes,
   })
   await upgradeapp(PROPERTIES)
   await flush()
-  return { sent, downloads, stored, log: platform.log, versionScreens: () => versionScreens }
+  return { sent, downloads, stored, log: platform.log, versionScreens: () => versionScreens, storage: platform.storage }
 }
 
 const SIGNED = 'the release signature'
@@ -80,9 +83,9 @@ describe('launch update check', () => {
     const { sent } = await runCheck({ reply: { code: 1, status: 0 } })
     expect(sent).toEqual([{
       url: 'plugin.php?id=qelto_discuzapi&mobile=no',
-      data: { apiid: 14, appid: 'com.velmora.app', version: '1.0.1', name: 'Velmora', versionCode: 101 },
+      data: { apiid: 14, appid: 'com.velmora.app', version: '1.0.1', name: 'Velmora', versionCode: 101, platform: 'web' },
     }])
-    expect(Object.keys(sent[0].data ?? {})).toEqual(['apiid', 'appid', 'version', 'name', 'versionCode'])
+    expect(Object.keys(sent[0].data ?? {})).toEqual(['apiid', 'appid', 'version', 'name', 'versionCode', 'platform'])
   })
 
   it.each([
@@ -96,6 +99,9 @@ describe('launch update check', () => {
     ['status 2, download fails', { reply: resource(), download: null }, {}],
     ['status 2 without url', { reply: resource({ url: undefined }) }, { downloads: 0 }],
     ['status 0', { reply: { code: 1, status: 0 } }, { downloads: 0 }],
+    ['a replay of the running version', { reply: resource({ versionCode: 101 }) }, { downloads: 0 }],
+    ['a downgrade', { reply: resource({ versionCode: 100 }) }, { downloads: 0 }],
+    ['a version refused before', { reply: resource(), stored: { [REFUSED_KEY]: '[102]' } }, { downloads: 0 }],
     ['an HTML error page', { statusCode: 500, reply: '<html>500</html>' }, { downloads: 0 }],
     ['no answer', { reply: null }, { downloads: 0 }],
   ] as Array<[string, Setup, Outcome]>)('%s', async (_label, setup, expected) => {
@@ -114,10 +120,27 @@ describe('launch update check', () => {
     ['signed for another version', () => packageBytes, { versionCode: 103 }],
     ['without its signature', () => packageBytes, { sign: undefined }],
   ])('a %s package is deleted and never installed, silently', async (_label, bytes, extra) => {
-    const { log, stored } = await runCheck({ reply: resource(extra), download: bytes() })
+    const { log, stored, storage } = await runCheck({ reply: resource(extra), download: bytes() })
     expect(log.installed).toEqual([])
     expect(log.modals).toEqual([])
-    expect(log.removed).toHaveLength(1)
+    // Once for a leftover of an earlier launch, once for this download.
+    expect(log.removed).toEqual(['/documents/update/resource.pkg', '/documents/update/resource.pkg'])
     expect(stored.size).toBe(0)
+    // Refused once, it is not downloaded at every launch after.
+    expect(JSON.parse(await storage.get(REFUSED_KEY) ?? '[]')).toEqual([extra.versionCode ?? 102])
+  })
+
+  it('a package built for the phone is refused on the web', async () => {
+    const keys = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify'])
+    const phone = packResources({ versionCode: 102, versionName: '1.0.2', platform: 'native', files: [{ path: 'index.html', type: 'text/html', bytes: new Uint8Array([60]) }] })
+    const before = [publicKey, signature]
+    publicKey = toBase64(new Uint8Array(await crypto.subtle.exportKey('spki', keys.publicKey)))
+    signature = await signPackage(phone, 102, keys.privateKey)
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined)
+    const { log } = await runCheck({ reply: resource(), download: phone })
+    ;[publicKey, signature] = before
+    expect(log.installed).toEqual([])
+    expect(info).toHaveBeenCalledWith('[update] package 102 refused: it is built for native; it is not downloaded again')
+    info.mockRestore()
   })
 })

@@ -2,7 +2,8 @@ import type { AppProperties } from '@/App/launch'
 import type { GlobalData } from '@/App/globalData'
 import type { Platform } from '@/platform/types'
 import type { ReplyEnvelope, ReplyRecord, RequestDescriptor } from '@/util/api'
-import { importPublicKey, verifyResourcePackage } from './packageProof'
+import { importPublicKey, verifyBundleProof, verifyResourcePackage } from './packageProof'
+import { suitsPlatform } from './resourcePackage'
 
 export const UPDATE_URL = 'plugin.php?id=qelto_discuzapi&mobile=no'
 
@@ -15,7 +16,11 @@ export interface UpdateReply extends ReplyEnvelope {
   url?: string
   /** The resource package's version code and the release key's signature over it and the bytes. */
   versionCode?: number | string
+  versionName?: string
   sign?: string
+  /** For a phone: the SHA-256 of the package's ZIP bundle (at `url` + ".zip") and the release key's signature over it. */
+  bundleSha256?: string
+  bundleSign?: string
 }
 
 export interface UpdateCheckDeps {
@@ -28,41 +33,116 @@ export interface UpdateCheckDeps {
   publicKey: string
 }
 
+/** One download at a time, under one name, so that whatever a launch cut short is deleted by the next one. */
+export const DOWNLOAD_FILE = 'update/resource.pkg'
+/** Versions whose package failed its checks: they are not downloaded again. */
+export const REFUSED_KEY = 'update-refused'
+const REFUSED_KEPT = 20
+
 function field(reply: ReplyRecord<UpdateReply>): UpdateReply | null {
   return reply.statusCode === 200 && typeof reply.data === 'object' && reply.data !== null ? reply.data : null
+}
+
+function log(message: string): void {
+  console.info(`[update] ${message}`)
 }
 
 /** The launch update check, run once per launch with the installed properties. Silent on every failure. */
 export function createUpgradeApp(deps: UpdateCheckDeps) {
   const { platform, globalData, request } = deps
+  const downloadPath = () => `${platform.files.documentFolder()}/${DOWNLOAD_FILE}`
 
-  async function installResourcePackage(data: UpdateReply): Promise<void> {
-    const url = data.url
-    if (typeof url !== 'string' || !url) return
-    const path = `${platform.files.documentFolder()}/update/resource_${Date.now()}.pkg`
+  function refusedBefore(): number[] {
+    try {
+      const value: unknown = JSON.parse(platform.storage.getSync(REFUSED_KEY) ?? '[]')
+      return Array.isArray(value) ? value.filter(Number.isSafeInteger) : []
+    } catch {
+      return []
+    }
+  }
+
+  async function refuse(versionCode: number, why: string): Promise<void> {
+    log(`package ${versionCode} refused: ${why}; it is not downloaded again`)
+    const kept = [...refusedBefore().filter(code => code !== versionCode), versionCode].slice(-REFUSED_KEPT)
+    await platform.storage.set(REFUSED_KEY, JSON.stringify(kept)).catch(() => undefined)
+  }
+
+  async function downloadAndInstall(data: UpdateReply, url: string, versionCode: number, publicKey: CryptoKey | null): Promise<boolean> {
+    const path = downloadPath()
     if (!(await platform.http.download(url, path))) {
       await platform.files.remove(path)
-      return
+      return false
     }
-    let installed = false
     try {
       const bytes = await platform.files.read(path)
-      const claim = { versionCode: Number(data.versionCode), signature: typeof data.sign === 'string' ? data.sign : '' }
-      const pkg = bytes && await verifyResourcePackage(bytes, claim, await importPublicKey(deps.publicKey))
-      installed = pkg ? await platform.updater.install({ ...pkg, source: url }) : false
+      const signature = typeof data.sign === 'string' ? data.sign : ''
+      const pkg = bytes && await verifyResourcePackage(bytes, { versionCode, signature }, publicKey)
+      if (!bytes) return false
+      if (!pkg) {
+        await refuse(versionCode, 'its signature or layout does not check out')
+        return false
+      }
+      if (!suitsPlatform(pkg.platform, platform.name)) {
+        await refuse(versionCode, `it is built for ${pkg.platform ?? 'another platform'}`)
+        return false
+      }
+      return await platform.updater.install({ ...pkg, source: url, bytes, signature })
+    } finally {
+      // Installed or refused, the downloaded file has done its work.
+      void platform.files.remove(path)
+    }
+  }
+
+  async function installBundle(data: UpdateReply, url: string, versionCode: number, publicKey: CryptoKey | null): Promise<boolean> {
+    const sha256 = String(data.bundleSha256)
+    if (!(await verifyBundleProof({ versionCode, sha256, signature: String(data.bundleSign) }, publicKey))) {
+      await refuse(versionCode, 'its bundle signature does not check out')
+      return false
+    }
+    const versionName = typeof data.versionName === 'string' ? data.versionName : String(versionCode)
+    return (await platform.updater.installBundle?.({ url, versionCode, versionName, sha256 })) ?? false
+  }
+
+  async function installResourcePackage(data: UpdateReply, properties: AppProperties): Promise<void> {
+    const url = data.url
+    const versionCode = Number(data.versionCode)
+    if (typeof url !== 'string' || !url || !Number.isSafeInteger(versionCode) || versionCode <= 0) return
+    // A genuine old package is still genuine: only a newer version may take the running one's place.
+    if (versionCode <= properties.versionCode) {
+      log(`package ${versionCode} not installed: not above the running version ${properties.versionCode}`)
+      return
+    }
+    if (refusedBefore().includes(versionCode)) {
+      log(`package ${versionCode} not downloaded: it was refused before`)
+      return
+    }
+    const refusal = await platform.updater.refusal(versionCode)
+    if (refusal) {
+      log(`package ${versionCode} not downloaded: ${refusal}`)
+      return
+    }
+    const publicKey = await importPublicKey(deps.publicKey)
+    const signedBundle = platform.updater.installBundle && typeof data.bundleSha256 === 'string' && typeof data.bundleSign === 'string'
+    let installed = false
+    try {
+      installed = signedBundle
+        ? await installBundle(data, url, versionCode, publicKey)
+        : await downloadAndInstall(data, url, versionCode, publicKey)
     } catch {
       installed = false
     }
-    // Installed or refused, the downloaded file has done its work.
-    void platform.files.remove(path)
     if (!installed) return
+    log(`package ${versionCode} installed; it runs after the restart`)
     if (await platform.dialogs.modal({ content: RESTART_PROMPT })) platform.updater.restart()
   }
 
   async function check(properties: AppProperties): Promise<void> {
+    // A download that an earlier launch did not finish (the app closed mid-way) is of no use to anyone.
+    await platform.files.remove(downloadPath()).catch(() => undefined)
     const reply = await request({
       url: UPDATE_URL,
-      data: { apiid: 14, appid: globalData.appid, version: properties.version, name: properties.name, versionCode: properties.versionCode },
+      // `platform` picks the package with the engine core this app can run.
+      data: { apiid: 14, appid: globalData.appid, version: properties.version, name: properties.name, versionCode: properties.versionCode, platform: platform.name },
     })
     if (!reply) return
     const data = field(reply)
@@ -72,7 +152,7 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
       const confirmed = await platform.dialogs.modal({ title: '更新提示', content: String(data.note ?? '') })
       if (confirmed) deps.openVersionScreen()
     } else if (status === 2) {
-      await installResourcePackage(data)
+      await installResourcePackage(data, properties)
     }
   }
 

@@ -328,9 +328,22 @@ export interface BackAction {
 export interface VerifiedPackage {
   versionCode: number
   versionName: string
+  /** The app it is built for; none: either (packages made before the field existed). */
+  platform?: 'web' | 'native'
   files: Array<{ path: string, type: string, bytes: Uint8Array }>
   /** The address it was downloaded from (native: the plug-in fetches the same package as a ZIP bundle beside it). */
   source: string
+  /** The package as signed, and the signature: the web's update worker checks them itself before it serves a file. */
+  bytes: Uint8Array
+  signature: string
+}
+
+/** A phone's ZIP bundle whose SHA-256 the release key has signed; the live-update plug-in downloads and checks it. */
+export interface SignedBundle {
+  url: string
+  versionCode: number
+  versionName: string
+  sha256: string
 }
 
 /**
@@ -339,8 +352,15 @@ export interface VerifiedPackage {
  * plug-in, with its own checks on.
  */
 export interface Updater {
-  /** Installs the package, forced: versions are not compared. Resolves false when it could not. */
+  /**
+   * Why a package of this version must not be installed (at or below the running version, or rolled back
+   * before), for the log; null when it may be. Asked before anything is downloaded, and again by `install`.
+   */
+  refusal(versionCode: number): Promise<string | null>
+  /** Installs the package, forced past nothing but `refusal`. Resolves false when it could not. */
   install(pkg: VerifiedPackage): Promise<boolean>
+  /** Native: installs a signed bundle, which the plug-in downloads once and checks against its digest. */
+  installBundle?(bundle: SignedBundle): Promise<boolean>
   /** Restarts the app so that the installed package runs (web: a reload). */
   restart(): void
   /**

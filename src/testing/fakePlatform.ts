@@ -140,6 +140,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
     },
     webPages: { show: async () => 'frame' },
     updater: {
+      refusal: async versionCode => (versionCode <= 101 ? 'not above the running version 101' : null),
       install: async (pkg) => {
         log.installed.push(pkg.versionCode)
         return true

@@ -4,6 +4,7 @@ import { mimeTypeOf, type WebFileStore } from '../web/fileStore'
 import { baseName, fileUrl, fromBase64, plainPath, webUrlOf } from './devicePaths'
 import { isInMusicFolder, writeToMusicFolder } from './musicFolder'
 import type { NativePicks } from './nativePicks'
+import { readDeviceFile } from './readDeviceFile'
 import { writeDeviceFile } from './writeDeviceFile'
 
 interface Folders { documents: string, cache: string }
@@ -79,7 +80,9 @@ export class NativeFileStore implements FileStore {
     const picked = this.picks.get(absolute)
     if (!picked && !this.onDevice(absolute)) return this.web.read(absolute)
     try {
-      const { data } = await Filesystem.readFile({ path: picked ? picked.devicePath : fileUrl(absolute) })
+      // A picked file may be a content: address, which is read as the provider gives it.
+      if (!picked) return await readDeviceFile(fileUrl(absolute))
+      const { data } = await Filesystem.readFile({ path: picked.devicePath })
       return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer())
     } catch {
       return null

@@ -103,6 +103,11 @@ export function createNativePlatform(): Platform {
   const files = new NativeFileStore(webFiles, picks, platformName)
   const storage = nativeStorage()
   const downloads = new WebHttp(files)
+  async function properties() {
+    const info = await App.getInfo()
+    const bundle = versionOfBundle((await LiveUpdate.getCurrentBundle().catch(() => ({ bundleId: null }))).bundleId)
+    return { version: bundle?.version ?? info.version, name: info.name, versionCode: bundle?.versionCode ?? Number(info.build) }
+  }
   const androidSdk = async () => platformName === 'android'
     ? Device.getInfo().then(info => info.androidSDKVersion, () => undefined)
     : undefined
@@ -130,11 +135,7 @@ export function createNativePlatform(): Platform {
       channel: () => CHANNEL,
       platformName: () => platformName,
       // A live-update bundle that runs is the installed version; its id carries its version.
-      async properties() {
-        const info = await App.getInfo()
-        const bundle = versionOfBundle((await LiveUpdate.getCurrentBundle().catch(() => ({ bundleId: null }))).bundleId)
-        return { version: bundle?.version ?? info.version, name: info.name, versionCode: bundle?.versionCode ?? Number(info.build) }
-      },
+      properties,
     },
     screen: nativeScreen(),
     webPages: inAppBrowser(platformName),
@@ -157,6 +158,6 @@ export function createNativePlatform(): Platform {
       },
     },
     backAction: nativeBackAction(),
-    updater: createNativeUpdater(files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64),
+    updater: createNativeUpdater(files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64, async () => (await properties()).versionCode),
   }
 }

@@ -3,7 +3,8 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
 import { storedZip } from '@/common/storedZip'
-import type { FileStore, Updater, VerifiedPackage } from '../types'
+import { suitsPlatform } from '@/common/resourcePackage'
+import type { FileStore, SignedBundle, Updater, VerifiedPackage } from '../types'
 
 /** The ZIP bundle that the server serves beside each resource package (see server/src/scripts/packages.ts). */
 const BUNDLE_SUFFIX = '.zip'
@@ -24,21 +25,54 @@ export function versionOfBundle(id: string | null): { versionCode: number, versi
 
 /**
  * The live-update plug-in installs the bundle, with its own checks on: the SHA-256 checksum of the ZIP
- * (made here from the files whose signature the app has just verified, so the plug-in installs nothing
- * else), and the ready time-out with automatic rollback and blocking of rolled-back bundles
- * (capacitor.config.ts).
+ * (signed by the release key, or made here from the files whose signature the app has just verified, so
+ * the plug-in installs nothing else), and the ready time-out with automatic rollback and blocking of
+ * rolled-back bundles (capacitor.config.ts).
  */
-export function createNativeUpdater(files: FileStore & { devicePathOf?(path: string): string | null }, platformName: 'ios' | 'android', appStoreId: string | undefined, toBase64: (data: Uint8Array) => string): Updater {
+export function createNativeUpdater(
+  files: FileStore & { devicePathOf?(path: string): string | null },
+  platformName: 'ios' | 'android',
+  appStoreId: string | undefined,
+  toBase64: (data: Uint8Array) => string,
+  /** The version code that runs now: the live bundle's, else the app's own. */
+  runningVersionCode: () => Promise<number> = async () => 0,
+): Updater {
+  async function refusal(versionCode: number): Promise<string | null> {
+    const running = await runningVersionCode()
+    if (versionCode <= running) return `not above the running version ${running}`
+    const { bundleIds } = await LiveUpdate.getBlockedBundles()
+    if (bundleIds.some(id => versionOfBundle(id)?.versionCode === versionCode)) return 'it was rolled back before'
+    const next = versionOfBundle((await LiveUpdate.getNextBundle()).bundleId)
+    if (next && versionCode <= next.versionCode) return `not above the installed version ${next.versionCode}`
+    return null
+  }
+
+  async function installZip(url: string, id: string, checksum: string, versionCode: number): Promise<boolean> {
+    const refused = await refusal(versionCode)
+    if (refused) {
+      console.info(`[update] package ${versionCode} not installed: ${refused}`)
+      return false
+    }
+    await LiveUpdate.downloadBundle({ url, bundleId: id, checksum })
+    await LiveUpdate.setNextBundle({ bundleId: id })
+    return true
+  }
+
   return {
+    refusal,
     async install(pkg: VerifiedPackage): Promise<boolean> {
       try {
-        const id = bundleId(pkg)
-        const { bundleIds } = await LiveUpdate.getBlockedBundles()
-        if (bundleIds.includes(id)) return false
+        if (!suitsPlatform(pkg.platform, 'native')) return false
         const checksum = hex(await crypto.subtle.digest('SHA-256', storedZip(pkg.files) as BufferSource))
-        await LiveUpdate.downloadBundle({ url: pkg.source + BUNDLE_SUFFIX, bundleId: id, checksum })
-        await LiveUpdate.setNextBundle({ bundleId: id })
-        return true
+        return await installZip(pkg.source + BUNDLE_SUFFIX, bundleId(pkg), checksum, pkg.versionCode)
+      } catch {
+        return false
+      }
+    },
+    // The plug-in is the only one to download the bundle: its digest is signed, so nothing passes the bridge.
+    async installBundle(bundle: SignedBundle): Promise<boolean> {
+      try {
+        return await installZip(bundle.url + BUNDLE_SUFFIX, bundleId(bundle), bundle.sha256, bundle.versionCode)
       } catch {
         return false
       }

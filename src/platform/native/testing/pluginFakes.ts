@@ -31,6 +31,8 @@ export class FakeDevice {
   /** What asking for the storage permission answers, and what it does to the refusals when granted. */
   storagePermission: PermissionState = 'denied'
   writes: string[] = []
+  /** The bytes each read carried over the bridge. */
+  readReplies: number[] = []
   private clock = 0
 
   put(path: string, data: Uint8Array): void {
@@ -61,10 +63,15 @@ export class FakeDevice {
       joined.set(more, before.length)
       this.put(target, joined)
     },
-    readFile: async ({ path, directory }) => {
+    readFile: async ({ path, directory, offset, length }) => {
       const file = this.files.get(plain(path, directory))
       if (!file) throw new Error('File does not exist')
-      return { data: btoa(String.fromCharCode(...file.data)) }
+      const start = offset ?? 0
+      const piece = file.data.subarray(start, length === undefined ? undefined : start + length)
+      this.readReplies.push(piece.length)
+      let binary = ''
+      for (let i = 0; i < piece.length; i += 0x8000) binary += String.fromCharCode(...piece.subarray(i, i + 0x8000))
+      return { data: btoa(binary) }
     },
     deleteFile: async ({ path, directory }) => {
       if (!this.files.delete(plain(path, directory))) throw new Error('File does not exist')
