@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url'
 import { parseArgs } from 'node:util'
 import { openDatabase } from '../server/src/db.ts'
 import { UpdatePackages } from '../server/src/updates/packages.ts'
-import { filesOf, packAndSign } from './release/packFolder.ts'
+import { filesOf, packRelease } from './release/packFolder.ts'
 
 const root = fileURLToPath(new URL('../', import.meta.url))
 const { values } = parseArgs({ options: { 'version-code': { type: 'string' }, 'version-name': { type: 'string' } } })
@@ -41,9 +41,12 @@ try {
     env: { ...process.env, VITE_DEV_PROVIDERS: '1' },
   })
   if (build.status !== 0) throw new Error('the build failed')
-  const { bytes, signature } = await packAndSign(filesOf(outDir), versionCode, versionName)
-  const published = packages.publish({ kind: 'resource', versionCode, versionName, fileName: `velmora-${versionName}.pkg`, bytes, signature })
-  console.log(`release: published resource package ${versionName} (${versionCode}), ${bytes.byteLength} bytes, as /packages/${published.id}/${published.fileName}`)
+  const files = filesOf(outDir)
+  const { bytes, signature, native } = await packRelease(files, versionCode, versionName, `velmora-${versionName}-native.pkg`)
+  const published = packages.publish({ kind: 'resource', versionCode, versionName, fileName: `velmora-${versionName}.pkg`, bytes, signature, native })
+  const both = files.reduce((n, f) => n + f.bytes.byteLength, 0)
+  console.log(`release: published resource package ${versionName} (${versionCode}) as /packages/${published.id}/${published.fileName}: `
+    + `web ${bytes.byteLength} bytes, phones ${native.bytes.byteLength} bytes (/packages/${published.id}/${native.fileName}), the build's files ${both} bytes`)
 } catch (error) {
   console.error(`release: ${error instanceof Error ? error.message : error}`)
   process.exitCode = 1

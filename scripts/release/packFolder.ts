@@ -1,7 +1,11 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
-import { packResources, type PackageFile } from '../../src/common/resourcePackage'
-import { signPackage } from '../../src/common/packageProof'
+import { createHash } from 'node:crypto'
+import { packResources, type PackageFile, type PackagePlatform } from '../../src/common/resourcePackage'
+import { signBundle, signPackage } from '../../src/common/packageProof'
+import { storedZip } from '../../src/common/storedZip'
+import type { NativeVariant } from '../../server/src/updates/packages'
+import { filesFor } from './platformPackages'
 import { releasePrivateKey } from './releaseKey.mjs'
 import { isEncodedCopy } from '../../server/src/contentEncoding'
 import { contentTypeOf } from '../../server/src/contentTypes'
@@ -23,7 +27,20 @@ export function filesOf(dir: string, edit: (path: string, bytes: Uint8Array) => 
 
 export interface SignedPackage { bytes: Uint8Array, signature: string }
 
-export async function packAndSign(files: PackageFile[], versionCode: number, versionName: string): Promise<SignedPackage> {
-  const bytes = packResources({ versionCode, versionName, files })
+export async function packAndSign(files: PackageFile[], versionCode: number, versionName: string, platform?: PackagePlatform): Promise<SignedPackage> {
+  const bytes = packResources({ versionCode, versionName, platform, files })
   return { bytes, signature: await signPackage(bytes, versionCode, await releasePrivateKey()) }
+}
+
+/**
+ * One release as it is published: the web's package (the threaded engine core only) and the phone's (the
+ * single-thread core only), with the signed digest of the ZIP bundle that the server makes of the latter.
+ */
+export async function packRelease(files: PackageFile[], versionCode: number, versionName: string, nativeFileName: string): Promise<SignedPackage & { native: NativeVariant }> {
+  const web = await packAndSign(filesFor(files, 'web'), versionCode, versionName, 'web')
+  const nativeFiles = filesFor(files, 'native')
+  const native = await packAndSign(nativeFiles, versionCode, versionName, 'native')
+  const bundleSha256 = createHash('sha256').update(storedZip(nativeFiles)).digest('hex')
+  const bundleSignature = await signBundle(bundleSha256, versionCode, await releasePrivateKey())
+  return { ...web, native: { fileName: nativeFileName, bytes: native.bytes, signature: native.signature, bundleSha256, bundleSignature } }
 }

@@ -127,7 +127,7 @@ describe('launch update check', () => {
     expect(log.removed).toEqual(['/documents/update/resource.pkg', '/documents/update/resource.pkg'])
     expect(stored.size).toBe(0)
     // Refused once, it is not downloaded at every launch after.
-    expect(JSON.parse(await storage.get(REFUSED_KEY) ?? '[]')).toEqual([extra.versionCode ?? 102])
+    expect(JSON.parse(await storage.get(REFUSED_KEY) ?? '[]')).toEqual([(extra as Partial<UpdateReply>).versionCode ?? 102])
   })
 
   it('a package built for the phone is refused on the web', async () => {

@@ -12,6 +12,18 @@ export interface PublishedPackage {
   signature: string
 }
 
+/**
+ * The same resource release built for the phone apps: only the engine core a phone's web view can run. The
+ * apps install it as a ZIP bundle (served at its name + ".zip"), whose SHA-256 the release key signs too.
+ */
+export interface NativeVariant {
+  fileName: string
+  bytes: Uint8Array
+  signature: string
+  bundleSha256: string
+  bundleSignature: string
+}
+
 export interface Publication {
   kind: PackageKind
   versionCode: number
@@ -23,6 +35,8 @@ export interface Publication {
   bytes: Uint8Array | null
   /** The release key's signature (resource packages); the app checks it, the server only hands it on. */
   signature?: string
+  /** Resource packages: the phone's build of the same release; without one the phones get this package. */
+  native?: NativeVariant
 }
 
 const SAFE_FILE_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,79}$/
@@ -50,9 +64,28 @@ function fromRow(row: Row): PublishedPackage {
   }
 }
 
+interface VariantRow { file_name: string, signature: string, bundle_sha256: string, bundle_signature: string }
+
 /** The published update packages of the development server: what the release script writes and the API reads. */
 export class UpdatePackages {
-  constructor(private readonly db: Db) {}
+  constructor(private readonly db: Db) {
+    // The phone's builds sit beside the packages they belong to; a database from before them has none.
+    db.exec(`CREATE TABLE IF NOT EXISTS update_package_variants (
+      package_id INTEGER PRIMARY KEY REFERENCES update_packages(id) ON DELETE CASCADE,
+      file_name TEXT NOT NULL,
+      bytes BLOB NOT NULL,
+      signature TEXT NOT NULL,
+      bundle_sha256 TEXT NOT NULL,
+      bundle_signature TEXT NOT NULL
+    )`)
+  }
+
+  /** The phone's build of a resource package, when one was published with it. */
+  nativeVariant(pkg: Pick<PublishedPackage, 'id'>): Omit<NativeVariant, 'bytes'> | null {
+    const row = this.db.prepare('SELECT file_name, signature, bundle_sha256, bundle_signature FROM update_package_variants WHERE package_id = ?')
+      .get(pkg.id) as VariantRow | undefined
+    return row ? { fileName: row.file_name, signature: row.signature, bundleSha256: row.bundle_sha256, bundleSignature: row.bundle_signature } : null
+  }
 
   newest(kind: PackageKind): PublishedPackage | null {
     const row = this.db.prepare(`SELECT id, kind, version_code, version_name, note, file_name, signature
@@ -64,7 +97,10 @@ export class UpdatePackages {
   file(id: number, fileName: string): { kind: PackageKind, bytes: Buffer } | null {
     const row = this.db.prepare('SELECT kind, bytes FROM update_packages WHERE id = ? AND file_name = ? AND bytes IS NOT NULL')
       .get(id, fileName) as { kind: PackageKind, bytes: Buffer } | undefined
-    return row ?? null
+    if (row) return row
+    const variant = this.db.prepare('SELECT bytes FROM update_package_variants WHERE package_id = ? AND file_name = ?')
+      .get(id, fileName) as { bytes: Buffer } | undefined
+    return variant ? { kind: 'resource', bytes: variant.bytes } : null
   }
 
   /**
@@ -79,6 +115,12 @@ export class UpdatePackages {
     if (!SAFE_FILE_NAME.test(p.fileName)) throw new Error('file name must be letters, digits, ".", "_" or "-"')
     if (p.bytes && p.bytes.byteLength > MAX_PACKAGE_BYTES) throw new Error('package is too large')
     if (p.kind === 'resource' && (!p.bytes || !p.signature)) throw new Error('a resource package needs its file and its signature')
+    if (p.native) {
+      if (p.kind !== 'resource') throw new Error('only a resource package has a phone build')
+      if (!SAFE_FILE_NAME.test(p.native.fileName) || p.native.fileName === p.fileName) throw new Error('the phone build needs a file name of its own')
+      if (p.native.bytes.byteLength > MAX_PACKAGE_BYTES) throw new Error('package is too large')
+      if (!p.native.signature || !/^[0-9a-f]{64}$/.test(p.native.bundleSha256) || !p.native.bundleSignature) throw new Error('the phone build needs its signatures and its bundle digest')
+    }
     const newest = this.newest(p.kind)
     if (newest && p.versionCode <= newest.versionCode) {
       throw new Error(`version code ${p.versionCode} is not above the newest ${p.kind} package (${newest.versionCode})`)
@@ -86,6 +128,10 @@ export class UpdatePackages {
     const { lastInsertRowid } = this.db.prepare(`INSERT INTO update_packages
       (kind, version_code, version_name, note, file_name, bytes, signature, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(p.kind, p.versionCode, p.versionName, p.note ?? '', p.fileName, p.bytes ? Buffer.from(p.bytes) : null, p.signature ?? '', Date.now())
+    if (p.native) {
+      this.db.prepare(`INSERT INTO update_package_variants (package_id, file_name, bytes, signature, bundle_sha256, bundle_signature)
+        VALUES (?, ?, ?, ?, ?, ?)`).run(lastInsertRowid, p.native.fileName, Buffer.from(p.native.bytes), p.native.signature, p.native.bundleSha256, p.native.bundleSignature)
+    }
     return fromRow(this.db.prepare('SELECT * FROM update_packages WHERE id = ?').get(lastInsertRowid) as Row)
   }
 }

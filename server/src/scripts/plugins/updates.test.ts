@@ -37,6 +37,20 @@ describe('update check (apiid 14) and newest version (apiid 17)', () => {
     expect(await call(`apiid=14&versionCode=${installed}&appid=a&version=1&name=v`)).toEqual(expected)
   })
 
+  it('the phone apps get the phone build of a release, with its bundle digest; the web and older apps the other', async () => {
+    const { call, app, packages } = await setup()
+    const native = { fileName: 'res-102-native.pkg', bytes: new Uint8Array([4]), signature: 'bmF0', bundleSha256: 'a'.repeat(64), bundleSignature: 'YnVu' }
+    packages.publish({ ...resource, versionCode: 102, native })
+    const web = { code: 1, status: 2, url: 'http://forum.test/packages/2/res-102.pkg', versionCode: 102, versionName: '1.0.2', sign: 'c2ln' }
+    expect(await call('apiid=14&versionCode=101&platform=web')).toEqual(web)
+    expect(await call('apiid=14&versionCode=101')).toEqual(web)
+    expect(await call('apiid=14&versionCode=101&platform=native')).toEqual({
+      code: 1, status: 2, url: 'http://forum.test/packages/2/res-102-native.pkg', versionCode: 102, versionName: '1.0.2', sign: 'bmF0', bundleSha256: 'a'.repeat(64), bundleSign: 'YnVu',
+    })
+    expect(new Uint8Array(await (await app.request('http://forum.test/packages/2/res-102-native.pkg')).arrayBuffer())).toEqual(new Uint8Array([4]))
+    expect(await call('apiid=14&versionCode=101&platform=ios')).toEqual({ code: 0, message: '参数不正确' })
+  })
+
   it.each(['', 'abc', '1e3', '-1', '1234567890'])('refuses the version code %j with a message', async (versionCode) => {
     const { call } = await setup()
     expect(await call(`apiid=14&versionCode=${versionCode}`)).toEqual({ code: 0, message: '版本号不正确' })

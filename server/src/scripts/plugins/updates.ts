@@ -21,12 +21,28 @@ export const updateApi: ApiTable = {
     for (const name of ['appid', 'version', 'name']) {
       if ((params.get(name) ?? '').length > MAX_TEXT) return c.json(failure('参数不正确'))
     }
+    // Which build to offer: the phone apps get the one with the engine core their web view runs.
+    const platform = params.get('platform') ?? 'web'
+    if (platform !== 'web' && platform !== 'native') return c.json(failure('参数不正确'))
     const installed = Number(versionCode)
     const packages = new UpdatePackages(db)
     const whole = packages.newest('whole')
     if (whole && whole.versionCode > installed) return c.json({ code: 1, status: 1, note: whole.note })
     const resource = packages.newest('resource')
     if (resource && resource.versionCode > installed) {
+      const native = platform === 'native' ? packages.nativeVariant(resource) : null
+      if (native) {
+        return c.json({
+          code: 1,
+          status: 2,
+          url: packageUrl(c, { id: resource.id, fileName: native.fileName }),
+          versionCode: resource.versionCode,
+          versionName: resource.versionName,
+          sign: native.signature,
+          bundleSha256: native.bundleSha256,
+          bundleSign: native.bundleSignature,
+        })
+      }
       return c.json({
         code: 1,
         status: 2,
