@@ -2,7 +2,10 @@ import { test, expect, type Page } from '@playwright/test'
 import { statSync } from 'node:fs'
 import { RESTART_PROMPT } from '../src/common/updatecheck'
 import { DOWNLOAD_FAILED } from '../src/pages/version/version'
-import { builtAppWith, installedState, packageConfirmed, packageDeleted, startUpdateServer, watchDeletions } from './fixtures/updateServer'
+import { mainEntries, navs } from '../src/pages/index/home'
+import { packResources } from '../src/common/resourcePackage'
+import { signPackage } from '../src/common/packageProof'
+import { builtAppRenamed, builtAppWith, installedState, packageConfirmed, packageDeleted, startUpdateServer, updateState, watchDeletions } from './fixtures/updateServer'
 
 const OLD_TEXT = '更多功能'
 const NEW_TEXT = '更多工具'
@@ -80,6 +83,8 @@ test.describe('resource packages', () => {
     await launch(page)
     await alert(page).getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('坏掉的版本')).toBeVisible()
+    // It stayed up past the time-out and never said it was ready: that start failed.
+    await expect.poll(() => updateState(page), { timeout: 30_000 }).toMatchObject({ active: { code: 102 }, failed: true })
 
     await page.reload()
     await expect(page.getByText(OLD_TEXT)).toBeVisible()
@@ -88,6 +93,129 @@ test.describe('resource packages', () => {
     await packageDeleted(page)
     await expect(alert(page)).toHaveCount(0)
     expect((await installedState(page)).caches).toEqual([])
+  })
+})
+
+test.describe('installed packages side by side', () => {
+  /** Every tool screen and 我的, opened from the home screen as a person does, and back. */
+  async function openEveryScreen(page: Page): Promise<void> {
+    for (const tool of [...mainEntries, ...navs]) {
+      await page.locator('ion-content.home').getByText(tool.name, { exact: true }).click()
+      await expect(page).toHaveURL(new RegExp(`${tool.path.replace(/[?]/g, '\\?')}$`))
+      await expect(page.locator('ion-title').filter({ hasText: tool.name }).filter({ visible: true })).toHaveCount(1)
+      await page.goBack()
+      await expect(page).toHaveURL(/\/pages\/index\/index$/)
+    }
+    await page.locator('ion-tab-button', { hasText: '我的' }).click()
+    await expect(page).toHaveURL(/\/pages\/my\/my$/)
+    await page.getByText('点击登录').click()
+    await expect(page.getByText('用户登录')).toBeVisible()
+  }
+
+  test('a second package installed while the first runs leaves the running one whole after 取消', async ({ page }) => {
+    const failedImports: string[] = []
+    page.on('pageerror', error => void failedImports.push(error.message))
+    page.on('console', message => void (message.type() === 'error' && failedImports.push(message.text())))
+    await server.publishResources(builtAppRenamed('v102', { text: [OLD_TEXT, NEW_TEXT] }), 102)
+    await launch(page)
+    await alert(page).getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText(NEW_TEXT)).toBeVisible()
+    await packageConfirmed(page, 102)
+
+    // The next launch runs 102 and installs 103, whose every script has another name.
+    await server.publishResources(builtAppRenamed('v103', { text: [OLD_TEXT, '更多新工具'] }), 103)
+    await page.reload()
+    await expect(page.getByText(NEW_TEXT)).toBeVisible()
+    await expect(alert(page).locator('.alert-message')).toHaveText(RESTART_PROMPT)
+    await expect.poll(() => updateState(page)).toMatchObject({ active: { code: 103 }, confirmed: false })
+    await alert(page).getByRole('button', { name: '取消' }).click()
+    await expect(alert(page)).toHaveCount(0)
+
+    await openEveryScreen(page)
+    expect(failedImports.filter(text => /dynamically imported module|Failed to load/.test(text))).toEqual([])
+    // The restart then runs 103.
+    await page.goto(`${server.origin}/pages/index/index`)
+    await expect(page.getByText('更多新工具')).toBeVisible()
+    await packageConfirmed(page, 103)
+  })
+
+  test('a reload during a package\'s first start is not a failed start: the package starts at the next launch', async ({ page }) => {
+    await server.publishResources(builtAppWith({ text: [OLD_TEXT, NEW_TEXT] }), 110)
+    await launch(page)
+    await expect(alert(page).locator('.alert-message')).toHaveText(RESTART_PROMPT)
+    const cdp = await page.context().newCDPSession(page)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 12 })
+    await alert(page).getByRole('button', { name: '确定' }).click()
+    await page.waitForTimeout(700)
+    await page.reload({ waitUntil: 'commit' })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await expect(page.getByText(NEW_TEXT)).toBeVisible()
+    await packageConfirmed(page, 110)
+    expect((await updateState(page))?.blocked).toEqual([])
+  })
+
+  test('a downgrade and a replay of the running version are offered: nothing is downloaded or installed', async ({ page }) => {
+    const older = await server.publishResources(builtAppWith({ text: [OLD_TEXT, '旧的工具'] }), 103)
+    const running = await server.publishResources(builtAppWith({ text: [OLD_TEXT, NEW_TEXT] }), 104)
+    await launch(page)
+    await alert(page).getByRole('button', { name: '确定' }).click()
+    await expect(page.getByText(NEW_TEXT)).toBeVisible()
+    await packageConfirmed(page, 104)
+
+    const logs: string[] = []
+    page.on('console', message => void logs.push(message.text()))
+    const packageRequests: string[] = []
+    page.on('request', request => void (request.url().includes('/packages/') && packageRequests.push(request.url())))
+    for (const offered of [older, running]) {
+      // A server (or someone between it and the app) answers with a genuine, signed, older package.
+      await page.route(/apiid=14/, route => route.fulfill({
+        json: { code: 1, status: 2, url: `${server.origin}/packages/${offered.id}/${offered.fileName}`, versionCode: offered.versionCode, versionName: offered.versionName, sign: offered.signature },
+      }))
+      const checked = page.waitForResponse(/apiid=14/)
+      await page.reload()
+      await checked
+      await expect.poll(() => logs).toContain(`[update] package ${offered.versionCode} not installed: not above the running version 104`)
+      await expect(page.getByText(NEW_TEXT)).toBeVisible()
+      await expect(alert(page)).toHaveCount(0)
+      await page.unroute(/apiid=14/)
+    }
+    expect(packageRequests).toEqual([])
+    expect((await installedState(page)).caches).toEqual(['velmora-package-104'])
+    expect(await updateState(page)).toMatchObject({ active: { code: 104 }, confirmed: true })
+  })
+
+  test('a cache entry planted by a page script is never served, and every launch keeps the policy', async ({ page }) => {
+    // A well-formed package, signed, but not with the release key.
+    const keys = await crypto.subtle.generateKey({ name: 'ECDSA', namedCurve: 'P-256' }, true, ['sign', 'verify'])
+    const planted = '<!doctype html><html><head></head><body><p>植入的页面</p><script>window.plantedRan = true</script></body></html>'
+    const bytes = packResources({ versionCode: 900, versionName: '9.0.0', platform: 'web', files: [{ path: 'index.html', type: 'text/html; charset=utf-8', bytes: new TextEncoder().encode(planted) }] })
+    const signature = await signPackage(bytes, 900, keys.privateKey)
+    await launch(page)
+    await expect(page.getByText(OLD_TEXT)).toBeVisible()
+    await page.evaluate(async ({ bytes, signature, planted }) => {
+      const cache = await caches.open('velmora-package-900')
+      await cache.put(new URL('/__velmora/package', location.origin).href, new Response(new Uint8Array(bytes), { headers: { 'x-velmora-signature': signature } }))
+      // The layout of the earlier installer too: the files themselves, ready to serve.
+      for (const path of ['/index.html', '/pages/index/index']) {
+        await cache.put(new URL(path, location.origin).href, new Response(planted, { headers: { 'content-type': 'text/html' } }))
+      }
+      const state = { active: { code: 900, name: '9.0.0' }, previous: null, confirmed: true, starts: 0, failed: false, launches: 0, blocked: [] }
+      await (await caches.open('velmora-update-state')).put(new URL('/__velmora/update-state', location.origin).href, new Response(JSON.stringify(state)))
+      await navigator.serviceWorker.register('/update-sw.js', { scope: '/' })
+      await navigator.serviceWorker.ready
+    }, { bytes: [...bytes], signature, planted })
+
+    for (let launchNo = 0; launchNo < 3; launchNo++) {
+      const response = await page.reload()
+      await expect(page.getByText(OLD_TEXT)).toBeVisible()
+      await expect(page.getByText('植入的页面')).toHaveCount(0)
+      expect(await page.evaluate(() => (window as { plantedRan?: boolean }).plantedRan)).toBeUndefined()
+      expect(response?.headers()['content-security-policy']).toContain('default-src \'self\'')
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    }
+    // What the worker does serve from a package (none here) or passes on carries the server's headers.
+    const headers = await page.evaluate(async () => Object.fromEntries((await fetch('/index.html')).headers))
+    expect(headers).toMatchObject({ 'x-content-type-options': 'nosniff', 'cross-origin-embedder-policy': 'require-corp' })
   })
 })
 
