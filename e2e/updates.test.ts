@@ -86,23 +86,31 @@ test.describe('resource packages', () => {
     // It stayed up past the time-out and never said it was ready: that start failed.
     await expect.poll(() => updateState(page), { timeout: 30_000 }).toMatchObject({ active: { code: 102 }, failed: true })
 
+    const logs: string[] = []
+    page.on('console', message => void logs.push(message.text()))
+    const packageRequests: string[] = []
+    page.on('request', request => void (request.url().includes('/packages/') && packageRequests.push(request.url())))
     await page.reload()
     await expect(page.getByText(OLD_TEXT)).toBeVisible()
     await expect(page.getByText('坏掉的版本')).toHaveCount(0)
-    // The launch check offers the same package again; it is refused, silently.
-    await packageDeleted(page)
+    // The launch check offers the same package again; it is refused, silently, and not even downloaded.
+    await expect.poll(() => logs).toContain('[update] package 102 not downloaded: it was rolled back before')
+    expect(packageRequests).toEqual([])
     await expect(alert(page)).toHaveCount(0)
     expect((await installedState(page)).caches).toEqual([])
   })
 })
 
 test.describe('installed packages side by side', () => {
+  /** Screens titled otherwise than their tile. */
+  const SCREEN_TITLES: Record<string, string> = { 音频格式转化: '音频格式转换' }
+
   /** Every tool screen and 我的, opened from the home screen as a person does, and back. */
   async function openEveryScreen(page: Page): Promise<void> {
     for (const tool of [...mainEntries, ...navs]) {
       await page.locator('ion-content.home').getByText(tool.name, { exact: true }).click()
       await expect(page).toHaveURL(new RegExp(`${tool.path.replace(/[?]/g, '\\?')}$`))
-      await expect(page.locator('ion-title').filter({ hasText: tool.name }).filter({ visible: true })).toHaveCount(1)
+      await expect(page.locator('ion-title').filter({ hasText: SCREEN_TITLES[tool.name] ?? tool.name }).filter({ visible: true })).toHaveCount(1)
       await page.goBack()
       await expect(page).toHaveURL(/\/pages\/index\/index$/)
     }
