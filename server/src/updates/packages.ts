@@ -64,11 +64,16 @@ function fromRow(row: Row): PublishedPackage {
   }
 }
 
+/** Databases whose table of phone builds is known to exist. */
+const withVariants = new WeakSet<Db>()
+
 interface VariantRow { file_name: string, signature: string, bundle_sha256: string, bundle_signature: string }
 
 /** The published update packages of the development server: what the release script writes and the API reads. */
 export class UpdatePackages {
   constructor(private readonly db: Db) {
+    if (withVariants.has(db)) return
+    withVariants.add(db)
     // The phone's builds sit beside the packages they belong to; a database from before them has none.
     db.exec(`CREATE TABLE IF NOT EXISTS update_package_variants (
       package_id INTEGER PRIMARY KEY REFERENCES update_packages(id) ON DELETE CASCADE,
