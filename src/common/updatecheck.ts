@@ -75,9 +75,9 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
     }
     try {
       const bytes = await platform.files.read(path)
-      const signature = typeof data.sign === 'string' ? data.sign : ''
-      const pkg = bytes && await verifyResourcePackage(bytes, { versionCode, signature }, publicKey)
       if (!bytes) return false
+      const signature = typeof data.sign === 'string' ? data.sign : ''
+      const pkg = await verifyResourcePackage(bytes, { versionCode, signature }, publicKey)
       if (!pkg) {
         await refuse(versionCode, 'its signature or layout does not check out')
         return false
