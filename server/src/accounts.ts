@@ -54,13 +54,19 @@ export class Accounts {
     return (this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE uid = ?`).get(uid) as User | undefined) ?? null
   }
 
-  /** A fresh token for the user, valid for the token lifetime; only its hash is kept. */
+  /** A fresh token for the user, valid for the token lifetime; only its hash is kept, and the user's oldest beyond the cap end. */
   issueToken(uid: number): string {
     const now = this.now()
     this.db.prepare('DELETE FROM api_tokens WHERE expires_at <= ?').run(now)
     const token = newSecret()
-    this.db.prepare('INSERT INTO api_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(secretHash(token), uid, now, now + this.settings.get('token_lifetime_days') * DAY)
+    this.db.transaction(() => {
+      this.db.prepare('INSERT INTO api_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(secretHash(token), uid, now, now + this.settings.get('token_lifetime_days') * DAY)
+      // Only the newest few: each sign-in adds one, and nobody signs out of every device they ever used.
+      this.db.prepare(`DELETE FROM api_tokens WHERE uid = ? AND rowid NOT IN
+        (SELECT rowid FROM api_tokens WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`)
+        .run(uid, uid, Math.max(1, this.settings.get('tokens_per_user')))
+    })()
     return token
   }
 
@@ -70,9 +76,10 @@ export class Accounts {
       .get(secretHash(token), this.now()) as User | undefined) ?? null
   }
 
-  /** Ends the token and every forum session it opened. */
-  revokeToken(token: string): void {
-    this.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(secretHash(token))
+  /** Ends the token and every forum session it opened; with `uid`, only when the token is that user's. */
+  revokeToken(token: string, uid?: number): void {
+    if (uid === undefined) this.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(secretHash(token))
+    else this.db.prepare('DELETE FROM api_tokens WHERE token_hash = ? AND uid = ?').run(secretHash(token), uid)
   }
 
   /**

@@ -11,6 +11,8 @@ export interface ForumSettings {
   /** The review marker: equal to the app's `shenvar` while that build is under review. */
   shening: number
   token_lifetime_days: number
+  /** Tokens a user keeps at most (the newest); an older one ends with the sign-in that passes the cap. */
+  tokens_per_user: number
   forum_session_lifetime_hours: number
   /** Failed password sign-ins allowed per account, and per client address, within the window. */
   signin_max_failures: number
@@ -27,6 +29,7 @@ export const DEFAULT_SETTINGS: ForumSettings = {
   titlelist: [0, 0, 0, 0, 0, 0],
   shening: 1,
   token_lifetime_days: 30,
+  tokens_per_user: 10,
   forum_session_lifetime_hours: 24,
   signin_max_failures: 5,
   // Higher than per account: many people can share one address behind a carrier's NAT.
