@@ -73,12 +73,12 @@ describe('lock-out after failed password sign-ins', () => {
     if (name === 'demo') expect((await signIn(f, '13800138000', TEST_PASSWORD, '1')).reply.code).toBe(0)
   })
 
-  it('frees the account once the failures leave the window, and a success clears its count', async () => {
+  it('frees the address once its failures leave the window, and a success forgives them', async () => {
     const f = await forum()
     for (let i = 0; i < 5; i++) await signIn(f, 'demo', 'wrong-pass')
     f.db.prepare('UPDATE sign_in_failures SET at = at - ?').run(15 * 60_000)
     expect((await signIn(f, 'demo', TEST_PASSWORD)).reply.code).toBe(1)
-    for (let i = 0; i < 4; i++) await signIn(f, 'demo', 'wrong-pass')
+    await signIn(f, 'demo', 'wrong-pass')
     expect((await signIn(f, 'demo', TEST_PASSWORD)).reply.code).toBe(1)
   })
 
@@ -102,31 +102,38 @@ describe('sign-in limits per account and address, on a real port', () => {
       { from: 2, password: TEST_DEMO_PASSWORD, expect: '登录失败次数过多，请15分钟后再试' },
       { from: 3, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
     ]],
-    ['40 addresses guessing slow the account down for themselves, not for the owner on a fresh address', [
-      { guesses: 1, from: byFrom(10, 40) },
-      { from: 10, expect: '登录尝试过于频繁，请180秒后再试' },
-      { from: 49, password: TEST_DEMO_PASSWORD, expect: '登录尝试过于频繁，请180秒后再试' },
+    ['40 addresses guessing twice slow the account down for themselves, not for the owner on a fresh address', [
+      { guesses: 2, from: byFrom(10, 40) },
+      // 80 failures: the longest delay, 180 s, for each of the 40 guessers in turn.
+      { from: 10, expect: '登录尝试过于频繁，请7200秒后再试' },
+      { from: 49, password: TEST_DEMO_PASSWORD, expect: '登录尝试过于频繁，请7200秒后再试' },
       { from: 200, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
-      { wait: 180_000 },
+      { wait: 7_200_000 },
       { from: 11, expect: WRONG },
-      { from: 12, expect: '登录尝试过于频繁，请180秒后再试' },
+      { from: 11, expect: '登录尝试过于频繁，请7200秒后再试' },
+      { from: 12, expect: WRONG },
     ]],
-    ['the slow-down doubles with each failure past the fifth', [
+    ['the slow-down doubles with each failure past the fifth, times the number of guessers', [
       { guesses: 1, from: byFrom(10, 5) },
-      { from: 10, expect: '登录尝试过于频繁，请1秒后再试' },
-      { wait: 1000 },
       { from: 10, expect: WRONG },
-      { from: 11, expect: '登录尝试过于频繁，请2秒后再试' },
+      { from: 10, expect: '登录尝试过于频繁，请2秒后再试' },
       { wait: 2000 },
+      { from: 10, expect: WRONG },
+      { from: 10, expect: '登录尝试过于频繁，请4秒后再试' },
       { from: 11, expect: WRONG },
-      { from: 12, expect: '登录尝试过于频繁，请4秒后再试' },
+      { from: 11, expect: '登录尝试过于频繁，请16秒后再试' },
     ]],
-    ['an owner who mistyped on a fresh address during an attack waits like the guessers', [
-      { guesses: 1, from: byFrom(10, 10) },
+    ['an owner with one typo on a fresh address during an attack signs in at once', [
+      { guesses: 2, from: byFrom(10, 10) },
       { from: 200, expect: WRONG },
-      // Eleven failures on the account: 2^6 s.
-      { from: 200, password: TEST_DEMO_PASSWORD, expect: '登录尝试过于频繁，请64秒后再试' },
-      { wait: 64_000 },
+      { from: 200, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
+    ]],
+    ['an owner with two typos waits a turn among the guessers, and then signs in', [
+      { guesses: 2, from: byFrom(10, 10) },
+      { from: 200, expect: WRONG },
+      { from: 200, expect: WRONG },
+      { from: 200, password: TEST_DEMO_PASSWORD, expect: '登录尝试过于频繁，请1980秒后再试' },
+      { wait: 1_980_000 },
       { from: 200, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
     ]],
     ['one address trying many names slows down, for every account behind it, and is never locked', [
@@ -140,7 +147,8 @@ describe('sign-in limits per account and address, on a real port', () => {
       ...byFrom(0, 5).map(() => ({ from: 2, name: 'nobody', expect: WRONG })),
       { from: 2, name: 'nobody', expect: '登录失败次数过多，请15分钟后再试' },
       { from: 3, name: 'nobody', expect: WRONG },
-      { from: 3, name: 'nobody', expect: '登录尝试过于频繁，请2秒后再试' },
+      { from: 3, name: 'nobody', expect: WRONG },
+      { from: 3, name: 'nobody', expect: '登录尝试过于频繁，请8秒后再试' },
     ]],
   ])('%s', async (_, steps) => {
     let now = Date.UTC(2026, 5, 1)

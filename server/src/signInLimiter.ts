@@ -39,16 +39,23 @@ export interface SignInAttempt {
   address: string
 }
 
+/** An address's first failure on an account may be its owner's typo; from the second it is one of the account's guessers. */
+const GUESSER_FAILURES = 2
+
 /**
- * Failed password sign-ins, limited three ways, none of which shuts the account's owner out elsewhere:
+ * Failed password sign-ins, limited three ways, none of which shuts the account's owner out for good:
  * - the pair of account and address is locked after `signin_max_failures` within the window, so one
  *   client guesses no faster than the limit allows;
- * - the account slows down once it has that many failures from anywhere: each further attempt from an
- *   address that has failed on it waits twice as long as the one before, up to `signin_max_delay_seconds`,
- *   so many addresses together guess no faster than one could. An address that never failed on the
- *   account within `signin_known_address_hours` (its owner on another network) is not held up by that;
- * - the address slows down the same way once it has `signin_address_max_failures`, so one client trying
- *   many names goes no faster; people who share the address are slowed with it, never locked out.
+ * - the account slows down once it has that many failures from anywhere (counted over
+ *   `signin_known_address_hours`, so that it does not start again from one second each time a window has
+ *   passed): the wait doubles with each further failure, up to `signin_max_delay_seconds`, and each of
+ *   the account's guessers (addresses with two failures or more on it) waits that long times the number of
+ *   guessers after its own latest failure. Many addresses together then guess no faster than one could,
+ *   none of them can take the others' turns, and an address with at most one failure (the owner on
+ *   another network) is not held up at all;
+ * - the address slows down the same way (within the window) once it has `signin_address_max_failures`,
+ *   so one client trying many names goes no faster; people who share the address are slowed with it,
+ *   never locked out.
  * A refused attempt is refused before its password is checked, so a right password gets in no sooner than a
  * wrong one, and it counts nothing.
  */
@@ -69,10 +76,14 @@ export class SignInLimiter {
     const oldestOfLast = this.log.nthNewest(pair, windowStart, max)
     if (oldestOfLast > 0) return SIGN_IN_LIMIT_MESSAGES.locked(Math.max(1, Math.ceil((oldestOfLast + this.windowMs() - now) / MINUTE)))
 
+    const waits = [this.waitMs(addressSubject(address), this.settings.get('signin_address_max_failures'), windowStart)]
     const knownSince = now - this.settings.get('signin_known_address_hours') * HOUR
-    const known = this.log.since(pair, knownSince).count > 0
-    const waits = [this.waitMs(addressSubject(address), this.settings.get('signin_address_max_failures'))]
-    if (known) waits.push(this.waitMs(accountKey, max))
+    const mine = this.log.since(pair, knownSince)
+    if (mine.count >= GUESSER_FAILURES) {
+      const guessers = this.log.subjectsWithAtLeast(pairSubject(accountKey, ''), knownSince, GUESSER_FAILURES)
+      const { count } = this.log.since(accountKey, knownSince)
+      waits.push(Math.max(0, mine.latest + guessers * this.delayMs(count, max) - now))
+    }
     const wait = Math.max(...waits)
     return wait > 0 ? SIGN_IN_LIMIT_MESSAGES.slowed(Math.ceil(wait / SECOND)) : null
   }
@@ -91,12 +102,16 @@ export class SignInLimiter {
     this.log.forget(pairSubject(accountKey, address))
   }
 
-  /** How long the subject must still wait: twice as long for each failure past `free` in the window. */
-  private waitMs(subject: string, free: number): number {
-    const { count, latest } = this.log.since(subject, this.now() - this.windowMs())
-    if (count < free) return 0
-    const delay = Math.min(this.settings.get('signin_max_delay_seconds'), 2 ** (count - free)) * SECOND
-    return Math.max(0, latest + delay - this.now())
+  /** How long the subject must still wait after its latest failure since `since`. */
+  private waitMs(subject: string, free: number, since: number): number {
+    const { count, latest } = this.log.since(subject, since)
+    return Math.max(0, latest + this.delayMs(count, free) - this.now())
+  }
+
+  /** Nothing up to `free` failures, then a second, doubling with each failure up to the longest delay. */
+  private delayMs(failures: number, free: number): number {
+    if (failures < free) return 0
+    return Math.min(this.settings.get('signin_max_delay_seconds'), 2 ** (failures - free)) * SECOND
   }
 
   private windowMs(): number {
