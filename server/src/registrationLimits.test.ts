@@ -26,6 +26,7 @@ afterEach(async () => {
 /** A real server whose clock a test can move on (the SMS request tokens keep the real time). */
 async function forum() {
   let offset = 0
+  let lastStamp = 0
   const server = await startTestServer({}, { now: () => Date.now() + offset })
   servers.push(server)
   const { reply } = await portClient(server.port).get('/_dev/smskey')
@@ -34,8 +35,9 @@ async function forum() {
     server,
     from: (last: number) => portClient(server.port, `127.0.0.${last}`),
     later: (ms: number) => void (offset += ms),
-    /** The app's request token for a code, encrypted with the server's key. */
-    token(phone: string, purpose: string, timestamp = Date.now()) {
+    /** The app's request token for a code, encrypted with the server's key; each one's time its own, so no two are the same token. */
+    token(phone: string, purpose: string) {
+      const timestamp = lastStamp = Math.max(Date.now(), lastStamp + 1)
       const s = publicEncrypt({ key: publicKey, padding: constants.RSA_PKCS1_PADDING }, Buffer.from(`${timestamp}|${phone}|${purpose}`)).toString('base64')
       return { timestamp: String(timestamp), s }
     },
@@ -54,7 +56,7 @@ describe('answers that tell taken names and phones apart, per client address', (
     ['registration with a taken name', (_, client, i) => client.post(REG, { username: 'demo', phone: phone(i), password: 'secret-77', code: '123456' }), '该用户名已被注册'],
     ['registration with a taken phone', (_, client, i) => client.post(REG, { username: `user${i}`, phone: DEMO_PHONE, password: 'secret-77', code: '123456' }), '该手机号已注册，请直接登录'],
     ['a reset for an unknown phone', (_, client, i) => client.post(RESET, { phone: phone(i), password: 'secret-77', code: '123456' }), '该手机号尚未注册'],
-    ['an SMS request for a registered phone', (f, client, i) => client.get(SENDSMS, f.token(DEMO_PHONE, 'reg', Date.now() - i)), '该手机号已注册，请直接登录'],
+    ['an SMS request for a registered phone', (f, client) => client.get(SENDSMS, f.token(DEMO_PHONE, 'reg')), '该手机号已注册，请直接登录'],
     ['an SMS request for an unknown phone', (f, client, i) => client.get(SENDSMS, f.token(phone(i), 'forget')), '该手机号尚未注册'],
   ])('%s: 10 answers from one address in 15 minutes, then none; other addresses still get theirs', async (_, probe, answer) => {
     const f = await forum()

@@ -159,7 +159,8 @@ describe('sign-in limits per account and address, on a real port', () => {
           now += step.wait
         } else if ('guesses' in step) {
           for (let i = 0; i < step.guesses; i++) {
-            for (const from of step.from) expect((await signInFrom(server.port, `127.0.0.${from}`, 'demo', 'wrong-pass')).message).toBe(WRONG)
+            const replies = await Promise.all(step.from.map(from => signInFrom(server.port, `127.0.0.${from}`, 'demo', 'wrong-pass')))
+            expect(replies.map(r => r.message)).toEqual(step.from.map(() => WRONG))
           }
         } else {
           const reply = await signInFrom(server.port, `127.0.0.${step.from}`, step.name ?? 'demo', step.password ?? 'wrong-pass')
@@ -169,7 +170,8 @@ describe('sign-in limits per account and address, on a real port', () => {
     } finally {
       await server.close()
     }
-  })
+    // Up to 80 password checks of tens of milliseconds each, on a machine that may be running other suites.
+  }, 60_000)
 })
 
 /** A password sign-in over a real connection from a chosen local address (any of 127/8 reaches the server). */
