@@ -117,8 +117,8 @@ test('the avatar is cropped square and saved with the nickname; a nickname alone
   const file = join(MEDIA_DIR, `avatar-${uid}.png`)
   writeFileSync(file, saved)
   const [stream] = ffprobe(file).streams
-  // The box's 229 px at the test's pixel ratio of 2.
-  expect([stream.codec_name, stream.width, stream.height]).toEqual(['png', 458, 458])
+  // The box's 229 px at the test's pixel ratio of 2 is 458 px, which the server draws again at its avatar size.
+  expect([stream.codec_name, stream.width, stream.height]).toEqual(['png', 216, 216])
 
   await page.reload()
   await expect(page.locator('.signed-in').getByText('裁剪后的我')).toBeVisible()

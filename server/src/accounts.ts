@@ -1,6 +1,7 @@
 import type { Db } from './db'
 import { newSecret, secretHash, verifyPassword } from './passwords'
 import { Settings } from './settings'
+import { nameKey } from './userNames'
 
 export interface User {
   uid: number
@@ -54,13 +55,19 @@ export class Accounts {
     return (this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE uid = ?`).get(uid) as User | undefined) ?? null
   }
 
-  /** A fresh token for the user, valid for the token lifetime; only its hash is kept. */
+  /** A fresh token for the user, valid for the token lifetime; only its hash is kept, and the user's oldest beyond the cap end. */
   issueToken(uid: number): string {
     const now = this.now()
     this.db.prepare('DELETE FROM api_tokens WHERE expires_at <= ?').run(now)
     const token = newSecret()
-    this.db.prepare('INSERT INTO api_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)')
-      .run(secretHash(token), uid, now, now + this.settings.get('token_lifetime_days') * DAY)
+    this.db.transaction(() => {
+      this.db.prepare('INSERT INTO api_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)')
+        .run(secretHash(token), uid, now, now + this.settings.get('token_lifetime_days') * DAY)
+      // Only the newest few: each sign-in adds one, and nobody signs out of every device they ever used.
+      this.db.prepare(`DELETE FROM api_tokens WHERE uid = ? AND rowid NOT IN
+        (SELECT rowid FROM api_tokens WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`)
+        .run(uid, uid, Math.max(1, this.settings.get('tokens_per_user')))
+    })()
     return token
   }
 
@@ -70,9 +77,10 @@ export class Accounts {
       .get(secretHash(token), this.now()) as User | undefined) ?? null
   }
 
-  /** Ends the token and every forum session it opened. */
-  revokeToken(token: string): void {
-    this.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(secretHash(token))
+  /** Ends the token and every forum session it opened; with `uid`, only when the token is that user's. */
+  revokeToken(token: string, uid?: number): void {
+    if (uid === undefined) this.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?').run(secretHash(token))
+    else this.db.prepare('DELETE FROM api_tokens WHERE token_hash = ? AND uid = ?').run(secretHash(token), uid)
   }
 
   /**
@@ -117,16 +125,20 @@ export class Accounts {
     return (this.db.prepare('SELECT uid FROM users WHERE phone = ?').get(phone) as { uid: number } | undefined)?.uid ?? null
   }
 
+  /** Whether a name that reads the same (folded: `DEMO` and `ｄｅｍｏ` read as `demo`) belongs to someone. */
   nameTaken(username: string): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE username = ?').get(username) !== undefined
+    return this.db.prepare('SELECT 1 FROM users WHERE name_key = ?').get(nameKey(username)) !== undefined
   }
 
-  /** A registered account; null when the name or the phone was taken meanwhile. */
+  /** A registered account; null when the name (as it reads) or the phone was taken meanwhile. */
   register(username: string, phone: string, passwordHash: string): User | null {
     try {
-      const { lastInsertRowid } = this.db.prepare(`INSERT INTO users (username, phone, nickname, password_hash, groupid, grouptitle, created_at)
-        VALUES (?, ?, '', ?, 10, '新手上路', ?)`).run(username, phone, passwordHash, this.now())
-      return this.user(Number(lastInsertRowid))
+      return this.db.transaction(() => {
+        if (this.nameTaken(username)) return null
+        const { lastInsertRowid } = this.db.prepare(`INSERT INTO users (username, name_key, phone, nickname, password_hash, groupid, grouptitle, created_at)
+          VALUES (?, ?, ?, '', ?, 10, '新手上路', ?)`).run(username, nameKey(username), phone, passwordHash, this.now())
+        return this.user(Number(lastInsertRowid))
+      })()
     } catch (error) {
       if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') return null
       throw error
@@ -142,7 +154,8 @@ export class Accounts {
       this.db.prepare('UPDATE users SET password_hash = ? WHERE uid = ?').run(passwordHash, uid)
       this.db.prepare('DELETE FROM forum_sessions WHERE uid = ?').run(uid)
       this.db.prepare('DELETE FROM api_tokens WHERE uid = ?').run(uid)
-      this.db.prepare('DELETE FROM sign_in_failures WHERE subject = ?').run(`account:${uid}`)
+      const pairs = `pair:account:${uid}|`
+      this.db.prepare('DELETE FROM sign_in_failures WHERE subject = ? OR substr(subject, 1, length(?)) = ?').run(`account:${uid}`, pairs, pairs)
     })()
   }
 
@@ -155,7 +168,8 @@ export class Accounts {
       const { lastInsertRowid } = this.db.prepare(`INSERT INTO users (username, nickname, password_hash, groupid, grouptitle, created_at)
         VALUES (?, ?, '', 10, '新手上路', ?)`).run(`${PROVIDER_NAME_PREFIX[provider]}${newSecret()}`, nickname, this.now())
       const uid = Number(lastInsertRowid)
-      this.db.prepare('UPDATE users SET username = ? WHERE uid = ?').run(`${PROVIDER_NAME_PREFIX[provider]}${uid}`, uid)
+      const username = `${PROVIDER_NAME_PREFIX[provider]}${uid}`
+      this.db.prepare('UPDATE users SET username = ?, name_key = ? WHERE uid = ?').run(username, nameKey(username), uid)
       this.db.prepare('INSERT INTO provider_accounts (provider, openid, uid) VALUES (?, ?, ?)').run(provider, openid, uid)
       return this.user(uid)!
     })()

@@ -5,7 +5,7 @@ import { appFiles } from './appFiles'
 import { failure, type AppEnv, type EndpointModule, type ServerContext } from './context'
 import type { Db } from './db'
 import { Refusal } from './refusal'
-import { LARGEST_BODY_CAP, refuseAnnouncedOver } from './requestBody'
+import { announcesBody, bodyWasRead, LARGEST_BODY_CAP, refuseAnnouncedOver } from './requestBody'
 import { attachments } from './scripts/attachments'
 import { avatars } from './scripts/avatar'
 import { devProvider } from './scripts/devProvider'
@@ -50,6 +50,8 @@ export function createServerApp({ db, distDir, devtools: withDevtools = false, l
   app.use(async (c, next) => {
     refuseAnnouncedOver(c, LARGEST_BODY_CAP)
     await next()
+    // A body its endpoint left unread would otherwise be read to its end to keep the connection: its cap is nothing.
+    if (announcesBody(c) && !bodyWasRead(c)) c.header('connection', 'close')
   })
   const modules = [...endpoints, ...(withDevtools ? [devtools] : []), ...(distDir ? [appFiles(distDir)] : [])]
   for (const mount of modules) mount(app, ctx)

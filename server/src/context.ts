@@ -4,7 +4,8 @@ import type { Db } from './db'
 import type { SmsService } from './smsService'
 
 export interface AppEnv {
-  Variables: { params: URLSearchParams }
+  /** `params` once read; `bodyRead` once the request's body has been read to its end. */
+  Variables: { params: URLSearchParams, bodyRead: boolean }
 }
 
 /** What every endpoint module gets: the database, the account service and the SMS codes. */

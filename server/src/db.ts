@@ -3,6 +3,7 @@ import { prepareDatabaseFiles } from './dbFiles'
 import { hashPassword } from './passwords'
 import { DEFAULT_SETTINGS } from './settings'
 import { communitySchema } from './community/schema'
+import { nameKey } from './userNames'
 
 export type Db = Database.Database
 
@@ -141,6 +142,27 @@ const migrations: Array<(db: Db, seed: SeedData) => void> = [
     `)
   },
   communitySchema,
+  (db) => {
+    // Names are told apart by their folded form. Look-alike names that exist already keep their rows and
+    // sign in as before, so the column is indexed but not unique; a new name must not share its key.
+    db.exec('ALTER TABLE users ADD COLUMN name_key TEXT')
+    const setKey = db.prepare('UPDATE users SET name_key = ? WHERE uid = ?')
+    for (const { uid, username } of db.prepare('SELECT uid, username FROM users').all() as Array<{ uid: number, username: string }>) {
+      setKey.run(nameKey(username), uid)
+    }
+    db.exec('CREATE INDEX users_name_key ON users (name_key)')
+  },
+  (db) => {
+    // Wrong SMS codes counted per client address as well, so one client can't use up another's tries.
+    db.exec(`
+      CREATE TABLE sms_code_failures (
+        code_id INTEGER NOT NULL REFERENCES sms_codes(id) ON DELETE CASCADE,
+        address TEXT NOT NULL,
+        failures INTEGER NOT NULL,
+        PRIMARY KEY (code_id, address)
+      );
+    `)
+  },
 ]
 
 /** Opens (and on first start creates and seeds) the database; ":memory:" gives a throw-away one. */

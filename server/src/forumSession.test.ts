@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { Accounts } from './accounts'
-import { PROFILE_PATH, signIn, testForum, TEST_PASSWORD, type TestForum } from './testRequests'
+import { portClient, type PortClient } from './testClient'
+import { startTestServer, TEST_DEMO_PASSWORD } from './testServer'
+import { LOGIN_PATH, PROFILE_PATH, signIn, testForum, TEST_PASSWORD, type TestForum } from './testRequests'
 
 const LOGOUT_PATH = '/member.php?mod=logging&action=logout&mobile=no'
 const forums: TestForum[] = []
@@ -130,5 +132,81 @@ describe('sign-in by token from another site', () => {
     expect(res.reply.code).toBe(code)
     expect(res.setCookie !== null).toBe(code === 1)
     if (code === 0) expect(res.reply.message).toBe('不接受从其他网站发起的登录请求')
+  })
+})
+
+describe('sign-out on a real port, whatever became of the forum session', () => {
+  type Server = Awaited<ReturnType<typeof startTestServer>>
+  const servers: Server[] = []
+  afterEach(async () => {
+    for (const s of servers.splice(0)) await s.close()
+  })
+
+  /** A device of the demo user as the app is after a sign-in: its token, and the forum session it opened. */
+  async function device(server: Server) {
+    const client = portClient(server.port)
+    const apitoken = (await client.post(LOGIN_PATH, { username: 'demo', password: TEST_DEMO_PASSWORD, isuid: '0', uniontype: 'common' })).reply.apitoken as string
+    await client.get('/forum.php', { apitoken, autologin: '1' })
+    return { client, apitoken }
+  }
+
+  /** The app's sign-out: the form hash of its session (none when the session is gone), then the sign-out with its token. */
+  async function appSignOut(client: PortClient, apitoken: string) {
+    const { formhash } = (await client.get('/forum.php?mobile=no', { inapp: '1', ghash: '1', apitoken })).reply
+    return (await client.get(LOGOUT_PATH, { inapp: '1', formhash: String(formhash ?? ''), apitoken })).reply
+  }
+
+  const works = async (server: Server, apitoken: string) => (await portClient(server.port).get(PROFILE_PATH, { apitoken, apiid: '3' })).reply.code === 1
+
+  it.each([
+    ['a live forum session', async () => {}],
+    ['a session another device replaced', async (server: Server) => void await device(server)],
+    ['a session that lapsed', async (server: Server) => void server.db.prepare('UPDATE forum_sessions SET expires_at = 0').run()],
+    ['no session ever opened', async (server: Server) => void server.db.prepare('DELETE FROM forum_sessions').run()],
+  ])('with %s: "已退出登录" and the token no longer works', async (_, meanwhile) => {
+    const server = await startTestServer()
+    servers.push(server)
+    const { client, apitoken } = await device(server)
+    await meanwhile(server)
+    expect(await appSignOut(client, apitoken)).toEqual({ code: 1, message: '已退出登录' })
+    expect(await works(server, apitoken)).toBe(false)
+  })
+
+  it.each([
+    ['the other device\'s token', true],
+    ['a token of another user', false],
+  ])('leaves %s alone', async (_, sameUser) => {
+    const server = await startTestServer()
+    servers.push(server)
+    const { client, apitoken } = await device(server)
+    const otherUid = sameUser ? 1 : (await portClient(server.port).post('/_dev/user', { username: 'other', phone: '13900000001', password: 'other-pass' })).reply.uid as number
+    const otherToken = server.accounts.issueToken(otherUid)
+    const { formhash } = (await client.get('/forum.php?mobile=no', { inapp: '1', ghash: '1', apitoken })).reply
+    // The other user's token sent with this session's sign-out: the session ends, that token does not.
+    const sent = sameUser ? apitoken : otherToken
+    expect((await client.get(LOGOUT_PATH, { inapp: '1', formhash: String(formhash), apitoken: sent })).reply.code).toBe(1)
+    expect([await works(server, apitoken), await works(server, otherToken)]).toEqual([false, true])
+  })
+})
+
+describe('tokens per user on a real port', () => {
+  it.each([
+    [3, 3, 0],
+    [10, 10, 0],
+    [14, 10, 4],
+  ])('%i sign-ins keep %i tokens, and the oldest %i end', async (signIns, kept, ended) => {
+    const server = await startTestServer()
+    try {
+      const client = portClient(server.port)
+      const tokens: string[] = []
+      for (let i = 0; i < signIns; i++) {
+        tokens.push((await client.post(LOGIN_PATH, { username: 'demo', password: TEST_DEMO_PASSWORD, isuid: '0', uniontype: 'common' })).reply.apitoken as string)
+      }
+      const working = await Promise.all(tokens.map(async apitoken => (await client.get(PROFILE_PATH, { apitoken, apiid: '3' })).reply.code === 1))
+      expect(working).toEqual([...Array(ended).fill(false), ...Array(kept).fill(true)])
+      expect((server.db.prepare('SELECT COUNT(*) AS n FROM api_tokens WHERE uid = 1').get() as { n: number }).n).toBe(kept)
+    } finally {
+      await server.close()
+    }
   })
 })

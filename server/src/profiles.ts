@@ -1,6 +1,5 @@
 import { createHash } from 'node:crypto'
 import type { Db } from './db'
-import type { PictureInfo } from './pictureType'
 
 export interface StoredAvatar {
   type: string
@@ -17,13 +16,13 @@ export class Profiles {
   }
 
   /** Nickname and picture change together or not at all. */
-  save(uid: number, nickname: string, picture: { info: PictureInfo, bytes: Buffer }): void {
+  save(uid: number, nickname: string, picture: { type: string, bytes: Buffer }): void {
     const etag = `"${createHash('sha256').update(picture.bytes).digest('base64url').slice(0, 27)}"`
     this.db.transaction(() => {
       this.db.prepare('UPDATE users SET nickname = ? WHERE uid = ?').run(nickname, uid)
       this.db.prepare(`INSERT INTO avatars (uid, type, bytes, etag, updated_at) VALUES (?, ?, ?, ?, ?)
         ON CONFLICT (uid) DO UPDATE SET type = excluded.type, bytes = excluded.bytes, etag = excluded.etag, updated_at = excluded.updated_at`)
-        .run(uid, picture.info.type, picture.bytes, etag, this.now())
+        .run(uid, picture.type, picture.bytes, etag, this.now())
     })()
   }
 }

@@ -23,6 +23,16 @@ export function refuseAnnouncedOver(c: Context<AppEnv>, cap: number): void {
   if (announced !== undefined && Number(announced) > cap) throw new Refusal(413, REFUSAL_MESSAGES.tooLarge)
 }
 
+/** Whether the request says a body follows it: a length above nothing, or a chunked one. */
+export function announcesBody(c: Context<AppEnv>): boolean {
+  const length = c.req.header('content-length')
+  return c.req.header('transfer-encoding') !== undefined || (length !== undefined && length !== '0')
+}
+
+export function bodyWasRead(c: Context<AppEnv>): boolean {
+  return c.get('bodyRead') === true
+}
+
 /**
  * The request body, read at most `cap` bytes far: a streamed body that goes past the cap is cancelled
  * there, so a client can't make the server hold more than the cap however long it keeps sending.
@@ -30,7 +40,10 @@ export function refuseAnnouncedOver(c: Context<AppEnv>, cap: number): void {
 export async function readBody(c: Context<AppEnv>, cap: number): Promise<Buffer> {
   refuseAnnouncedOver(c, cap)
   const stream = c.req.raw.body
-  if (!stream) return Buffer.alloc(0)
+  if (!stream) {
+    c.set('bodyRead', true)
+    return Buffer.alloc(0)
+  }
   const reader = stream.getReader()
   const chunks: Uint8Array[] = []
   let size = 0
@@ -43,7 +56,10 @@ export async function readBody(c: Context<AppEnv>, cap: number): Promise<Buffer>
       const socket = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming?.socket
       throw wasTimedOut(socket) ? new Refusal(408, REFUSAL_MESSAGES.timedOut) : new Refusal(400, REFUSAL_MESSAGES.cutOff)
     }
-    if (step.done) break
+    if (step.done) {
+      c.set('bodyRead', true)
+      break
+    }
     size += step.value.byteLength
     if (size > cap) {
       reader.cancel().catch(() => {})

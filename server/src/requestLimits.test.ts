@@ -108,6 +108,39 @@ describe('request bodies', () => {
   })
 })
 
+describe('bodies that nobody reads', () => {
+  const STREAM_BOUND = 256 * 1024 * 1024
+
+  /** Streams chunks until the server hangs up or the bound is reached; how many bytes went out. */
+  async function streamUntilClosed(client: ReturnType<typeof rawClient>): Promise<number> {
+    const chunk = 'x'.repeat(64 * 1024)
+    const frame = `${chunk.length.toString(16)}\r\n${chunk}\r\n`
+    let sent = 0
+    while (sent < STREAM_BOUND && client.socket.writable && !client.socket.destroyed) {
+      sent += chunk.length
+      if (!client.socket.write(frame)) await new Promise(resolve => client.socket.once('drain', resolve).once('close', resolve))
+    }
+    return sent
+  }
+
+  it.each([
+    ['GET', '/uc_server/avatar.php?uid=1', 200],
+    ['GET', '/forum.php?ghash=1', 200],
+    ['POST', '/', 404],
+    ['POST', '/forum.php?ghash=1', 200],
+  ])('%s %s: answers %i and hangs up instead of reading a streamed body to its end', async (method, path, status) => {
+    const { port, siteurl } = await server()
+    const client = rawClient(port)
+    // Not a form: nothing on these addresses reads such a body.
+    client.socket.write(`${method} ${path} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/octet-stream\r\nTransfer-Encoding: chunked\r\n\r\n`)
+    const sent = await streamUntilClosed(client)
+    const { status: answered, head } = await client.reply()
+    expect([answered, sent < 16 * 1024 * 1024]).toEqual([status, true])
+    expect(head).toMatch(/\r\nconnection: close/i)
+    expect((await fetch(`${siteurl}forum.php?ghash=1`)).status).toBe(200)
+  })
+})
+
 describe('slow and vanishing clients', () => {
   it.each([
     ['headers that never end', 'POST /forum.php HTTP/1.1\r\nHost: 127.0.0.1\r\n', []],

@@ -11,11 +11,22 @@ export interface ForumSettings {
   /** The review marker: equal to the app's `shenvar` while that build is under review. */
   shening: number
   token_lifetime_days: number
+  /** Tokens a user keeps at most (the newest); an older one ends with the sign-in that passes the cap. */
+  tokens_per_user: number
   forum_session_lifetime_hours: number
-  /** Failed password sign-ins allowed per account, and per client address, within the window. */
+  /**
+   * Failed password sign-ins within the window: per account and address before that pair is locked, and
+   * per account before it slows down; per client address before that address slows down.
+   */
   signin_max_failures: number
   signin_address_max_failures: number
   signin_window_minutes: number
+  /** The longest wait between attempts of a slowed account or address. */
+  signin_max_delay_seconds: number
+  /** How long an address that failed on an account counts as one of the account's guessers. */
+  signin_known_address_hours: number
+  /** Answers that tell a taken user name or phone number apart, per client address within the window. */
+  taken_answers_per_address: number
   /** SMS codes a phone number may get, and a client address may ask for, in 24 hours. */
   sms_daily_per_phone: number
   sms_daily_per_address: number
@@ -27,11 +38,16 @@ export const DEFAULT_SETTINGS: ForumSettings = {
   titlelist: [0, 0, 0, 0, 0, 0],
   shening: 1,
   token_lifetime_days: 30,
+  tokens_per_user: 10,
   forum_session_lifetime_hours: 24,
   signin_max_failures: 5,
   // Higher than per account: many people can share one address behind a carrier's NAT.
   signin_address_max_failures: 20,
   signin_window_minutes: 15,
+  // One guess in three minutes once slowed: 20 an hour, as the old lock of 5 per 15 minutes allowed.
+  signin_max_delay_seconds: 180,
+  signin_known_address_hours: 24,
+  taken_answers_per_address: 10,
   sms_daily_per_phone: 10,
   sms_daily_per_address: 30,
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { request } from 'node:http'
+import { portClient } from './testClient'
 import { startTestServer, TEST_DEMO_PASSWORD } from './testServer'
 import { LOGIN_PATH, PROFILE_PATH, providerToken, signIn, testForum, TEST_PASSWORD, type TestForum } from './testRequests'
 
@@ -73,12 +73,12 @@ describe('lock-out after failed password sign-ins', () => {
     if (name === 'demo') expect((await signIn(f, '13800138000', TEST_PASSWORD, '1')).reply.code).toBe(0)
   })
 
-  it('frees the account once the failures leave the window, and a success clears its count', async () => {
+  it('frees the address once its failures leave the window, and a success forgives them', async () => {
     const f = await forum()
     for (let i = 0; i < 5; i++) await signIn(f, 'demo', 'wrong-pass')
     f.db.prepare('UPDATE sign_in_failures SET at = at - ?').run(15 * 60_000)
     expect((await signIn(f, 'demo', TEST_PASSWORD)).reply.code).toBe(1)
-    for (let i = 0; i < 4; i++) await signIn(f, 'demo', 'wrong-pass')
+    await signIn(f, 'demo', 'wrong-pass')
     expect((await signIn(f, 'demo', TEST_PASSWORD)).reply.code).toBe(1)
   })
 
@@ -88,43 +88,96 @@ describe('lock-out after failed password sign-ins', () => {
     expect(replies.filter(r => r.reply.message === '用户名或密码错误')).toHaveLength(5)
     expect((await signIn(f, 'demo', TEST_PASSWORD)).reply.code).toBe(0)
   })
+})
 
-  it('locks a client address that tries many names', async () => {
-    const f = await forum()
-    f.accounts.settings.set('signin_address_max_failures', 3)
-    for (const name of ['alice', 'bob', 'carol']) await signIn(f, name, 'wrong-pass')
-    expect((await signIn(f, 'demo', TEST_PASSWORD)).reply.message).toBe('登录失败次数过多，请15分钟后再试')
-  })
+type Step = { from: number, name?: string, password?: string, expect: 'signed in' | string } | { wait: number } | { guesses: number, from: number[] }
+const WRONG = '用户名或密码错误'
+
+describe('sign-in limits per account and address, on a real port', () => {
+  const byFrom = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i)
+
+  it.each<[string, Step[]]>([
+    ['one address guessing is locked out of that account, the owner elsewhere is not', [
+      { guesses: 5, from: [2] },
+      { from: 2, password: TEST_DEMO_PASSWORD, expect: '登录失败次数过多，请15分钟后再试' },
+      { from: 3, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
+    ]],
+    ['40 addresses guessing twice slow the account down for themselves, not for the owner on a fresh address', [
+      { guesses: 2, from: byFrom(10, 40) },
+      // 80 failures: the longest delay, 180 s, for each of the 40 guessers in turn.
+      { from: 10, expect: '登录尝试过于频繁，请7200秒后再试' },
+      { from: 49, password: TEST_DEMO_PASSWORD, expect: '登录尝试过于频繁，请7200秒后再试' },
+      { from: 200, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
+      { wait: 7_200_000 },
+      { from: 11, expect: WRONG },
+      { from: 11, expect: '登录尝试过于频繁，请7200秒后再试' },
+      { from: 12, expect: WRONG },
+    ]],
+    ['the slow-down doubles with each failure past the fifth, times the number of guessers', [
+      { guesses: 1, from: byFrom(10, 5) },
+      { from: 10, expect: WRONG },
+      { from: 10, expect: '登录尝试过于频繁，请2秒后再试' },
+      { wait: 2000 },
+      { from: 10, expect: WRONG },
+      { from: 10, expect: '登录尝试过于频繁，请4秒后再试' },
+      { from: 11, expect: WRONG },
+      { from: 11, expect: '登录尝试过于频繁，请16秒后再试' },
+    ]],
+    ['an owner with one typo on a fresh address during an attack signs in at once', [
+      { guesses: 2, from: byFrom(10, 10) },
+      { from: 200, expect: WRONG },
+      { from: 200, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
+    ]],
+    ['an owner with two typos waits a turn among the guessers, and then signs in', [
+      { guesses: 2, from: byFrom(10, 10) },
+      { from: 200, expect: WRONG },
+      { from: 200, expect: WRONG },
+      { from: 200, password: TEST_DEMO_PASSWORD, expect: '登录尝试过于频繁，请1980秒后再试' },
+      { wait: 1_980_000 },
+      { from: 200, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
+    ]],
+    ['one address trying many names slows down, for every account behind it, and is never locked', [
+      ...byFrom(0, 20).map(i => ({ from: 2, name: `nobody${i}`, expect: WRONG })),
+      { from: 2, password: TEST_DEMO_PASSWORD, expect: '登录尝试过于频繁，请1秒后再试' },
+      { wait: 1000 },
+      { from: 2, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
+      { from: 3, name: 'nobody99', expect: WRONG },
+    ]],
+    ['a name that does not exist is limited like an account', [
+      ...byFrom(0, 5).map(() => ({ from: 2, name: 'nobody', expect: WRONG })),
+      { from: 2, name: 'nobody', expect: '登录失败次数过多，请15分钟后再试' },
+      { from: 3, name: 'nobody', expect: WRONG },
+      { from: 3, name: 'nobody', expect: WRONG },
+      { from: 3, name: 'nobody', expect: '登录尝试过于频繁，请8秒后再试' },
+    ]],
+  ])('%s', async (_, steps) => {
+    let now = Date.UTC(2026, 5, 1)
+    const server = await startTestServer({}, { now: () => now })
+    try {
+      for (const step of steps) {
+        if ('wait' in step) {
+          now += step.wait
+        } else if ('guesses' in step) {
+          for (let i = 0; i < step.guesses; i++) {
+            const replies = await Promise.all(step.from.map(from => signInFrom(server.port, `127.0.0.${from}`, 'demo', 'wrong-pass')))
+            expect(replies.map(r => r.message)).toEqual(step.from.map(() => WRONG))
+          }
+        } else {
+          const reply = await signInFrom(server.port, `127.0.0.${step.from}`, step.name ?? 'demo', step.password ?? 'wrong-pass')
+          expect(reply.code === 1 ? 'signed in' : reply.message).toBe(step.expect)
+        }
+      }
+    } finally {
+      await server.close()
+    }
+    // Up to 80 password checks of tens of milliseconds each, on a machine that may be running other suites.
+  }, 60_000)
 })
 
 /** A password sign-in over a real connection from a chosen local address (any of 127/8 reaches the server). */
 function signInFrom(port: number, localAddress: string, username: string, password: string): Promise<{ code: number, message?: string }> {
-  const body = new URLSearchParams({ username, password, isuid: '0', uniontype: 'common' }).toString()
-  return new Promise((resolve, reject) => {
-    const req = request({
-      host: '127.0.0.1', port, localAddress, method: 'POST', path: LOGIN_PATH,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', 'content-length': Buffer.byteLength(body) },
-    }, (res) => {
-      let text = ''
-      res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)).on('end', () => resolve(JSON.parse(text)))
-    })
-    req.on('error', reject).end(body)
-  })
+  return portClient(port, localAddress).post(LOGIN_PATH, { username, password, isuid: '0', uniontype: 'common' }).then(({ reply }) => reply)
 }
-
-describe('lock-out by client address on a real server', () => {
-  it('locks the address that made the failures, not another one', async () => {
-    const server = await startTestServer()
-    try {
-      server.accounts.settings.set('signin_address_max_failures', 3)
-      for (const name of ['alice', 'bob', 'carol']) await signInFrom(server.port, '127.0.0.2', name, 'wrong-pass')
-      expect((await signInFrom(server.port, '127.0.0.2', 'demo', TEST_DEMO_PASSWORD)).message).toBe('登录失败次数过多，请15分钟后再试')
-      expect((await signInFrom(server.port, '127.0.0.3', 'demo', TEST_DEMO_PASSWORD)).code).toBe(1)
-    } finally {
-      await server.close()
-    }
-  })
-})
 
 describe('provider sign-in', () => {
   it.each(['weixin', 'qq', 'onekey'])('%s: a token of the provider signs in; the first sign-in of an open id creates its account', async (provider) => {

@@ -7,7 +7,10 @@ const MINUTE = 60_000
 const DAY = 24 * 60 * MINUTE
 export const CODE_LIFETIME_MS = 10 * MINUTE
 export const RESEND_AFTER_MS = MINUTE
+/** Wrong tries at one code from one client address. */
 export const MAX_WRONG_TRIES = 5
+/** Wrong tries at one code from every address together: a guesser with many addresses gets no more. */
+export const MAX_WRONG_TRIES_IN_ALL = 20
 
 export const CODE_MESSAGES = {
   replayed: '验证码请求已使用过，请重新获取',
@@ -27,26 +30,33 @@ function codeHash(salt: string, code: string): Buffer {
 
 /**
  * SMS codes: six random digits, kept only as salted hashes, good for ten minutes, for one use and for
- * fewer than five wrong tries. A new code for a phone and purpose replaces the one before it.
+ * fewer than five wrong tries from one client address (twenty from all). A new code for a phone and
+ * purpose replaces the one before it.
  */
 export class SmsCodes {
   constructor(private readonly db: Db, private readonly settings: Settings, private readonly now: () => number = Date.now) {}
 
   /**
-   * A new code for the phone, unless a limit stands in the way: the same request token twice, a code for
-   * this phone in the last minute, or the day's cap for the phone or for the client's address.
+   * Marks a request token as used; false when it was already. Done before anything else is looked at, so a
+   * token is good once whatever its answer: replaying one asks nothing more.
    */
-  issue(request: { token: string, tokenTimestamp: number, phone: string, purpose: SmsPurpose, address: string }): Outcome<{ code: string }> {
+  useRequestToken(token: string, tokenTimestamp: number): boolean {
+    const now = this.now()
+    this.db.prepare('DELETE FROM sms_request_tokens WHERE expires_at <= ?').run(now)
+    // The token's text, not `s`: the same text encrypted again is the same request.
+    const tokenHash = createHash('sha256').update(token).digest('hex')
+    return this.db.prepare('INSERT OR IGNORE INTO sms_request_tokens (token_hash, expires_at) VALUES (?, ?)')
+      .run(tokenHash, Math.max(now, tokenTimestamp) + 5 * MINUTE).changes === 1
+  }
+
+  /**
+   * A new code for the phone, unless a limit stands in the way: a code for this phone in the last minute,
+   * or the day's cap for the phone or for the client's address.
+   */
+  issue(request: { phone: string, purpose: SmsPurpose, address: string }): Outcome<{ code: string }> {
     const now = this.now()
     return this.db.transaction((): Outcome<{ code: string }> => {
       this.db.prepare('DELETE FROM sms_codes WHERE created_at <= ?').run(now - DAY)
-      this.db.prepare('DELETE FROM sms_request_tokens WHERE expires_at <= ?').run(now)
-      // The token's text, not `s`: the same text encrypted again is the same request.
-      const tokenHash = createHash('sha256').update(request.token).digest('hex')
-      const used = this.db.prepare('INSERT OR IGNORE INTO sms_request_tokens (token_hash, expires_at) VALUES (?, ?)')
-        .run(tokenHash, Math.max(now, request.tokenTimestamp) + 5 * MINUTE)
-      if (used.changes === 0) return { ok: false, message: CODE_MESSAGES.replayed }
-
       const last = this.db.prepare('SELECT MAX(created_at) AS at FROM sms_codes WHERE phone = ?').get(request.phone) as { at: number | null }
       if (last.at !== null && now - last.at < RESEND_AFTER_MS) {
         return { ok: false, message: `请${Math.ceil((last.at + RESEND_AFTER_MS - now) / 1000)}秒后再获取验证码` }
@@ -65,19 +75,30 @@ export class SmsCodes {
     })()
   }
 
-  /** Uses up the phone's current code for the purpose when `code` is it; a wrong one counts as a try. */
-  redeem(phone: string, purpose: SmsPurpose, code: string): Outcome {
+  /**
+   * Uses up the phone's current code for the purpose when `code` is it. A wrong one counts as a try of
+   * the client's address, so someone else who knows the phone can't use up the owner's tries; past
+   * `MAX_WRONG_TRIES_IN_ALL` from everyone together the code is spent.
+   */
+  redeem(phone: string, purpose: SmsPurpose, code: string, address: string): Outcome {
     const row = this.db.prepare(`SELECT id, salt, code_hash, expires_at, failures FROM sms_codes
       WHERE phone = ? AND purpose = ? AND used = 0 ORDER BY created_at DESC, id DESC LIMIT 1`)
       .get(phone, purpose) as { id: number, salt: string, code_hash: string, expires_at: number, failures: number } | undefined
     if (!row) return { ok: false, message: CODE_MESSAGES.none }
     if (row.expires_at <= this.now()) return { ok: false, message: CODE_MESSAGES.expired }
-    if (row.failures >= MAX_WRONG_TRIES) return { ok: false, message: CODE_MESSAGES.tooManyTries }
+    const mine = (this.db.prepare('SELECT failures FROM sms_code_failures WHERE code_id = ? AND address = ?')
+      .get(row.id, address) as { failures: number } | undefined)?.failures ?? 0
+    if (mine >= MAX_WRONG_TRIES || row.failures >= MAX_WRONG_TRIES_IN_ALL) return { ok: false, message: CODE_MESSAGES.tooManyTries }
     if (/^\d{6}$/.test(code) && timingSafeEqual(codeHash(row.salt, code), Buffer.from(row.code_hash, 'hex'))) {
       this.db.prepare('UPDATE sms_codes SET used = 1 WHERE id = ?').run(row.id)
       return { ok: true }
     }
-    this.db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?').run(row.id)
-    return { ok: false, message: row.failures + 1 >= MAX_WRONG_TRIES ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.wrong }
+    this.db.transaction(() => {
+      this.db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE id = ?').run(row.id)
+      this.db.prepare(`INSERT INTO sms_code_failures (code_id, address, failures) VALUES (?, ?, 1)
+        ON CONFLICT (code_id, address) DO UPDATE SET failures = failures + 1`).run(row.id, address)
+    })()
+    const spent = mine + 1 >= MAX_WRONG_TRIES || row.failures + 1 >= MAX_WRONG_TRIES_IN_ALL
+    return { ok: false, message: spent ? CODE_MESSAGES.tooManyTries : CODE_MESSAGES.wrong }
   }
 }

@@ -12,16 +12,17 @@ export const TEST_DEMO_PASSWORD = 'demo-test-pass'
  * A real server for tests: fresh in-memory database, devtools on, a port the system picks, the timeouts
  * of `npm start` unless a test shortens them.
  */
-export async function startTestServer(timeouts: Partial<typeof DEFAULT_TIMEOUTS> = {}) {
+export async function startTestServer(timeouts: Partial<typeof DEFAULT_TIMEOUTS> = {}, { now }: { now?: () => number } = {}) {
   const db = await openDatabase(':memory:', { demoPassword: TEST_DEMO_PASSWORD })
   const log: string[] = []
-  const app = createServerApp({ db, devtools: true, log: line => log.push(line) })
+  const app = createServerApp({ db, devtools: true, log: line => log.push(line), now })
   const server = await listen(app.fetch, { port: 0, hostname: '127.0.0.1', ...DEFAULT_TIMEOUTS, ...timeouts })
   const { port } = server.address() as AddressInfo
   return {
     siteurl: `http://127.0.0.1:${port}/`,
     port,
-    accounts: new Accounts(db),
+    db,
+    accounts: new Accounts(db, now),
     log,
     async close() {
       server.closeAllConnections()

@@ -228,7 +228,7 @@ describe('profile fetch and sign-out', () => {
     expect(platform.log.toasts).toEqual([EXPIRED_NOTICE])
     expect(sent.slice(1)).toEqual([
       { url: 'forum.php?mobile=no', data: { inapp: 1, ghash: 1, apitoken: 'tok-1' } },
-      { url: LOGOUT_PATH, data: { inapp: 1, formhash: 'fh42' } },
+      { url: LOGOUT_PATH, data: { inapp: 1, formhash: 'fh42', apitoken: 'tok-1' } },
     ])
     expect([session.apitoken, my.state.warntip, platform.log.loading]).toEqual(['', false, ['正在注销登录...', '(hidden)']])
   })

@@ -315,7 +315,9 @@ export function useMyScreen(deps: MyDeps) {
   async function logoutall(): Promise<void> {
     dialogs.showLoading({ title: SIGNING_OUT, mask: true })
     const reached = await getformhash()
-    const reply = reached ? await request({ url: LOGOUT_PATH, data: { inapp: 1, formhash: state.formhash ?? '' } }) : undefined
+    // The token goes too: the forum session may be gone (replaced by another device, or lapsed) while the token still works.
+    const data = { inapp: 1, formhash: state.formhash ?? '', apitoken: session.apitoken }
+    const reply = reached ? await request({ url: LOGOUT_PATH, data }) : undefined
     if (isSuccess(reply)) session.logout()
     else state.warntip = true
     state.loginshow = false

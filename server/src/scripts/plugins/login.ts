@@ -23,8 +23,8 @@ export const loginApi: ApiTable = {
   },
 }
 
-/** User name (`isuid` 0) or phone number (1) with a password, limited per account and per client address. */
-async function passwordSignIn(c: Context<AppEnv>, params: URLSearchParams, { db, accounts }: ServerContext): Promise<Response> {
+/** User name (`isuid` 0) or phone number (1) with a password, limited as `SignInLimiter` says. */
+async function passwordSignIn(c: Context<AppEnv>, params: URLSearchParams, { db, accounts, now }: ServerContext): Promise<Response> {
   // An address lands in server and proxy logs and in the browser's history: a password travels in a form body only.
   if (new URL(c.req.url).searchParams.has('password')) return c.json(failure('密码不能放在网址中发送，请更新应用后重试'))
   const isuid = params.get('isuid') ?? '0'
@@ -36,21 +36,17 @@ async function passwordSignIn(c: Context<AppEnv>, params: URLSearchParams, { db,
   if (name === null || password === null) return c.json(failure(wrong))
   if (name === '' || password === '') return c.json(failure(byPhone ? '请输入手机号和密码' : '请输入用户名和密码'))
 
-  const limiter = new SignInLimiter(db, accounts.settings)
+  const limiter = new SignInLimiter(db, accounts.settings, now)
   const account = accounts.passwordAccount(name, byPhone)
-  // An unknown name is counted under the name itself, so that it locks like a real account would.
-  const accountSubject = account ? `account:${account.uid}` : `name:${isuid}:${name}`
-  const addressSubject = `address:${clientAddress(c)}`
-  const minutes = limiter.lockedMinutes([
-    { subject: accountSubject, max: accounts.settings.get('signin_max_failures') },
-    { subject: addressSubject, max: accounts.settings.get('signin_address_max_failures') },
-  ])
-  if (minutes > 0) return c.json(failure(`登录失败次数过多，请${minutes}分钟后再试`))
+  // An unknown name is counted under the name itself, so that it is limited like a real account would be.
+  const attempt = { accountKey: account ? `account:${account.uid}` : `name:${isuid}:${name}`, address: clientAddress(c) }
+  const refusal = limiter.refusal(attempt)
+  if (refusal) return c.json(failure(refusal))
 
-  const attempt = limiter.countAttempt([accountSubject, addressSubject])
+  const counted = limiter.countAttempt(attempt)
   const user = await verifyPassword(password, account?.password_hash) && account ? accounts.user(account.uid) : null
   if (!user) return c.json(failure(wrong))
-  limiter.succeeded(attempt, accountSubject)
+  limiter.succeeded(counted, attempt)
   return c.json(signInReply(user, accounts.issueToken(user.uid)))
 }
 

@@ -1,7 +1,11 @@
 import { readFileSync } from 'node:fs'
+import sharp from 'sharp'
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { AVATAR_SIDE } from '../../avatarPicture'
+import { startTestServer, TEST_DEMO_PASSWORD } from '../../testServer'
+import { portClient } from '../../testClient'
 import { pictureInfo } from '../../pictureType'
-import { signIn, testForum, TEST_PASSWORD, type Reply, type TestForum } from '../../testRequests'
+import { LOGIN_PATH, signIn, testForum, TEST_PASSWORD, type Reply, type TestForum } from '../../testRequests'
 import { MAX_AVATAR_BYTES, PROFILE_EDIT_MESSAGES } from './profileEdit'
 
 const SAVE_PATH = '/plugin.php?id=qelto_discuzapi&mobile=no&v=101&apiid=8'
@@ -88,7 +92,7 @@ describe('saving the profile (apiid 8)', () => {
     expect(fetched).not.toHaveBeenCalled()
     const after = await avatarOf(f, 1)
     expect([after.status, after.type]).toEqual([200, 'image/jpeg'])
-    expect(after.bytes.equals(fixture('picture-12x8.jpg'))).toBe(true)
+    expect(await sharp(after.bytes).metadata()).toMatchObject({ format: 'jpeg', width: 12, height: 8 })
     expect(after.etag).not.toBe(before.etag)
     expect((await avatarOf(f, 1, { 'if-none-match': after.etag! })).status).toBe(304)
     expect((await f.get(PROFILE_PATH, { apiid: '9', apitoken: token })).reply).toMatchObject({ userinfo: { nickname: '新名字' } })
@@ -142,3 +146,56 @@ describe('saving the profile (apiid 8)', () => {
     expect(f.log.join('\n')).not.toContain(token)
   })
 })
+
+describe('avatars are decoded and drawn again, on a real port', () => {
+  const exifJpeg = () => sharp({ create: { width: 600, height: 400, channels: 3, background: '#3060a0' } })
+    .jpeg().withMetadata({ exif: { IFD0: { Copyright: 'owner-secret-exif' } } }).toBuffer()
+  // Compresses to a few tens of KiB and decodes to 64 MiB.
+  const huge = () => sharp({ create: { width: 4096, height: 4096, channels: 4, background: '#ffffff' } }).png({ compressionLevel: 9 }).toBuffer()
+
+  it.each([
+    ['a 4096 x 4096 PNG', huge, { format: 'png', width: AVATAR_SIDE, height: AVATAR_SIDE }],
+    ['a JPEG with EXIF metadata', exifJpeg, { format: 'jpeg', width: AVATAR_SIDE, height: AVATAR_SIDE * 2 / 3 }],
+    ['a small GIF, never enlarged', async () => fixture('picture-12x8.gif'), { format: 'gif', width: 12, height: 8 }],
+    ['a WebP', async () => fixture('picture-12x8.webp'), { format: 'webp', width: 12, height: 8 }],
+  ])('%s is saved drawn again at the avatar\'s size at most, metadata stripped', async (_, make, expected) => {
+    const server = await startTestServer()
+    try {
+      const sent = await make()
+      const saved = await saveOnPort(server.port, sent)
+      expect(saved.reply).toEqual({ code: 1, message: PROFILE_EDIT_MESSAGES.saved })
+      const served = Buffer.from(await (await fetch(`${server.siteurl}uc_server/avatar.php?uid=1`)).arrayBuffer())
+      expect(await sharp(served).metadata()).toMatchObject(expected)
+      expect(served.includes('owner-secret-exif')).toBe(false)
+      expect(served.length).toBeLessThanOrEqual(Math.max(sent.length, 64 * 1024))
+    } finally {
+      await server.close()
+    }
+  })
+
+  it.each([
+    ['a PNG of its 33 header bytes alone', PNG.subarray(0, 33)],
+    ['a JPEG cut off before its end', fixture('picture-12x8.jpg').subarray(0, -20)],
+    ['a GIF header over garbage', Buffer.concat([fixture('picture-12x8.gif').subarray(0, 13), Buffer.alloc(64, 0xee)])],
+  ])('refuses %s, which does not decode, and keeps the old avatar', async (_, bytes) => {
+    const server = await startTestServer()
+    try {
+      expect((await saveOnPort(server.port, bytes)).reply).toEqual({ code: 0, message: PROFILE_EDIT_MESSAGES.undecodable })
+      expect(server.db.prepare('SELECT COUNT(*) AS n FROM avatars').get()).toEqual({ n: 0 })
+    } finally {
+      await server.close()
+    }
+  })
+})
+
+/** The demo user's save of a picture, through a real connection. */
+async function saveOnPort(port: number, picture: Buffer) {
+  const client = portClient(port)
+  const apitoken = (await client.post(LOGIN_PATH, { username: 'demo', password: TEST_DEMO_PASSWORD, isuid: '0', uniontype: 'common' })).reply.apitoken as string
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(picture)]), 'avatar.png')
+  form.append('apitoken', apitoken)
+  form.append('nickname', '新头像')
+  const res = await fetch(`http://127.0.0.1:${port}${SAVE_PATH}`, { method: 'POST', body: form })
+  return { status: res.status, reply: await res.json() as Reply }
+}

@@ -1,5 +1,6 @@
 import type { Context } from 'hono'
 import { failure, type AppEnv, type ServerContext } from '../../context'
+import { redrawnAvatar } from '../../avatarPicture'
 import { pictureInfo } from '../../pictureType'
 import { Profiles } from '../../profiles'
 import { Refusal, REFUSAL_MESSAGES } from '../../refusal'
@@ -20,6 +21,7 @@ export const PROFILE_EDIT_MESSAGES = {
   tooLarge: `头像图片不能超过${MAX_AVATAR_BYTES / 1024 / 1024}MB`,
   notPicture: '头像只能是PNG、JPEG、GIF或WebP图片',
   tooManyPixels: `头像图片的宽和高不能超过${MAX_AVATAR_SIDE}像素`,
+  undecodable: '头像图片已损坏或无法识别，请换一张图片',
   saved: '保存成功',
 } as const
 
@@ -30,8 +32,9 @@ function formText(form: FormData, name: string): string | null {
 
 /**
  * apiid 8: the profile editor's save, a multipart form with `apitoken`, `nickname`, `headimgissys`,
- * `headimg` and the picture as `file`. The picture must be one by its own bytes, and it becomes the
- * avatar of the token's user only. `headimg` is never fetched: the picture comes in the request or not at all.
+ * `headimg` and the picture as `file`. The picture must be one by its own bytes and must decode; what is
+ * kept is it drawn again at the avatar's size, and it becomes the avatar of the token's user only.
+ * `headimg` is never fetched: the picture comes in the request or not at all.
  */
 async function saveProfile(c: Context<AppEnv>, params: URLSearchParams, { db, accounts }: ServerContext): Promise<Response> {
   if (!(c.req.header('content-type') ?? '').toLowerCase().startsWith('multipart/form-data')) {
@@ -61,7 +64,10 @@ async function saveProfile(c: Context<AppEnv>, params: URLSearchParams, { db, ac
   if (!info) return c.json(failure(PROFILE_EDIT_MESSAGES.notPicture))
   if (info.width > MAX_AVATAR_SIDE || info.height > MAX_AVATAR_SIDE) return c.json(failure(PROFILE_EDIT_MESSAGES.tooManyPixels))
 
-  new Profiles(db).save(user.uid, nickname, { info, bytes })
+  const redrawn = await redrawnAvatar(bytes, info)
+  if (!redrawn) return c.json(failure(PROFILE_EDIT_MESSAGES.undecodable))
+
+  new Profiles(db).save(user.uid, nickname, { type: info.type, bytes: redrawn })
   return c.json({ code: 1, message: PROFILE_EDIT_MESSAGES.saved })
 }
 
