@@ -166,7 +166,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
       platform.share.render({ type: 'SYSTEM', filePath: out })
     } else if (state.current === 0) {
       void platform.files.offerDownload(path)
-      await platform.dialogs.modal({ title: '音频已成功保存', content: `保存路径为：${out}`, showCancel: false })
+      await platform.dialogs.modal({ title: '音频已成功保存', content: `保存路径为：${platform.files.savedLocation?.(out) ?? out}`, showCancel: false })
     } else {
       platform.share.render({ type: 'SYSTEM', filePath: path })
     }

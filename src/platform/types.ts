@@ -101,6 +101,11 @@ export interface FileStore {
    */
   pickedSource?(path: string): { url: string, size: number } | undefined
   write(path: string, data: Uint8Array): Promise<void>
+  /**
+   * Native (Android): where a written file ended up when the device filed it under another name (the media
+   * store renames a file whose name is taken), in the form `location` was given; else `location` itself.
+   */
+  savedLocation?(location: string): string
   read(path: string): Promise<Uint8Array | null>
   remove(path: string): Promise<void>
   /** A URL the page can play or show (object URL on the web). */

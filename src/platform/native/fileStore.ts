@@ -17,11 +17,15 @@ interface Folders { documents: string, cache: string }
  */
 export class NativeFileStore implements FileStore {
   private folders: Folders | null = null
+  /** Outputs the media store filed under another name: asked-for path to stored path. */
+  private readonly renamed = new Map<string, string>()
 
+  /** `androidSdk`: the Android API level, undefined on iOS or when unknown. */
   constructor(
     private readonly web: WebFileStore,
     private readonly picks: NativePicks,
     private readonly platformName: 'ios' | 'android',
+    private readonly androidSdk: () => Promise<number | undefined> = async () => undefined,
   ) {}
 
   async prepare(): Promise<void> {
@@ -69,9 +73,19 @@ export class NativeFileStore implements FileStore {
 
   async write(path: string, data: Uint8Array): Promise<void> {
     const absolute = plainPath(path)
-    if (isInMusicFolder(absolute)) return writeToMusicFolder(absolute, data)
+    if (isInMusicFolder(absolute)) {
+      const stored = await writeToMusicFolder(absolute, data, await this.androidSdk())
+      if (stored === absolute) this.renamed.delete(absolute)
+      else this.renamed.set(absolute, stored)
+      return
+    }
     if (this.onDevice(absolute)) return writeDeviceFile(absolute, data)
     return this.web.write(absolute, data)
+  }
+
+  savedLocation(location: string): string {
+    const stored = this.renamed.get(plainPath(location))
+    return stored ? location.slice(0, location.lastIndexOf('/') + 1) + baseName(stored) : location
   }
 
   async read(path: string): Promise<Uint8Array | null> {

@@ -99,13 +99,13 @@ export function createNativePlatform(): Platform {
   const web = createWebPlatform({ statusStrip: false })
   const webFiles = web.files as WebFileStore
   const platformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
-  const picks = new NativePicks()
-  const files = new NativeFileStore(webFiles, picks, platformName)
-  const storage = nativeStorage()
-  const downloads = new WebHttp(files)
   const androidSdk = async () => platformName === 'android'
     ? Device.getInfo().then(info => info.androidSDKVersion, () => undefined)
     : undefined
+  const picks = new NativePicks()
+  const files = new NativeFileStore(webFiles, picks, platformName, androidSdk)
+  const storage = nativeStorage()
+  const downloads = new WebHttp(files)
   return {
     name: 'native',
     async prepare() {
@@ -120,7 +120,7 @@ export function createNativePlatform(): Platform {
     cache: nativeCache(web.cache),
     files,
     share: nativeShare(files),
-    album: nativeAlbum(platformName),
+    album: nativeAlbum(platformName, androidSdk),
     recorder: new NativeRecorder(picks),
     dialogs: web.dialogs,
     app: {
