@@ -353,7 +353,10 @@ export interface Updater {
    * version before it.
    */
   ready(): Promise<void>
-  /** Hands a downloaded whole package to the system installer (web: a download; Android: the file opener). */
+  /**
+   * Hands a downloaded whole package to the system installer (web: a download; Android: the file opener).
+   * Rejects when the package did not reach it, with a message for the screen.
+   */
   openFile(path: string): Promise<void>
   /** The app's App Store page (the store id is a build setting); resolves false when it can't be opened. */
   openAppStore(): Promise<boolean>

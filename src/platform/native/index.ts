@@ -5,7 +5,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { InAppBrowser, DefaultAndroidWebViewOptions, DefaultWebViewOptions, DefaultiOSWebViewOptions, ToolbarPosition, iOSViewStyle } from '@capacitor/inappbrowser'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
-import type { HttpRequest, HttpResponse, Platform, SecureStorage, WebPages } from '../types'
+import type { HttpRequest, HttpResponse, Platform, SecureStorage, Updater, WebPages } from '../types'
 import { createWebPlatform } from '../web'
 import type { WebFileStore } from '../web/fileStore'
 import { WebHttp } from '../web/http'
@@ -24,6 +24,7 @@ import { NativeRecorder } from './recorder'
 import { nativeScreen, settleStatusBar } from './screen'
 import { nativeShare } from './share'
 import { nativeStorage } from './storage'
+import { withInstallPermission } from './packageInstall'
 
 /** The channel the package was built for, written into the build by the packaging step. */
 const CHANNEL = (import.meta.env.VITE_CHANNEL as string | undefined) ?? 'common'
@@ -88,6 +89,10 @@ function inAppBrowser(platformName: 'ios' | 'android'): WebPages {
       return 'closed'
     },
   }
+}
+
+function withAndroidInstaller(updater: Updater, platformName: 'ios' | 'android'): Updater {
+  return platformName === 'android' ? withInstallPermission(updater) : updater
 }
 
 /**
@@ -157,6 +162,6 @@ export function createNativePlatform(): Platform {
       },
     },
     backAction: nativeBackAction(),
-    updater: createNativeUpdater(files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64),
+    updater: withAndroidInstaller(createNativeUpdater(files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64), platformName),
   }
 }

@@ -14,6 +14,7 @@ import { TakeStore } from './takeStore'
 import { createWebScreen } from './screen'
 import { WebStorage } from './storage'
 import { createWebUpdater, runningPackage } from './updater'
+import { APP_VERSION } from '@/common/appVersion'
 
 async function shareOrDownload(files: WebFileStore, path: string): Promise<void> {
   const file = await files.readFile(path)
@@ -90,7 +91,7 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
         const running = runningPackage()
         return running
           ? { version: running.name, name: 'Velmora', versionCode: running.code }
-          : { version: '1.0.1', name: 'Velmora', versionCode: 101 }
+          : { version: APP_VERSION.name, name: 'Velmora', versionCode: APP_VERSION.code }
       },
     },
     // Native builds have a real status bar: they replace this part and need no stand-in strip.
