@@ -81,6 +81,11 @@ export interface Pickers {
   chooseFile(): Promise<string | null>
   /** iOS document picker: `status` 200 with `url` on a pick. */
   chooseDocument(options: { 'document-types': string[], 'isBase64': number }): Promise<{ status: number | string, url?: string }>
+  /**
+   * The screen is done with a pick (by its safe path): a copy the picker made for the app (iOS puts each
+   * picked video into the app's cache) is deleted; a file the device keeps itself is never touched.
+   */
+  release?(path: string): Promise<void>
 }
 
 /** The app's own file store (web: OPFS under the same paths the phone uses). */

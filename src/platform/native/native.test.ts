@@ -295,6 +295,20 @@ describe('a refused permission', () => {
 
 describe('picks and takes stay on the device and are read in place', () => {
   it.each([
+    ['iOS: the picker\'s copy in the cache, with its folder', 'file:///var/mobile/Containers/Data/Application/A1/Library/Caches/5F0C/IMG_0001.MOV', ['/var/mobile/Containers/Data/Application/A1/Library/Caches/5F0C/IMG_0001.MOV', '/var/mobile/Containers/Data/Application/A1/Library/Caches/other/keep.mov']],
+    ['Android: the provider\'s file stays', 'content://media/picker/0/1', ['/var/mobile/Containers/Data/Application/A1/Library/Caches/5F0C/IMG_0001.MOV', '/var/mobile/Containers/Data/Application/A1/Library/Caches/other/keep.mov']],
+  ])('a released pick: %s', async (_, devicePath, before) => {
+    for (const path of before) f().device.put(path, new Uint8Array(4))
+    const picks = new NativePicks()
+    const pickers = nativePickers(picks, async () => undefined)
+    const picked = picks.register({ path: devicePath, webPath: 'capacitor://localhost/_capacitor_file_/x', name: 'IMG_0001.MOV', size: 4 })
+    await pickers.release!(picked.path)
+    expect(picks.get(picked.path)).toBeUndefined()
+    const left = devicePath.startsWith('file:') ? before.slice(1) : before
+    expect([...f().device.files.keys()]).toEqual(left)
+  })
+
+  it.each([
     ['/storage/emulated/0/Movies/plain.mp4', 'http://localhost/_capacitor_file_/storage/emulated/0/Movies/plain.mp4'],
     ['/storage/emulated/0/Music/my song #2 100%.mp3', 'http://localhost/_capacitor_file_/storage/emulated/0/Music/my%20song%20%232%20100%25.mp3'],
     ['/storage/emulated/0/Music/歌曲.mp3', 'http://localhost/_capacitor_file_/storage/emulated/0/Music/%E6%AD%8C%E6%9B%B2.mp3'],

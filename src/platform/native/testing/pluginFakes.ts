@@ -69,6 +69,13 @@ export class FakeDevice {
     deleteFile: async ({ path, directory }) => {
       if (!this.files.delete(plain(path, directory))) throw new Error('File does not exist')
     },
+    rmdir: async ({ path, directory, recursive }) => {
+      const prefix = `${plain(path, directory)}/`
+      const inside = [...this.files.keys()].filter(p => p.startsWith(prefix))
+      if (inside.length === 0) throw new Error('Folder does not exist')
+      if (!recursive) throw new Error('Folder is not empty')
+      for (const file of inside) this.files.delete(file)
+    },
     stat: async ({ path, directory }) => {
       const target = plain(path, directory)
       const file = this.files.get(target)
