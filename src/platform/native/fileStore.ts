@@ -83,13 +83,19 @@ export class NativeFileStore implements FileStore {
     return this.web.write(absolute, data)
   }
 
+  /** The path an output has on the device: where the media store put it when it renamed it. */
+  private storedPath(path: string): string {
+    const absolute = plainPath(path)
+    return this.renamed.get(absolute) ?? absolute
+  }
+
   savedLocation(location: string): string {
     const stored = this.renamed.get(plainPath(location))
     return stored ? location.slice(0, location.lastIndexOf('/') + 1) + baseName(stored) : location
   }
 
   async read(path: string): Promise<Uint8Array | null> {
-    const absolute = plainPath(path)
+    const absolute = this.storedPath(path)
     const picked = this.picks.get(absolute)
     if (!picked && !this.onDevice(absolute)) return this.web.read(absolute)
     try {
@@ -109,13 +115,13 @@ export class NativeFileStore implements FileStore {
   }
 
   async remove(path: string): Promise<void> {
-    const absolute = plainPath(path)
+    const absolute = this.storedPath(path)
     if (!this.onDevice(absolute)) return this.web.remove(absolute)
     await Filesystem.deleteFile({ path: fileUrl(absolute) }).catch(() => undefined)
   }
 
   async playableUrl(path: string): Promise<string | null> {
-    const absolute = plainPath(path)
+    const absolute = this.storedPath(path)
     const picked = this.picks.get(absolute)
     if (picked) return picked.url
     if (!this.onDevice(absolute)) return this.web.playableUrl(absolute)
@@ -124,7 +130,7 @@ export class NativeFileStore implements FileStore {
 
   /** Where the device keeps the file (a path or a "content:" URI); null for what only the web view holds. */
   devicePathOf(path: string): string | null {
-    const absolute = plainPath(path)
+    const absolute = this.storedPath(path)
     const picked = this.picks.get(absolute)
     if (picked) return picked.devicePath
     return this.onDevice(absolute) ? absolute : null

@@ -96,7 +96,7 @@ async function runTool(platformName: 'ios' | 'android', gif: boolean, bytes = ne
   const out = session.outFile()
   session.startCommand(`-i '/in/1/x.mp4' '${out}'`, out)
   for (let i = 0; i < 8; i++) await settle()
-  return { out, log: platform.log, session }
+  return { out, log: platform.log, session, files }
 }
 
 describe('a GIF reaches the album before its file is deleted', () => {
@@ -178,10 +178,13 @@ describe('an audio output is at the path the save dialog names', () => {
 
   it('names the file the media store kept when it renamed it', async () => {
     f().sharedMedia.rename = name => name.replace('.mp3', ' (1).mp3')
-    const { log } = await runTool('android', false, new TextEncoder().encode('ID3 audio'), 33)
+    const { log, out, files } = await runTool('android', false, new TextEncoder().encode('ID3 audio'), 33)
     const stored = '/storage/emulated/0/Music/v2a_1700000000123 (1).mp3'
     expect(f().device.text(stored)).toBe('ID3 audio')
     expect(log.modals).toEqual([{ title: '音频已成功保存', content: `保存路径为：file://${stored}` }])
+    // Sharing or playing the output finds the file the store kept.
+    expect(files.devicePathOf(out)).toBe(stored)
+    expect(new TextDecoder().decode((await files.read(out))!)).toBe('ID3 audio')
   })
 
   it.each([
