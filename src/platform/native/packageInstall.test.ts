@@ -34,6 +34,7 @@ describe('a whole package reaches the installer only when Android lets this app 
   })
 
   it('a failed open is reported, not taken for an install', async () => {
+    vi.spyOn(console, 'warn').mockImplementationOnce(() => undefined)
     const { wrapped } = installer(true, async () => {
       throw new Error('Activity not found')
     })

@@ -5,8 +5,13 @@ import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebView;
 
-/** Stand-in for Capacitor's web view client: what it is not asked to answer, it leaves to the web view (null). */
+/**
+ * Stand-in for Capacitor's web view client: what it is not asked to answer, it leaves to the web view
+ * (null); a gone renderer it leaves to the system (false), which ends the app.
+ */
 public class BridgeWebViewClient {
+
+    public int renderersGone;
 
     public BridgeWebViewClient(Bridge bridge) {}
 
@@ -15,6 +20,7 @@ public class BridgeWebViewClient {
     }
 
     public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+        renderersGone++;
         return false;
     }
 }

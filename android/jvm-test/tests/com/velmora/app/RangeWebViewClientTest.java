@@ -154,6 +154,7 @@ final class RangeWebViewClientTest {
             };
             Check.that(client.onRenderProcessGone(view, killed), "the app handles it");
             Check.equal(1, activity.recreated, "activity rebuilt");
+            Check.equal(1, client.renderersGone, "Capacitor's listeners told");
         });
     }
 }

@@ -82,6 +82,8 @@ public class RangeWebViewClient extends BridgeWebViewClient {
      */
     @Override
     public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+        // Capacitor's own handling tells its listeners; its answer (let the app die) is not taken.
+        super.onRenderProcessGone(view, detail);
         bridge.getActivity().recreate();
         return true;
     }
