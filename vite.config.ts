@@ -7,6 +7,12 @@ import { ionicElementsPerChunk } from './scripts/build/ionicElements.ts'
 import { precompress } from './scripts/build/precompress.ts'
 import { threadedCoreStart } from './scripts/build/threadedCore.ts'
 import { updateWorker } from './scripts/build/updateWorker.ts'
+import { appVersion } from './scripts/app-version.mjs'
+
+// The version name and code come from package.json, as the phone projects' do; not to be set otherwise.
+const version = appVersion()
+process.env.VITE_VERSION_NAME = version.name
+process.env.VITE_VERSION_CODE = String(version.code)
 
 // The engine harness page exists only for the browser tests and the benchmark; a normal build leaves it out.
 const withHarness = process.env.VELMORA_HARNESS === '1'

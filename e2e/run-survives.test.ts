@@ -108,3 +108,17 @@ test('a page whose script is stopped a while (behind another tab, the phone lock
   expectWholeOgg(downloads[0])
   expect(downloads).toHaveLength(1)
 })
+
+test('a run cut off by a reload is reported as failed at the next start, once', async ({ page }) => {
+  await startLongRun(page)
+  await page.reload()
+  const dialog = page.locator('ion-alert')
+  await expect(dialog).toContainText('上次的转换没有完成就中断了，没有生成文件，请重新转换。')
+  await dialog.getByRole('button').click()
+  await expect(dialog).toHaveCount(0)
+  await page.goto('/')
+  await expect(page.getByText('音频格式转化')).toBeVisible()
+  // The notice would come with the launch, which has run by now.
+  await page.waitForTimeout(1000)
+  await expect(dialog).toHaveCount(0)
+})

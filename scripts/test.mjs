@@ -1,6 +1,6 @@
 // npm test: installs the dependencies when they are missing or out of date (not after CI's own npm ci),
-// then lint, types, unit tests, browser tests; stops at the first stage that fails and ends with one
-// "N passed, N failed" line over both test stages.
+// then lint, types, unit tests, the app's Android Java on the JVM, browser tests; stops at the first stage
+// that fails and ends with one "N passed, N failed" line over the test stages.
 import { spawn } from 'node:child_process'
 import { fileURLToPath } from 'node:url'
 import { ensureDependencies } from './dependencies.mjs'
@@ -12,6 +12,7 @@ const stages = [
   { name: 'types', command: 'npm', args: ['run', '--silent', 'typecheck'] },
   // Each runner's own summary line gives the counts: vitest "Tests  232 passed (232)", Playwright "65 passed (40s)".
   { name: 'unit', command: 'npx', args: ['vitest', 'run'], counts: /Tests\s+(?:(\d+) failed\s*\|\s*)?(\d+) passed/ },
+  { name: 'android java', command: 'node', args: ['scripts/jvm-test.mjs'], counts: /^jvm: (\d+) failed, (\d+) passed/m },
   { name: 'browser', command: 'npx', args: ['playwright', 'test'], counts: /^\s*(?:(\d+) failed[\s\S]*?)?^\s*(\d+) passed/m },
   // Reuses the browser tests' build: the phone projects take the same web app.
   { name: 'phone apps', command: 'node', args: ['scripts/cap-sync.mjs'] },

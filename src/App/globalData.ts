@@ -1,4 +1,5 @@
 import { reactive } from 'vue'
+import { APP_VERSION } from '@/common/appVersion'
 
 export interface GlobalData {
   siteurl: string
@@ -30,7 +31,8 @@ export function createGlobalData(siteurl = defaultSiteUrl()): GlobalData {
   return reactive({
     siteurl,
     avatarurl: `${siteurl}uc_server/avatar.php?size=middle&ts=1&uid=`,
-    v: 101,
+    // The installed version code, which the server reads from every request that carries it.
+    v: APP_VERSION.code,
     q: 0,
     shenvar: 2,
     appstr: 'v2a',

@@ -1,6 +1,7 @@
 import type { Platform } from '@/platform/types'
 import type { GlobalData } from './globalData'
 import { marketCode } from './marketCode'
+import { reportInterruptedRun } from '@/media/interruptedRun'
 
 export interface AppProperties { version: string, name: string, versionCode: number }
 
@@ -26,6 +27,7 @@ export async function launch(platform: Platform, globalData: GlobalData, hooks: 
   globalData.q = marketCode(platform.app.channel(), platform.app.platformName())
   hooks.restoreSession?.()
   fetchFirstRunPicture(platform, globalData)
+  void reportInterruptedRun(platform).catch(() => undefined)
   if (hooks.checkForUpdate) {
     const check = hooks.checkForUpdate
     void platform.app.properties().then(check, () => undefined)

@@ -7,6 +7,7 @@ import { progressText, type ProgressBasis } from './progress'
 import { IOS_MARKET_CODE } from '@/App/marketCode'
 import { lastSegment } from './paths'
 import { isSupportedAudioLocation, UNSUPPORTED_AUDIO_TEXT } from './audioFormats'
+import { markRunUnderWay } from './interruptedRun'
 
 export interface SessionVariant {
   prefix: 'v2a_' | 'v2gif_' | 'audv_'
@@ -127,12 +128,14 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     state.busy = true
     // Leaving the screen lets the run finish; the screen staying on keeps the phone from stopping it.
     const letGo = platform.screen.holdAwake()
+    const ended = markRunUnderWay(platform.storage)
     if (variant.waiting) platform.dialogs.showLoading({ title: variant.waiting, mask: true })
     engine.executeFFmpeg(
       cmd,
       (record) => {
         state.busy = false
         letGo()
+        ended()
         state.curSize = basisValue()
         if (variant.waiting) platform.dialogs.hideLoading()
         if (record.returnCode === 0) {
@@ -166,7 +169,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
       platform.share.render({ type: 'SYSTEM', filePath: out })
     } else if (state.current === 0) {
       void platform.files.offerDownload(path)
-      await platform.dialogs.modal({ title: '音频已成功保存', content: `保存路径为：${out}`, showCancel: false })
+      await platform.dialogs.modal({ title: '音频已成功保存', content: `保存路径为：${platform.files.savedLocation?.(out) ?? out}`, showCancel: false })
     } else {
       platform.share.render({ type: 'SYSTEM', filePath: path })
     }

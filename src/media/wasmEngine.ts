@@ -3,6 +3,7 @@ import type { CompletionRecord, LogCallback, MediaEngine, MediaInformationRecord
 import { plainPath, splitCommand } from './commandLine'
 import type { RangeSource } from './workerfsReadAhead'
 import { workerURLNaming } from './earlyWasm'
+import { StallWatchdog, type ForegroundSignal } from './stallWatchdog'
 
 export interface EngineFiles {
   /** A picked or recorded file by its safe path ("/in/3/clip.mp4"). */
@@ -24,8 +25,10 @@ export interface EngineAssets {
 export interface WasmEngineOptions {
   files: EngineFiles
   assets: EngineAssets
-  /** A run that reports nothing (no log line, no progress) for this long is ended as a failure. */
+  /** A run that reports nothing (no log line, no progress) for this long in the foreground is ended as a failure. */
   stallMs?: number
+  /** Whether the app is in front (the stall count pauses while it is not); the page's visibility by default. */
+  foreground?: ForegroundSignal
   /** Picked files at most this big are copied into wasm memory (faster reads); larger ones are mounted. */
   copyBelowBytes?: number
 }
@@ -130,7 +133,7 @@ export class WasmEngine implements MediaEngine {
     }
     const mounted: Mounted[] = []
     const output = outputOf(args)
-    const watchdog = new Watchdog(this.stallMs, () => this.discard())
+    const watchdog = new StallWatchdog(this.stallMs, () => this.discard(), this.options.foreground)
     const onLog = ({ message }: { message: string }) => {
       watchdog.poke()
       log?.(message)
@@ -210,7 +213,7 @@ export class WasmEngine implements MediaEngine {
     const target = plainPath(path)
     const mounted: Mounted[] = []
     const report = '/probe.json'
-    const watchdog = new Watchdog(timeoutMs + 2000, () => this.discard())
+    const watchdog = new StallWatchdog(timeoutMs + 2000, () => this.discard(), this.options.foreground)
     try {
       await this.attachInputs(ffmpeg, [target], mounted)
       watchdog.start()
@@ -324,39 +327,3 @@ async function detachInputs(ffmpeg: FFmpeg, mounted: Mounted[]): Promise<void> {
     await ffmpeg.deleteDir(m.dir).catch(() => undefined)
   }
 }
-
-/** Ends a job that has gone silent: the engine is discarded and the job reports a failure. */
-class Watchdog {
-  private timer: ReturnType<typeof setTimeout> | null = null
-  private fire: (code: number) => void = () => undefined
-  readonly expired: Promise<number>
-
-  constructor(private readonly ms: number, private readonly onExpire: () => void) {
-    this.expired = new Promise<number>((resolve) => {
-      this.fire = resolve
-    })
-  }
-
-  start(): void {
-    this.poke()
-  }
-
-  poke(): void {
-    if (this.timer === null && this.fire === noop) return
-    if (this.timer) clearTimeout(this.timer)
-    this.timer = setTimeout(() => {
-      console.error(`[engine] no word from the engine for ${this.ms} ms: ending the job`)
-      this.onExpire()
-      this.fire(1)
-      this.fire = noop
-    }, this.ms)
-  }
-
-  stop(): void {
-    if (this.timer) clearTimeout(this.timer)
-    this.timer = null
-    this.fire = noop
-  }
-}
-
-function noop(): void {}

@@ -81,6 +81,11 @@ export interface Pickers {
   chooseFile(): Promise<string | null>
   /** iOS document picker: `status` 200 with `url` on a pick. */
   chooseDocument(options: { 'document-types': string[], 'isBase64': number }): Promise<{ status: number | string, url?: string }>
+  /**
+   * The screen is done with a pick (by its safe path): a copy the picker made for the app (iOS puts each
+   * picked video into the app's cache) is deleted; a file the device keeps itself is never touched.
+   */
+  release?(path: string): Promise<void>
 }
 
 /** The app's own file store (web: OPFS under the same paths the phone uses). */
@@ -101,6 +106,11 @@ export interface FileStore {
    */
   pickedSource?(path: string): { url: string, size: number } | undefined
   write(path: string, data: Uint8Array): Promise<void>
+  /**
+   * Native (Android): where a written file ended up when the device filed it under another name (the media
+   * store renames a file whose name is taken), in the form `location` was given; else `location` itself.
+   */
+  savedLocation?(location: string): string
   read(path: string): Promise<Uint8Array | null>
   remove(path: string): Promise<void>
   /** A URL the page can play or show (object URL on the web). */
@@ -368,7 +378,10 @@ export interface Updater {
    * version before it.
    */
   ready(): Promise<void>
-  /** Hands a downloaded whole package to the system installer (web: a download; Android: the file opener). */
+  /**
+   * Hands a downloaded whole package to the system installer (web: a download; Android: the file opener).
+   * Rejects when the package did not reach it, with a message for the screen.
+   */
   openFile(path: string): Promise<void>
   /** The app's App Store page (the store id is a build setting); resolves false when it can't be opened. */
   openAppStore(): Promise<boolean>

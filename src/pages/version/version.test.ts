@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createGlobalData } from '@/App/globalData'
 import { fakePlatform, flush } from '@/testing/fakePlatform'
-import { DOWNLOAD_FAILED, useVersionScreen, versionChoice, type VersionReply } from './version'
+import { DOWNLOAD_FAILED, OPEN_FAILED, useVersionScreen, versionChoice, type VersionReply } from './version'
 
 describe('version screen choice', () => {
   it.each([
@@ -54,5 +54,21 @@ describe('version screen', () => {
     expect(s.platform.log.modals.map(m => m.content)).toEqual([DOWNLOAD_FAILED])
     expect([s.state.downing, s.state.downfinish]).toEqual([true, false])
     expect(s.platform.log.opened).toEqual([])
+  })
+})
+
+describe('handing the package to the installer', () => {
+  it.each([
+    ['the platform\'s own message', new Error('请在设置中允许安装'), '请在设置中允许安装'],
+    ['no message', new Error(''), OPEN_FAILED],
+  ])('a refused open shows %s and keeps the install button', async (_, failure, shown) => {
+    const s = screen({ code: 1, newestversion: '1.0.2', newestversionid: 102, newurl: 'http://forum.test/x.apk' })
+    s.platform.updater.openFile = async () => {
+      throw failure
+    }
+    await s.onOpen()
+    await s.startDownload()
+    expect(s.platform.log.modals.map(m => m.content)).toEqual([shown])
+    expect(s.state.downfinish).toBe(true)
   })
 })

@@ -5,6 +5,7 @@ import type { ReplyEnvelope, ReplyRecord, RequestDescriptor } from '@/util/api'
 import { UPDATE_URL } from '@/common/updatecheck'
 
 export const DOWNLOAD_FAILED = '下载失败，请检查网络是否正常，然后重试。'
+export const OPEN_FAILED = '无法打开安装包，请稍后重试'
 
 export interface VersionReply extends ReplyEnvelope {
   newestversion?: string
@@ -90,8 +91,14 @@ export function useVersionScreen({ platform, globalData, request }: VersionDeps)
     await openDownloaded()
   }
 
+  /** A package that did not reach the installer is said so; the finished-download button tries again. */
   async function openDownloaded(): Promise<void> {
-    if (state.temp_path) await platform.updater.openFile(state.temp_path).catch(() => undefined)
+    if (!state.temp_path) return
+    try {
+      await platform.updater.openFile(state.temp_path)
+    } catch (error) {
+      await platform.dialogs.modal({ content: error instanceof Error && error.message ? error.message : OPEN_FAILED, showCancel: false })
+    }
   }
 
   async function openAppStore(): Promise<void> {

@@ -188,3 +188,34 @@ describe('commands', () => {
     expect(audioCommand('/in/1/a.mp4', 'o.m4a')).toBe('-i \'/in/1/a.mp4\' -map_metadata 0 -vn \'o.m4a\'')
   })
 })
+
+describe('letting go of picked videos', () => {
+  function watched() {
+    const t = screen()
+    const released: string[] = []
+    t.platform.pickers.release = async path => void released.push(path)
+    return { ...t, released }
+  }
+
+  it('a new pick lets go of the one it replaces; closing the screen of the last', async () => {
+    const { s, platform, released } = watched()
+    await s.chooseVideo()
+    platform.options.video = { ...clip(8), path: '/in/2/other.mp4' }
+    await s.chooseVideo()
+    expect(released).toEqual(['/in/1/clip.mp4'])
+    s.close()
+    expect(released).toEqual(['/in/1/clip.mp4', '/in/2/other.mp4'])
+  })
+
+  it('a video a run still reads is let go only when the run ends', async () => {
+    const { s, engine, released } = watched()
+    await s.chooseVideo()
+    s.startConvert(0)
+    s.close()
+    await flush()
+    expect(released).toEqual([])
+    engine.last().complete({ returnCode: 0 })
+    await flush()
+    expect(released).toEqual(['/in/1/clip.mp4'])
+  })
+})

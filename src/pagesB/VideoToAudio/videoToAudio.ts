@@ -1,4 +1,4 @@
-import { computed, reactive } from 'vue'
+import { computed, reactive, watch } from 'vue'
 import type { MediaEngine, MediaInformationRecord } from '@/media/engine'
 import { streamsOf } from '@/media/engine'
 import { useConversionSession, type SessionDeps } from '@/media/conversionSession'
@@ -72,11 +72,32 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     state.endtime = endTimeFor(value)
   }
 
+  /** Picks the screen is done with, let go once no run reads them. */
+  const done: string[] = []
+  let closed = false
+  function releaseDone(): void {
+    if (session.state.busy) return
+    for (const path of done.splice(0)) void platform.pickers.release?.(path)
+    if (closed) stopWatching()
+  }
+  const stopWatching = watch(() => session.state.busy, releaseDone)
+
+  /** Leaving the screen lets a run finish: its video is let go after it. */
+  function close(): void {
+    closed = true
+    if (session.state.inputFile) done.push(session.state.inputFile)
+    releaseDone()
+  }
+
   async function chooseVideo(): Promise<void> {
     session.conv_init()
     const video = await platform.pickers.chooseVideo()
     if (!video) return
     const path = platform.files.toAbsolutePath(video.path)
+    if (session.state.inputFile && session.state.inputFile !== path) {
+      done.push(session.state.inputFile)
+      releaseDone()
+    }
     let { duration, width, height } = video
     // Phones record HEVC, which a browser may not decode: the engine reads any video it can demux.
     if (!Number.isFinite(duration) || duration <= 0 || !width || !height) {
@@ -144,6 +165,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     widthradios: WIDTH_RADIOS,
     problems: PROBLEMS,
     chooseVideo,
+    close,
     extCheck,
     setwidth,
     startConvert,

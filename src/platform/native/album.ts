@@ -2,8 +2,9 @@ import { Media } from '@capacitor-community/media'
 import type { PhotoAlbum } from '../types'
 import { mimeTypeOf } from '../web/fileStore'
 import { baseName, fileUrl } from './devicePaths'
+import { MEDIA_STORE_SDK, SharedMedia } from './sharedMedia'
 
-/** The app's own album on Android, where the media plug-in keeps what it saves. */
+/** The app's own album: Pictures/Velmora on Android 10 and later, the media plug-in's album before. */
 export const ALBUM_NAME = 'Velmora'
 
 async function androidAlbum(): Promise<string> {
@@ -18,12 +19,25 @@ async function androidAlbum(): Promise<string> {
   return made
 }
 
+async function saveOnAndroid(path: string, sdk: number | undefined): Promise<boolean> {
+  // The media plug-in keeps its albums under Android/media/<app>, which goes with the app when it is
+  // uninstalled; the shared Pictures collection stays. Android 9 and older have no way there without the
+  // storage permission, so they keep the plug-in's album.
+  if (sdk === undefined || sdk >= MEDIA_STORE_SDK) {
+    const { uri } = await SharedMedia.savePicture({ source: fileUrl(path), name: baseName(path), mimeType: mimeTypeOf(path) })
+    return Boolean(uri)
+  }
+  const name = baseName(path).replace(/\.[^.]*$/, '')
+  const { filePath } = await Media.savePhoto({ path: fileUrl(path), albumIdentifier: await androidAlbum(), fileName: name })
+  return Boolean(filePath)
+}
+
 /**
- * The photo album through the media plug-in. It resolves true only once the album holds its own copy,
- * since the caller deletes the file next. iOS asks for add-only access on the first save; a refusal, like
- * any failure, resolves false and the file stays.
+ * The photo album. It resolves true only once the album holds its own copy, since the caller deletes the
+ * file next. iOS asks for add-only access on the first save; a refusal, like any failure, resolves false
+ * and the file stays. `androidSdk` is the Android API level (undefined on iOS or when unknown).
  */
-export function nativeAlbum(platformName: 'ios' | 'android'): PhotoAlbum {
+export function nativeAlbum(platformName: 'ios' | 'android', androidSdk: () => Promise<number | undefined> = async () => undefined): PhotoAlbum {
   return {
     async save(path) {
       if (!mimeTypeOf(path).startsWith('image/')) return false
@@ -32,9 +46,7 @@ export function nativeAlbum(platformName: 'ios' | 'android'): PhotoAlbum {
           await Media.savePhoto({ path: fileUrl(path) })
           return true
         }
-        const name = baseName(path).replace(/\.[^.]*$/, '')
-        const { filePath } = await Media.savePhoto({ path: fileUrl(path), albumIdentifier: await androidAlbum(), fileName: name })
-        return Boolean(filePath)
+        return await saveOnAndroid(path, await androidSdk())
       } catch (error) {
         console.warn('[album]', error)
         return false

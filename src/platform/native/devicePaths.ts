@@ -14,9 +14,14 @@ export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
 }
 
-/** Where the web view serves a device file: its own origin, so the engine and the players may read it. */
+/**
+ * Where the web view serves a device file: its own origin, so the engine and the players may read it. A
+ * plain path is encoded segment by segment (the web view's client decodes it again), so a name with a space,
+ * "%", "#" or CJK stays one path; a "content:" or "file:" address is already in URL form.
+ */
 export function webUrlOf(path: string): string {
-  return Capacitor.convertFileSrc(path.startsWith('content:') ? path : fileUrl(path))
+  if (/^(content|file):/.test(path)) return Capacitor.convertFileSrc(path)
+  return Capacitor.convertFileSrc(fileUrl(plainPath(path).split('/').map(encodeURIComponent).join('/')))
 }
 
 export function toBase64(data: Uint8Array): string {

@@ -18,11 +18,15 @@ interface Folders { documents: string, cache: string }
  */
 export class NativeFileStore implements FileStore {
   private folders: Folders | null = null
+  /** Outputs the media store filed under another name: asked-for path to stored path. */
+  private readonly renamed = new Map<string, string>()
 
+  /** `androidSdk`: the Android API level, undefined on iOS or when unknown. */
   constructor(
     private readonly web: WebFileStore,
     private readonly picks: NativePicks,
     private readonly platformName: 'ios' | 'android',
+    private readonly androidSdk: () => Promise<number | undefined> = async () => undefined,
   ) {}
 
   async prepare(): Promise<void> {
@@ -70,13 +74,29 @@ export class NativeFileStore implements FileStore {
 
   async write(path: string, data: Uint8Array): Promise<void> {
     const absolute = plainPath(path)
-    if (isInMusicFolder(absolute)) return writeToMusicFolder(absolute, data)
+    if (isInMusicFolder(absolute)) {
+      const stored = await writeToMusicFolder(absolute, data, await this.androidSdk())
+      if (stored === absolute) this.renamed.delete(absolute)
+      else this.renamed.set(absolute, stored)
+      return
+    }
     if (this.onDevice(absolute)) return writeDeviceFile(absolute, data)
     return this.web.write(absolute, data)
   }
 
-  async read(path: string): Promise<Uint8Array | null> {
+  /** The path an output has on the device: where the media store put it when it renamed it. */
+  private storedPath(path: string): string {
     const absolute = plainPath(path)
+    return this.renamed.get(absolute) ?? absolute
+  }
+
+  savedLocation(location: string): string {
+    const stored = this.renamed.get(plainPath(location))
+    return stored ? location.slice(0, location.lastIndexOf('/') + 1) + baseName(stored) : location
+  }
+
+  async read(path: string): Promise<Uint8Array | null> {
+    const absolute = this.storedPath(path)
     const picked = this.picks.get(absolute)
     if (!picked && !this.onDevice(absolute)) return this.web.read(absolute)
     try {
@@ -98,13 +118,13 @@ export class NativeFileStore implements FileStore {
   }
 
   async remove(path: string): Promise<void> {
-    const absolute = plainPath(path)
+    const absolute = this.storedPath(path)
     if (!this.onDevice(absolute)) return this.web.remove(absolute)
     await Filesystem.deleteFile({ path: fileUrl(absolute) }).catch(() => undefined)
   }
 
   async playableUrl(path: string): Promise<string | null> {
-    const absolute = plainPath(path)
+    const absolute = this.storedPath(path)
     const picked = this.picks.get(absolute)
     if (picked) return picked.url
     if (!this.onDevice(absolute)) return this.web.playableUrl(absolute)
@@ -113,7 +133,7 @@ export class NativeFileStore implements FileStore {
 
   /** Where the device keeps the file (a path or a "content:" URI); null for what only the web view holds. */
   devicePathOf(path: string): string | null {
-    const absolute = plainPath(path)
+    const absolute = this.storedPath(path)
     const picked = this.picks.get(absolute)
     if (picked) return picked.devicePath
     return this.onDevice(absolute) ? absolute : null

@@ -5,7 +5,7 @@ import { Capacitor, CapacitorHttp } from '@capacitor/core'
 import { Device } from '@capacitor/device'
 import { InAppBrowser, DefaultAndroidWebViewOptions, DefaultWebViewOptions, DefaultiOSWebViewOptions, ToolbarPosition, iOSViewStyle } from '@capacitor/inappbrowser'
 import { AndroidSettings, IOSSettings, NativeSettings } from 'capacitor-native-settings'
-import type { HttpRequest, HttpResponse, Platform, SecureStorage, WebPages } from '../types'
+import type { HttpRequest, HttpResponse, Platform, SecureStorage, Updater, WebPages } from '../types'
 import { createWebPlatform } from '../web'
 import type { WebFileStore } from '../web/fileStore'
 import { WebHttp } from '../web/http'
@@ -24,6 +24,7 @@ import { NativeRecorder } from './recorder'
 import { nativeScreen, settleStatusBar } from './screen'
 import { nativeShare } from './share'
 import { nativeStorage } from './storage'
+import { withInstallPermission } from './packageInstall'
 
 /** The channel the package was built for, written into the build by the packaging step. */
 const CHANNEL = (import.meta.env.VITE_CHANNEL as string | undefined) ?? 'common'
@@ -90,6 +91,10 @@ function inAppBrowser(platformName: 'ios' | 'android'): WebPages {
   }
 }
 
+function withAndroidInstaller(updater: Updater, platformName: 'ios' | 'android'): Updater {
+  return platformName === 'android' ? withInstallPermission(updater) : updater
+}
+
 /**
  * Every capability through Capacitor plug-ins (see src/platform/README.md for which and why). What stays
  * in the web view: the dialogs (Ionic's), the picture picker and its crops (the WebView's own photo-library
@@ -99,8 +104,11 @@ export function createNativePlatform(): Platform {
   const web = createWebPlatform({ statusStrip: false })
   const webFiles = web.files as WebFileStore
   const platformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android'
+  const androidSdk = async () => platformName === 'android'
+    ? Device.getInfo().then(info => info.androidSDKVersion, () => undefined)
+    : undefined
   const picks = new NativePicks()
-  const files = new NativeFileStore(webFiles, picks, platformName)
+  const files = new NativeFileStore(webFiles, picks, platformName, androidSdk)
   const storage = nativeStorage()
   const downloads = new WebHttp(files)
   async function properties() {
@@ -108,9 +116,6 @@ export function createNativePlatform(): Platform {
     const bundle = versionOfBundle((await LiveUpdate.getCurrentBundle().catch(() => ({ bundleId: null }))).bundleId)
     return { version: bundle?.version ?? info.version, name: info.name, versionCode: bundle?.versionCode ?? Number(info.build) }
   }
-  const androidSdk = async () => platformName === 'android'
-    ? Device.getInfo().then(info => info.androidSDKVersion, () => undefined)
-    : undefined
   return {
     name: 'native',
     async prepare() {
@@ -125,7 +130,7 @@ export function createNativePlatform(): Platform {
     cache: nativeCache(web.cache),
     files,
     share: nativeShare(files),
-    album: nativeAlbum(platformName),
+    album: nativeAlbum(platformName, androidSdk),
     recorder: new NativeRecorder(picks),
     dialogs: web.dialogs,
     app: {
@@ -158,6 +163,6 @@ export function createNativePlatform(): Platform {
       },
     },
     backAction: nativeBackAction(),
-    updater: createNativeUpdater(files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64, async () => (await properties()).versionCode),
+    updater: withAndroidInstaller(createNativeUpdater(files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64, async () => (await properties()).versionCode), platformName),
   }
 }

@@ -1,53 +1,60 @@
-import { registerPlugin } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { mimeTypeOf } from '../web/fileStore'
 import { baseName } from './devicePaths'
+import { MEDIA_STORE_SDK, SharedMedia } from './sharedMedia'
 import { writeDeviceFile } from './writeDeviceFile'
 
 /** The Android shared Music folder, as the save dialog names it. */
 export const MUSIC_FOLDER = '/storage/emulated/0/Music/'
 
-/** The app's own Android plug-in (android/app/src/main/java/com/velmora/app/MusicStorePlugin.java). */
-export interface MusicStorePlugin {
-  /** Files the audio at `source` (a "file:" URL) as Music/<name> through the media store. */
-  saveAudio(options: { source: string, name: string, mimeType: string }): Promise<{ uri: string }>
-}
-
-export const MusicStore = registerPlugin<MusicStorePlugin>('MusicStore')
-
 export function isInMusicFolder(path: string): boolean {
   return path.startsWith(MUSIC_FOLDER)
 }
 
-/**
- * Puts an output at Music/<name>, where the dialog says it is. A direct path works on Android 11 and later
- * (the app's own audio files) and on 10 (legacy storage); 9 and older need the storage permission, asked
- * here. Where the path is refused all the same, the media store files it under the same name. Rejects when
- * none of these could, so the run is reported as failed rather than naming a file that is not there.
- */
-export async function writeToMusicFolder(path: string, data: Uint8Array): Promise<void> {
+/** Android 9 and older: a direct path, after the storage permission when the first write is refused. */
+async function writeDirectly(path: string, data: Uint8Array): Promise<void> {
   try {
     await writeDeviceFile(path, data)
     return
   } catch {
-    // refused: try the permission, then the media store
+    // refused: ask for the permission, then once more
   }
   const status = await Filesystem.requestPermissions().catch(() => null)
-  if (status?.publicStorage === 'granted') {
-    try {
-      await writeDeviceFile(path, data)
-      return
-    } catch {
-      // still refused
-    }
-  }
+  if (status?.publicStorage !== 'granted') throw new Error('no storage permission for the Music folder')
+  await writeDeviceFile(path, data)
+}
+
+/** Android 10 and later: staged in the cache, then filed by the media store, which may rename it. */
+async function writeThroughMediaStore(path: string, data: Uint8Array): Promise<string> {
   const name = baseName(path)
   const staged = `music/${name}`
   const { uri } = await Filesystem.getUri({ path: staged, directory: Directory.Cache })
   try {
     await writeDeviceFile(uri, data)
-    await MusicStore.saveAudio({ source: uri, name, mimeType: mimeTypeOf(name) })
+    const stored = await SharedMedia.saveAudio({ source: uri, name, mimeType: mimeTypeOf(name) })
+    return `${MUSIC_FOLDER}${stored.name || name}`
   } finally {
     await Filesystem.deleteFile({ path: staged, directory: Directory.Cache }).catch(() => undefined)
   }
+}
+
+/**
+ * Puts an output into Music/ and answers the path it has there. Android 10 and later go through the media
+ * store and are asked nothing (a direct path would make Android 11 and 12 ask for storage at save time,
+ * after the run); 9 and older write the path directly, with the storage permission. `sdk` is the API
+ * level, undefined when unknown: then the media store first, the direct path if it refuses. Rejects when
+ * nothing could write the file, so the run is reported as failed rather than naming a file that is not there.
+ */
+export async function writeToMusicFolder(path: string, data: Uint8Array, sdk: number | undefined): Promise<string> {
+  if (sdk !== undefined && sdk < MEDIA_STORE_SDK) {
+    await writeDirectly(path, data)
+    return path
+  }
+  try {
+    return await writeThroughMediaStore(path, data)
+  } catch (error) {
+    if (sdk !== undefined) throw error
+  }
+  await writeDirectly(path, data)
+  return path
 }

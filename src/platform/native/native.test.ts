@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { FileOpenerPlugin } from '@capacitor-community/file-opener'
 import type { AppLauncherPlugin } from '@capacitor/app-launcher'
-import { FakeApp, FakeDevice, FakeFilePicker, FakeMedia, FakeMusicStore, FakePreferences, FakeVoiceRecorder, ROOTS } from './testing/pluginFakes'
+import { FakeApp, FakeDevice, FakeFilePicker, FakeMedia, FakeSharedMedia, FakePreferences, FakeVoiceRecorder, ROOTS } from './testing/pluginFakes'
 
 const { fakes, f, late } = vi.hoisted(() => {
   const fakes = { current: null as null | ReturnType<typeof makeFakes> }
@@ -20,7 +20,7 @@ function makeFakes() {
     media: new FakeMedia(device),
     picker: new FakeFilePicker(),
     recorder: new FakeVoiceRecorder(device),
-    music: new FakeMusicStore(device),
+    sharedMedia: new FakeSharedMedia(device),
     preferences: new FakePreferences(),
     app: new FakeApp(),
     opened,
@@ -34,8 +34,11 @@ vi.mock('@capacitor/core', async (original) => {
   return {
     ...actual,
     // As Android's web view serves device files: under its own origin.
-    Capacitor: { ...actual.Capacitor, convertFileSrc: (p: string) => `http://localhost/_capacitor_file_${p.replace(/^file:\/\//, '')}` },
-    registerPlugin: (name: string) => (name === 'MusicStore' ? late(() => f().music.plugin) : actual.registerPlugin(name)),
+    Capacitor: {
+      ...actual.Capacitor,
+      convertFileSrc: (p: string) => `http://localhost${p.startsWith('content:') ? p.replace('content:/', '/_capacitor_content_') : `/_capacitor_file_${p.replace(/^file:\/\//, '')}`}`,
+    },
+    registerPlugin: (name: string) => (name === 'SharedMedia' ? late(() => f().sharedMedia.plugin) : actual.registerPlugin(name)),
   }
 })
 vi.mock('@capacitor/filesystem', async original => ({ ...await original<object>(), Filesystem: late(() => f().device.filesystem) }))
@@ -56,6 +59,7 @@ const { nativeStorage } = await import('./storage')
 const { nativeBackAction } = await import('./backKey')
 const { writeToMusicFolder } = await import('./musicFolder')
 const { writeDeviceFile } = await import('./writeDeviceFile')
+const { webUrlOf } = await import('./devicePaths')
 const { WebFileStore } = await import('../web/fileStore')
 const { useConversionSession } = await import('@/media/conversionSession')
 const { fetchFirstRunPicture } = await import('@/App/launch')
@@ -66,9 +70,9 @@ beforeEach(() => {
   fakes.current = makeFakes()
 })
 
-async function deviceFiles(platformName: 'ios' | 'android') {
+async function deviceFiles(platformName: 'ios' | 'android', sdk?: number) {
   const picks = new NativePicks()
-  const files = new NativeFileStore(new WebFileStore(), picks, platformName)
+  const files = new NativeFileStore(new WebFileStore(), picks, platformName, async () => sdk)
   await files.prepare()
   return { files, picks }
 }
@@ -76,9 +80,9 @@ async function deviceFiles(platformName: 'ios' | 'android') {
 const settle = () => new Promise(resolve => setTimeout(resolve, 0))
 
 /** A tool screen's run on the native platform, with an engine that writes `bytes` to the command's output. */
-async function runTool(platformName: 'ios' | 'android', gif: boolean, bytes = new Uint8Array(4000).fill(7)) {
-  const { files } = await deviceFiles(platformName)
-  const platform = { ...fakePlatform({ platformName }), files, album: nativeAlbum(platformName) }
+async function runTool(platformName: 'ios' | 'android', gif: boolean, bytes = new Uint8Array(4000).fill(7), sdk = platformName === 'android' ? 34 : undefined) {
+  const { files } = await deviceFiles(platformName, sdk)
+  const platform = { ...fakePlatform({ platformName }), files, album: nativeAlbum(platformName, async () => sdk) }
   const engine = {
     executeFFmpeg(command: string, complete: (r: { returnCode: number }) => void) {
       const out = /'([^']+)'$/.exec(command)![1]
@@ -91,16 +95,25 @@ async function runTool(platformName: 'ios' | 'android', gif: boolean, bytes = ne
   session.conv_init()
   const out = session.outFile()
   session.startCommand(`-i '/in/1/x.mp4' '${out}'`, out)
-  for (let i = 0; i < 5; i++) await settle()
-  return { out, log: platform.log, session }
+  for (let i = 0; i < 8; i++) await settle()
+  return { out, log: platform.log, session, files }
 }
 
 describe('a GIF reaches the album before its file is deleted', () => {
+  const GIF = 'v2gif_1700000000123.gif'
+  it('Android 10 and later: the shared Pictures collection, which outlives the app', async () => {
+    const { out, log } = await runTool('android', true, undefined, 29)
+    expect(f().sharedMedia.saved).toEqual([{ collection: 'Pictures/Velmora', name: GIF, mimeType: 'image/gif', bytes: 4000 }])
+    expect(f().media.saved).toEqual([])
+    expect(log.toasts).toContain('转换完成，已保存到相册')
+    expect(f().device.files.has(out)).toBe(false)
+  })
+
   it.each([
-    ['android', `${ROOTS.DATA}/saved/v2gif_1700000000123.gif`, '/storage/emulated/0/Android/media/com.velmora.app/Velmora'],
-    ['ios', `${ROOTS.DOCUMENTS}/v2gif_1700000000123.gif`, undefined],
-  ] as const)('%s', async (platformName, path, album) => {
-    const { out, log } = await runTool(platformName, true)
+    ['android', 28, `${ROOTS.DATA}/saved/${GIF}`, '/storage/emulated/0/Android/media/com.velmora.app/Velmora'],
+    ['ios', undefined, `${ROOTS.DOCUMENTS}/${GIF}`, undefined],
+  ] as const)('%s (API %s): through the media plug-in', async (platformName, sdk, path, album) => {
+    const { out, log } = await runTool(platformName, true, undefined, sdk)
     expect(out).toBe(path)
     expect(f().media.saved).toEqual([expect.objectContaining({ path: `file://${path}`, bytes: 4000 })])
     expect(f().media.saved[0].albumIdentifier).toBe(album)
@@ -108,50 +121,92 @@ describe('a GIF reaches the album before its file is deleted', () => {
     expect(f().device.files.has(path)).toBe(false)
   })
 
-  it('a refused or failed save keeps the file and says nothing of the album', async () => {
-    f().media.refuse = true
-    const { out, log } = await runTool('ios', true)
+  it.each([
+    ['ios', 'the user refused the album', (): void => {
+      f().media.refuse = true
+    }],
+    ['android', 'the media store refused the picture', (): void => {
+      f().sharedMedia.plugin.savePicture = async () => {
+        throw new Error('the media store refused the file')
+      }
+    }],
+  ] as const)('%s, %s: the file stays and nothing names the album', async (platformName, _, refuse) => {
+    refuse()
+    const { out, log } = await runTool(platformName, true)
     expect(f().device.files.get(out)?.data.length).toBe(4000)
     expect(log.toasts).not.toContain('转换完成，已保存到相册')
   })
 
-  it('reuses the app\'s album on Android rather than making one per save', async () => {
-    await runTool('android', true)
-    await runTool('android', true)
+  it('reuses the app\'s album on Android 9 rather than making one per save', async () => {
+    await runTool('android', true, undefined, 28)
+    await runTool('android', true, undefined, 28)
     expect(f().media.albums).toHaveLength(1)
   })
 })
 
 describe('an audio output is at the path the save dialog names', () => {
-  const MUSIC_PATH = '/storage/emulated/0/Music/v2a_1700000000123.mp3'
+  const NAME = 'v2a_1700000000123.mp3'
+  const MUSIC_PATH = `/storage/emulated/0/Music/${NAME}`
+  const asked: string[] = []
+  beforeEach(() => {
+    asked.length = 0
+    f().device.filesystem.requestPermissions = async () => {
+      asked.push('storage')
+      return { publicStorage: (f().device.storagePermission = 'granted') }
+    }
+    // Shared storage takes a direct write only with the permission, as on Android 9 and older.
+    f().device.refuse = path => path.startsWith('/storage/') && f().device.storagePermission !== 'granted'
+  })
+
   it.each([
-    ['a direct path is allowed (Android 10 and later)', () => undefined, 'direct'],
-    ['Android 9, once the storage permission is granted', (d: FakeDevice) => {
-      d.refuse = path => path.startsWith('/storage/') && d.storagePermission !== 'granted'
-      d.filesystem.requestPermissions = async () => ({ publicStorage: (d.storagePermission = 'granted') })
-    }, 'direct'],
-    ['direct paths refused: through the media store', (d: FakeDevice) => {
-      d.refuse = path => path.startsWith('/storage/')
-    }, 'media store'],
-  ] as const)('%s', async (_, setUp, way) => {
-    setUp(f().device)
-    const { log } = await runTool('android', false, new TextEncoder().encode('ID3 audio'))
+    [29, 'media store'],
+    [30, 'media store'],
+    [32, 'media store'],
+    [35, 'media store'],
+    [28, 'direct'],
+    [26, 'direct'],
+  ] as const)('API %i: %s', async (sdk, way) => {
+    const { log } = await runTool('android', false, new TextEncoder().encode('ID3 audio'), sdk)
     expect(f().device.text(MUSIC_PATH)).toBe('ID3 audio')
     expect(log.modals).toEqual([{ title: '音频已成功保存', content: `保存路径为：file://${MUSIC_PATH}` }])
-    expect(f().music.saved).toEqual(way === 'media store' ? [{ name: 'v2a_1700000000123.mp3', mimeType: 'audio/mpeg', bytes: 9 }] : [])
+    expect(f().sharedMedia.saved).toEqual(way === 'media store' ? [{ collection: 'Music', name: NAME, mimeType: 'audio/mpeg', bytes: 9 }] : [])
+    // Android 10 and later are asked nothing; the prompt would come only after the run.
+    expect(asked).toEqual(way === 'media store' ? [] : ['storage'])
     // Nothing is left behind in the cache by the media-store way.
     expect([...f().device.files.keys()].filter(p => p.startsWith(ROOTS.CACHE))).toEqual([])
   })
 
-  it('when nothing can write there the run fails instead of naming a missing file', async () => {
-    f().device.refuse = path => path.startsWith('/storage/')
-    f().music.plugin.saveAudio = async () => {
+  it('names the file the media store kept when it renamed it', async () => {
+    f().sharedMedia.rename = name => name.replace('.mp3', ' (1).mp3')
+    const { log, out, files } = await runTool('android', false, new TextEncoder().encode('ID3 audio'), 33)
+    const stored = '/storage/emulated/0/Music/v2a_1700000000123 (1).mp3'
+    expect(f().device.text(stored)).toBe('ID3 audio')
+    expect(log.modals).toEqual([{ title: '音频已成功保存', content: `保存路径为：file://${stored}` }])
+    // Sharing or playing the output finds the file the store kept.
+    expect(files.devicePathOf(out)).toBe(stored)
+    expect(new TextDecoder().decode((await files.read(out))!)).toBe('ID3 audio')
+  })
+
+  it.each([
+    ['the media store refuses (Android 10 and later)', 33],
+    ['the storage permission is refused (Android 9)', 28],
+  ] as const)('when %s the run fails instead of naming a missing file', async (_, sdk) => {
+    f().sharedMedia.plugin.saveAudio = async () => {
       throw new Error('the media store refused the file')
     }
-    await expect(writeToMusicFolder('/storage/emulated/0/Music/a.mp3', new Uint8Array(3))).rejects.toThrow()
-    const { log, session } = await runTool('android', false)
+    f().device.filesystem.requestPermissions = async () => ({ publicStorage: 'denied' })
+    await expect(writeToMusicFolder('/storage/emulated/0/Music/a.mp3', new Uint8Array(3), sdk)).rejects.toThrow()
+    const { log, session } = await runTool('android', false, undefined, sdk)
     expect(log.modals).toEqual([])
     expect(session.state.failed).toBe(1)
+  })
+
+  it('an unknown API level tries the media store, then the direct path', async () => {
+    f().sharedMedia.plugin.saveAudio = async () => {
+      throw new Error('the media store takes relative paths from Android 10 on')
+    }
+    await expect(writeToMusicFolder(MUSIC_PATH, new Uint8Array(3), undefined)).resolves.toBe(MUSIC_PATH)
+    expect(asked).toEqual(['storage'])
   })
 
   it('writes a long output in pieces that add up to the whole', async () => {
@@ -242,6 +297,30 @@ describe('a refused permission', () => {
 })
 
 describe('picks and takes stay on the device and are read in place', () => {
+  it.each([
+    ['iOS: the picker\'s copy in the cache, with its folder', 'file:///var/mobile/Containers/Data/Application/A1/Library/Caches/5F0C/IMG_0001.MOV', ['/var/mobile/Containers/Data/Application/A1/Library/Caches/5F0C/IMG_0001.MOV', '/var/mobile/Containers/Data/Application/A1/Library/Caches/other/keep.mov']],
+    ['Android: the provider\'s file stays', 'content://media/picker/0/1', ['/var/mobile/Containers/Data/Application/A1/Library/Caches/5F0C/IMG_0001.MOV', '/var/mobile/Containers/Data/Application/A1/Library/Caches/other/keep.mov']],
+  ])('a released pick: %s', async (_, devicePath, before) => {
+    for (const path of before) f().device.put(path, new Uint8Array(4))
+    const picks = new NativePicks()
+    const pickers = nativePickers(picks, async () => undefined)
+    const picked = picks.register({ path: devicePath, webPath: 'capacitor://localhost/_capacitor_file_/x', name: 'IMG_0001.MOV', size: 4 })
+    await pickers.release!(picked.path)
+    expect(picks.get(picked.path)).toBeUndefined()
+    const left = devicePath.startsWith('file:') ? before.slice(1) : before
+    expect([...f().device.files.keys()]).toEqual(left)
+  })
+
+  it.each([
+    ['/storage/emulated/0/Movies/plain.mp4', 'http://localhost/_capacitor_file_/storage/emulated/0/Movies/plain.mp4'],
+    ['/storage/emulated/0/Music/my song #2 100%.mp3', 'http://localhost/_capacitor_file_/storage/emulated/0/Music/my%20song%20%232%20100%25.mp3'],
+    ['/storage/emulated/0/Music/歌曲.mp3', 'http://localhost/_capacitor_file_/storage/emulated/0/Music/%E6%AD%8C%E6%9B%B2.mp3'],
+    ['file:///data/user/0/com.velmora.app/files/a%20b.m4a', 'http://localhost/_capacitor_file_/data/user/0/com.velmora.app/files/a%20b.m4a'],
+    ['content://com.android.providers.media.documents/document/audio%3A123', 'http://localhost/_capacitor_content_/com.android.providers.media.documents/document/audio%3A123'],
+  ])('the web view\'s address of %s keeps every name one path', (path, url) => {
+    expect(webUrlOf(path)).toBe(url)
+  })
+
   it('the video picker is the photo library\'s, untranscoded, and its pick is served by URL', async () => {
     const { files, picks } = await deviceFiles('android')
     f().picker.next = { name: '我的 clip.mp4', mimeType: 'video/mp4', size: 5_000_000, path: 'content://media/picker/0/1', webPath: 'http://localhost/_capacitor_content_/media/picker/0/1', duration: 12, width: 640, height: 360 }

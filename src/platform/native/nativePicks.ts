@@ -31,4 +31,16 @@ export class NativePicks {
   forget(path: string): void {
     this.files.delete(path)
   }
+
+  /**
+   * Forgets a pick and answers the folder of the app's own copy of it, if the picker made one: iOS's picker
+   * copies each pick into a folder of its own in Library/Caches.
+   */
+  release(path: string): string | null {
+    const file = this.files.get(path)
+    this.files.delete(path)
+    const location = file?.devicePath.replace(/^file:\/\//, '') ?? ''
+    const copy = /^(.*\/Library\/Caches\/[^/]+)\/[^/]+$/.exec(location)
+    return copy ? copy[1] : null
+  }
 }

@@ -1,4 +1,5 @@
 import { FilePicker, type PickedFile as PluginFile } from '@capawesome/capacitor-file-picker'
+import { Filesystem } from '@capacitor/filesystem'
 import type { Pickers } from '../types'
 import type { NativePicks } from './nativePicks'
 import { videoMetadataAt } from './videoMetadata'
@@ -60,6 +61,11 @@ export function nativePickers(
     async chooseDocument() {
       const file = await firstPicked(() => FilePicker.pickFiles({ limit: 1, readData: false }))
       return file ? { status: 200, url: picks.register(file).path } : { status: 0 }
+    },
+    // What is left behind (the app closed first) goes with the next cache clearing: it is in the cache.
+    async release(path) {
+      const copy = picks.release(path)
+      if (copy) await Filesystem.rmdir({ path: `file://${copy}`, recursive: true }).catch(() => undefined)
     },
   }
 }

@@ -2,7 +2,7 @@ import { Device } from '@capacitor/device'
 import { StatusBar, Style } from '@capacitor/status-bar'
 import type { Screen } from '../types'
 import './screen.css'
-import { createWakeLock } from '../web/wakeLock'
+import { nativeKeepAwake } from './keepAwake'
 
 export const STATUS_BAR_COLOR = '#F8F8F8'
 
@@ -37,8 +37,7 @@ export function nativeScreen(): Screen {
     },
     isFullscreen: () => fullscreen,
     releaseKeepAwake() {},
-    // The WebView's own screen lock (Android WebView, iOS WKWebView) serves the app as it serves a page.
-    holdAwake: createWakeLock(),
+    holdAwake: nativeKeepAwake(),
     async metrics() {
       const model = await Device.getInfo().then(info => IPHONE_NAMES[info.model] ?? info.model, () => '')
       return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, model }

@@ -14,9 +14,7 @@ import { TakeStore } from './takeStore'
 import { createWebScreen } from './screen'
 import { WebStorage } from './storage'
 import { createWebUpdater, runningPackage } from './updater'
-
-/** The version this build is, when no installed package runs. */
-const BUILT_IN = { version: '1.0.1', name: 'Velmora', versionCode: 101 }
+import { APP_VERSION } from '@/common/appVersion'
 
 async function shareOrDownload(files: WebFileStore, path: string): Promise<void> {
   const file = await files.readFile(path)
@@ -93,14 +91,14 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
         const running = runningPackage()
         return running
           ? { version: running.name, name: 'Velmora', versionCode: running.code }
-          : BUILT_IN
+          : { version: APP_VERSION.name, name: 'Velmora', versionCode: APP_VERSION.code }
       },
     },
     // Native builds have a real status bar: they replace this part and need no stand-in strip.
     screen: createWebScreen(options.statusStrip ?? true),
     // The web view screen frames the page itself, sandboxed.
     webPages: { show: async () => 'frame' },
-    updater: createWebUpdater(files, { appStoreId: import.meta.env.VITE_APPSTORE_ID as string | undefined, builtInVersionCode: BUILT_IN.versionCode }),
+    updater: createWebUpdater(files, { appStoreId: import.meta.env.VITE_APPSTORE_ID as string | undefined, builtInVersionCode: APP_VERSION.code }),
     // Only development builds talk to the forum server's stand-in providers; production has none.
     providers: import.meta.env.VITE_DEV_PROVIDERS === '1' ? devProviders() : noProviders,
     clipboard: webClipboard,

@@ -1,7 +1,7 @@
 /**
  * The plug-ins as the native platform calls them, faked at their own TypeScript interfaces: a device file
- * system in memory, a photo album, a file picker, a voice recorder, the app's Music store and the app
- * plug-in. Tests install them with vi.mock and set their answers per case.
+ * system in memory, a photo album, a file picker, a voice recorder, the app's media-store plug-in and the
+ * app plug-in. Tests install them with vi.mock and set their answers per case.
  */
 import { Directory, type FilesystemPlugin, type FileInfo } from '@capacitor/filesystem'
 import type { MediaPlugin } from '@capacitor-community/media'
@@ -9,7 +9,7 @@ import type { FilePickerPlugin, PickedFile } from '@capawesome/capacitor-file-pi
 import type { VoiceRecorderPlugin } from '@independo/capacitor-voice-recorder'
 import type { PreferencesPlugin } from '@capacitor/preferences'
 import type { AppPlugin } from '@capacitor/app'
-import type { MusicStorePlugin } from '../musicFolder'
+import type { SharedMediaPlugin } from '../sharedMedia'
 
 type PermissionState = 'granted' | 'denied' | 'prompt'
 
@@ -75,6 +75,13 @@ export class FakeDevice {
     },
     deleteFile: async ({ path, directory }) => {
       if (!this.files.delete(plain(path, directory))) throw new Error('File does not exist')
+    },
+    rmdir: async ({ path, directory, recursive }) => {
+      const prefix = `${plain(path, directory)}/`
+      const inside = [...this.files.keys()].filter(p => p.startsWith(prefix))
+      if (inside.length === 0) throw new Error('Folder does not exist')
+      if (!recursive) throw new Error('Folder is not empty')
+      for (const file of inside) this.files.delete(file)
     },
     stat: async ({ path, directory }) => {
       const target = plain(path, directory)
@@ -176,18 +183,24 @@ export class FakeVoiceRecorder {
   } satisfies Partial<VoiceRecorderPlugin>
 }
 
-export class FakeMusicStore {
-  saved: Array<{ name: string, mimeType: string, bytes: number }> = []
+export class FakeSharedMedia {
+  saved: Array<{ collection: 'Music' | 'Pictures/Velmora', name: string, mimeType: string, bytes: number }> = []
+  /** The name the store keeps, when it renames (a name taken already): given the one asked for. */
+  rename: (name: string) => string = name => name
   constructor(private readonly device: FakeDevice) {}
 
-  readonly plugin: MusicStorePlugin = {
-    saveAudio: async ({ source, name, mimeType }) => {
-      const data = this.device.files.get(source.replace(/^file:\/\//, ''))?.data
-      if (!data) throw new Error('no such source')
-      this.saved.push({ name, mimeType, bytes: data.length })
-      this.device.put(`/storage/emulated/0/Music/${name}`, data)
-      return { uri: 'content://media/external/audio/media/1' }
-    },
+  private file(collection: 'Music' | 'Pictures/Velmora', { source, name, mimeType }: { source: string, name: string, mimeType: string }) {
+    const data = this.device.files.get(source.replace(/^file:\/\//, ''))?.data
+    if (!data) throw new Error('no such source')
+    const stored = this.rename(name)
+    this.saved.push({ collection, name: stored, mimeType, bytes: data.length })
+    this.device.put(`/storage/emulated/0/${collection}/${stored}`, data)
+    return { uri: `content://media/external_primary/${collection === 'Music' ? 'audio' : 'images'}/media/${this.saved.length}`, name: stored }
+  }
+
+  readonly plugin: SharedMediaPlugin = {
+    saveAudio: async options => this.file('Music', options),
+    savePicture: async options => this.file('Pictures/Velmora', options),
   }
 }
 

@@ -7,7 +7,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
-        registerPlugin(MusicStorePlugin.class);
+        registerPlugin(SharedMediaPlugin.class);
+        registerPlugin(PackageInstallPlugin.class);
         super.onCreate(savedInstanceState);
         // The engine reads picked files in ranges; the stock local server answers those with the whole file.
         bridge.setWebViewClient(new RangeWebViewClient(bridge));

@@ -3,6 +3,7 @@ package com.velmora.app;
 import android.content.ContentResolver;
 import android.content.res.AssetFileDescriptor;
 import android.net.Uri;
+import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebView;
@@ -38,8 +39,11 @@ public class RangeWebViewClient extends BridgeWebViewClient {
     public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
         Uri url = request.getUrl();
         String range = header(request, "Range");
+        // Decoded, a file path is the file's own name; a content address must stay encoded, since the
+        // provider knows "document/audio%3A123", not "document/audio:123".
         String path = url.getPath();
-        if (range == null || path == null || !bridge.getHost().equals(url.getHost())) {
+        String encodedPath = url.getEncodedPath();
+        if (range == null || path == null || encodedPath == null || !bridge.getHost().equals(url.getHost())) {
             return super.shouldInterceptRequest(view, request);
         }
         Matcher match = RANGE.matcher(range.trim());
@@ -49,8 +53,8 @@ public class RangeWebViewClient extends BridgeWebViewClient {
                 File file = new File(path.substring(Bridge.CAPACITOR_FILE_START.length()));
                 return partial(new FileInputStream(file), file.length(), match);
             }
-            if (path.startsWith(Bridge.CAPACITOR_CONTENT_START)) {
-                Uri content = Uri.parse(ContentResolver.SCHEME_CONTENT + ":/" + path.substring(Bridge.CAPACITOR_CONTENT_START.length()));
+            if (encodedPath.startsWith(Bridge.CAPACITOR_CONTENT_START)) {
+                Uri content = contentAddress(encodedPath);
                 ContentResolver resolver = bridge.getContext().getContentResolver();
                 long size;
                 try (AssetFileDescriptor descriptor = resolver.openAssetFileDescriptor(content, "r")) {
@@ -64,6 +68,24 @@ public class RangeWebViewClient extends BridgeWebViewClient {
             return status(404, "Not Found");
         }
         return super.shouldInterceptRequest(view, request);
+    }
+
+    /** "/_capacitor_content_/<authority>/<path>", encoded as the web view asked for it, to "content://<authority>/<path>". */
+    static Uri contentAddress(String encodedPath) {
+        return Uri.parse(ContentResolver.SCHEME_CONTENT + ":/" + encodedPath.substring(Bridge.CAPACITOR_CONTENT_START.length()));
+    }
+
+    /**
+     * The web view's renderer was killed (low memory, most often during a long run): left to the default,
+     * the whole app dies with it. The dead web view cannot load again, so the activity is built afresh with a
+     * new one; the interrupted run is reported as failed when the app starts again.
+     */
+    @Override
+    public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
+        // Capacitor's own handling tells its listeners; its answer (let the app die) is not taken.
+        super.onRenderProcessGone(view, detail);
+        bridge.getActivity().recreate();
+        return true;
     }
 
     private static String header(WebResourceRequest request, String name) {

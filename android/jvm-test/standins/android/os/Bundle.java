@@ -1,0 +1,4 @@
+package android.os;
+
+/** Stand-in for android.os.Bundle. */
+public class Bundle {}
