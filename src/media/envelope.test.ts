@@ -55,7 +55,7 @@ describe('loadEnvelope', () => {
     const envelope = await loadEnvelope({ engine, files }, '/in/1/a b.mp3', 300)
     expect(envelope?.rate).toBe(100)
     expect(Array.from(envelope!.levels)).toEqual([0, 1])
-    expect(commands[0]).toMatch(/^-i "\/in\/1\/a b\.mp3" -vn -af "[^"]*amultiply[^"]*aresample=100" -f f32le "\/tmp\/waveform_[^"]+\.raw"$/)
+    expect(commands[0]).toMatch(/^-i "\/in\/1\/a b\.mp3" -vn -af "[^"]*amultiply,aresample=100:filter_size=4" -f f32le "\/tmp\/waveform_[^"]+\.raw"$/)
     expect(stored.size).toBe(0)
   })
 
