@@ -70,6 +70,7 @@ test('音频裁剪 draws the wave where the sound is, with knobs, zoom and the s
   // The selection plays from its start and stops by itself at its end.
   await page.getByRole('button', { name: '试听选段' }).click()
   await expect(page.getByRole('button', { name: '停止试听' })).toBeVisible()
+  await page.screenshot({ path: join(ARTIFACTS, 'coalesce-cut-waveform-zoomed.png') })
   const playedFrom = await waveform.locator('audio').evaluate(el => (el as HTMLAudioElement).currentTime)
   expect(playedFrom).toBeGreaterThanOrEqual(3)
   await expect(page.getByRole('button', { name: '试听选段' })).toBeVisible({ timeout: 10_000 })
