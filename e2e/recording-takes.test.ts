@@ -62,6 +62,8 @@ test('a take of about 4 s goes to the cutter unsaved; 1 s to 3 s of it is saved 
   await expect.poll(() => range.evaluate(el => (el as HTMLElement & { max: number }).max)).toBeLessThan(4.6)
   // The cutter has slid in all the way: its pick box stands at the page's margin.
   await expect.poll(async () => (await cutter.locator('[data-test=slot1]').boundingBox())?.x).toBeLessThan(20)
+  // The take's waveform is drawn to cut by, as a picked file's is.
+  await expect(cutter.locator('[data-test=waveform]')).toHaveAttribute('data-status', 'ready')
   await page.screenshot({ path: join(ARTIFACTS, 'recording-in-cutter.png') })
 
   await range.evaluate((el) => {

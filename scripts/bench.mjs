@@ -28,7 +28,7 @@ const RELOADS = 7
  * quarter of it, and against an input of half the size it adds less than a tenth of the extra bytes
  * (growth that follows the input's size shows as about 40 %).
  */
-const GOALS = { audio: 1.3, gif: 2.0, readyMs: 300, largeGrowthFraction: 0.25, extraGrowthFraction: 0.1 }
+const GOALS = { audio: 1.3, gif: 2.0, readyMs: 300, largeGrowthFraction: 0.25, extraGrowthFraction: 0.1, envelopeMs: 1000 }
 /** The harness page of the single-thread core, measured beside the threaded one that an isolated page runs. */
 const SINGLE_CORE = '?core=single'
 
@@ -36,6 +36,7 @@ const SINGLE_CORE = '?core=single'
 const { audioCommand, gifCommand } = await tsImport('../src/pagesB/VideoToAudio/commands.ts', import.meta.url)
 const { splitCommand } = await tsImport('../src/media/commandLine.ts', import.meta.url)
 const { outputFile } = await tsImport('../src/media/outputNames.ts', import.meta.url)
+const { envelopeCommand, envelopeRate } = await tsImport('../src/media/envelope.ts', import.meta.url)
 
 const ANDROID = { q: 0, platformName: 'android', documentFolder: '/documents', savedFilesFolder: '/documents/saved' }
 /** A stretch of 10 s at half the 720p frame, at the screen's default 14 frames a second. */
@@ -110,6 +111,37 @@ async function measureCommand(row, harness, outDir) {
     ratio,
     goal: row.goal,
     pass: row.goal === null ? null : ratio <= row.goal,
+  }
+}
+
+/**
+ * The cut screen's waveform of a 5-minute MP3, from the pick to the levels in the page: the engine's run,
+ * reading its output back and the levels made of it. Native runs the same command beside it.
+ */
+async function measureEnvelope(harness, input, seconds) {
+  const picked = await harness.pick(input)
+  const nativeOut = join(RESULTS, `out-${PORT}`, 'envelope.raw')
+  const nativeArgs = splitCommand(envelopeCommand(input, nativeOut, envelopeRate(seconds)))
+  const native = []
+  const engine = []
+  let levels = 0
+  for (let i = 0; i < REPEAT; i += 1) {
+    step(`waveform envelope: native and engine run ${i + 1}/${REPEAT}`)
+    native.push((await runNative(nativeArgs, nativeOut, RUN_LIMIT_MS)).ms)
+    const run = await harness.envelope(picked, seconds, RUN_LIMIT_MS)
+    engine.push(run.ms)
+    levels = run.levels
+  }
+  const engineMedianMs = median(engine)
+  return {
+    label: `waveform envelope (${seconds / 60} min MP3, ${envelopeRate(seconds)} levels a second)`,
+    input: basename(input),
+    inputBytes: statSync(input).size,
+    levels,
+    native: { ms: native, medianMs: median(native) },
+    engine: { ms: engine, medianMs: engineMedianMs },
+    goalMs: GOALS.envelopeMs,
+    pass: engineMedianMs < GOALS.envelopeMs,
   }
 }
 
@@ -243,6 +275,7 @@ async function main() {
       row.picked = pickedPaths.get(key)
       commands[row.key] = await measureCommand(row, page, outDir)
     }
+    const envelope = await measureEnvelope(harness, media.song, 300)
     // Chromium keeps the engine's optimised code only once a conversion has made enough of it hot, so a
     // person's loads after their first conversion differ from those before it.
     step('engine load: cached, after the conversions')
@@ -272,6 +305,7 @@ async function main() {
       loadSingle,
       loadAfterRuns,
       commands,
+      envelope,
       large,
       totalSeconds: (performance.now() - started) / 1000,
     }

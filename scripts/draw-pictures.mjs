@@ -95,6 +95,15 @@ const recording = () => svg(128, `
   <path d="M30 60 C30 80 45 92 64 92 C83 92 98 80 98 60" ${line(LIGHT, 7)}/>
   <path d="M64 92 V112 M46 114 H82" ${line(LIGHT, 7)}/>`)
 
+// A stretch of film that loops: the frame in light line work, the loop arrow in the accent.
+const videoToGif = () => svg(128, `
+  <rect x="10" y="22" width="108" height="66" rx="9" ${line(LIGHT, 6)}/>
+  <path d="M30 22 V88 M98 22 V88" ${line(LIGHT, 5)}/>
+  <path d="M10 44 H30 M10 66 H30 M98 44 H118 M98 66 H118" ${line(LIGHT, 4)}/>
+  <path d="M56 44 L74 55 L56 66 Z" fill="${LIGHT}" ${line(LIGHT, 4)}/>
+  <path d="M40 104 C52 116 76 116 88 104" ${line(ORANGE, 6)}/>
+  <path d="M78 100 L89 103 L87 114" ${line(ORANGE, 6)}/>`)
+
 // The launcher picture: a sound wave of level bars on an orange square.
 const logo = () => {
   const heights = [44, 92, 136, 88, 120, 68, 36]
@@ -262,6 +271,7 @@ const pictures = [
   ['icons/05.png', cut()],
   ['icons/06.png', backgroundSound()],
   ['icons/07.png', recording()],
+  ['icons/08.png', videoToGif()],
   ['bannr.png', banner()],
   ['logo.png', logo()],
   ['music.png', music()],

@@ -4,6 +4,7 @@ import { singleThreadAssets, wasmAssets } from '@/media/wasmAssets'
 import { registerPicked } from '@/platform/web/pickedFiles'
 import { WebFileStore } from '@/platform/web/fileStore'
 import type { CompletionRecord, MediaInformationRecord } from '@/media/engine'
+import { loadEnvelope } from '@/media/envelope'
 
 const files = new WebFileStore()
 /** Files the page is told to read by URL in byte ranges, as the phone apps serve picked files. */
@@ -72,6 +73,13 @@ const harness = {
         resolve({ returnCode: record.returnCode, times, ms, output: data && keep ? toBase64(data) : null, size: data?.byteLength ?? 0, logs })
       }, s => times.push(s.time), undefined, line => logs.push(line))
     })
+  },
+  /** The cut screen's waveform envelope, whole: the engine's run, the read back and the levels. */
+  async envelope(path: string, seconds: number): Promise<{ ms: number, rate: number, levels: number }> {
+    const t0 = performance.now()
+    const made = await loadEnvelope({ engine, files }, path, seconds)
+    if (!made) throw new Error(`no envelope for ${path}`)
+    return { ms: performance.now() - t0, rate: made.rate, levels: made.levels.length }
   },
   probe(path: string, timeoutMs = 6000): Promise<MediaInformationRecord> {
     return new Promise(resolve => engine.getMediaInformation(path, resolve, undefined, timeoutMs))

@@ -118,6 +118,11 @@ export class HarnessPage {
     return this.page.evaluate(n => window.harness.picked[n], before)
   }
 
+  /** The cut screen's waveform envelope of a picked file: `{ ms, rate, levels }`. */
+  envelope(path, seconds, limitMs) {
+    return withTimeout(this.page.evaluate(([p, s]) => window.harness.envelope(p, s), [path, seconds]), limitMs, `envelope of ${path}`)
+  }
+
   /** Runs a command; the output stays in the page (only its size comes back). */
   async run(command, output, limitMs) {
     const result = await withTimeout(

@@ -52,5 +52,11 @@ export function prepareMedia(dir, largeMinBytes) {
   })
   // The clip's sound alone, as the MP3 encoder gets it (11 MiB, copied into the engine's memory).
   const sound = cached(join(dir, 'sound-60s.wav'), path => ffmpeg(['-i', clip, '-vn', '-c:a', 'pcm_s16le', '-f', 'wav', path], path))
-  return { clip, small, dense, large, sound }
+  // Five minutes of song-like sound as MP3, for the cut screen's waveform: a tone over pink noise that swells.
+  const song = cached(join(dir, 'song-300s.mp3'), path => ffmpeg([
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=300',
+    '-f', 'lavfi', '-i', 'anoisesrc=color=pink:amplitude=0.2:sample_rate=44100:duration=300',
+    '-filter_complex', '[0:a][1:a]amix=inputs=2,volume=\'0.6+0.4*sin(t/3)\':eval=frame', '-ac', '2', '-b:a', '128k', '-f', 'mp3', path,
+  ], path))
+  return { clip, small, dense, large, sound, song }
 }

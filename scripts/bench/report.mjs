@@ -28,6 +28,14 @@ export function printReport(r) {
     out.push('(where the time goes: reading and decoding without the MP3 encoder, the MP3 encoder alone on the clip\'s sound,'
       + ' and the GIF against native with FFmpeg\'s SIMD code turned off, which the engine\'s wasm build has none of)')
   }
+  if (r.envelope) {
+    const e = r.envelope
+    out.push('')
+    out.push(table([
+      ['waveform', 'input', 'levels', 'native', 'engine (run, read back, levels)', 'goal', 'result'],
+      [e.label, `${e.input}, ${mb(e.inputBytes)}`, e.levels, s(e.native.medianMs), s(e.engine.medianMs), `< ${s(e.goalMs)}`, mark(e.pass)],
+    ]))
+  }
   out.push('')
   const loads = [
     ['engine load', 'ms', 'goal', 'result'],

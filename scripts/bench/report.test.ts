@@ -19,6 +19,16 @@ const report = {
   load: { coldMs: 900, warmMs: [300, 310, 320], warmMedianMs: 310, firstRunMs: [400, 410, 420], firstRunMedianMs: 410, goalMs: 500, pass: true, engine: 'threaded core' },
   loadSingle: { coldMs: 800, warmMs: [250, 260, 270], warmMedianMs: 260, firstRunMs: [270, 280, 290], firstRunMedianMs: 280, goalMs: null, pass: null },
   loadAfterRuns: { warmMs: [220, 230, 240], warmMedianMs: 230, firstRunMs: [300, 310, 320], firstRunMedianMs: 310 },
+  envelope: {
+    label: 'waveform envelope (5 min MP3, 100 levels a second)',
+    input: 'song-300s.mp3',
+    inputBytes: 5 * MiB,
+    levels: 30_000,
+    native: { medianMs: 400 },
+    engine: { medianMs: 700 },
+    goalMs: 1000,
+    pass: true,
+  },
   commands: { audio: command('video to audio (mp3)', 1.5), audioCopied: command('video to audio (mp3)', null), audioDecodeOnly: command('video to audio, decoded only', null) },
   large: {
     name: 'large.mp4',
@@ -48,7 +58,7 @@ describe('the benchmark report', () => {
     printReport(report)
     const lines = String(log.mock.calls[0][0]).split('\n')
     const rules = lines.flatMap((line, i) => (/^-+( +-+)*$/.test(line) ? [i] : []))
-    expect(rules.length).toBe(3)
+    expect(rules.length).toBe(4)
     for (const i of rules) {
       const columns = lines[i].split(/ +/).length
       expect(lines[i - 1].split(/ {2,}/), lines[i - 1]).toHaveLength(columns)

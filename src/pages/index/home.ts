@@ -1,4 +1,4 @@
-/** The home screen's fixed lists: the two main tools and the grid of six more. */
+/** The home screen's fixed lists: the two main tools and the grid of the others. */
 export interface ToolEntry { name: string, icon: string, path: string, color?: string }
 
 export const mainEntries: ToolEntry[] = [
@@ -13,6 +13,8 @@ export const navs: ToolEntry[] = [
   { name: '音频裁剪', icon: 'static/icons/05.png', path: '/pagesB/audio/coalesce?action=3' },
   { name: '音频加背景音', icon: 'static/icons/06.png', path: '/pagesB/audio/coalesce?action=4' },
   { name: '音频录制', icon: 'static/icons/07.png', path: '/pagesB/audio/recording' },
+  // Last, so that every older entry keeps its place; the video screen's GIF mode had no way in.
+  { name: '视频转GIF', icon: 'static/icons/08.png', path: '/pagesB/VideoToAudio/VideoToAudio?action=1' },
 ]
 
 /** The pull-down indicator closes after this long; nothing is loaded. */

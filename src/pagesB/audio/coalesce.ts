@@ -5,6 +5,7 @@ import { AUDIO_TOOL_DISPOSE, useConversionSession } from '@/media/conversionSess
 import { roundHalfUp } from '@/media/numbers'
 import { COMMANDS } from './editCommands'
 import { takeForCutter } from './cutterTake'
+import { useCutWaveform } from './cutWaveform'
 
 export const TITLELIST = ['音频拼接', '音量调整', '音频变调', '音频裁剪', '音频加背景音'] as const
 
@@ -58,6 +59,8 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
     rangeValue: [0, 3] as [number, number],
   })
 
+  const waveform = action === 3 ? useCutWaveform({ engine: deps.engine, files: platform.files }) : null
+
   const hasSlot2 = computed(() => action === 0 || action === 4)
   const showPlayers = computed(() => session.percent.value === 0)
 
@@ -86,6 +89,7 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
 
   function learnDuration(text: string): void {
     session.state.audioduration = text
+    void waveform?.load(session.state.inputFile, Number(text))
     // A failed probe teaches nothing about the length: the range stays as it was.
     if (text === '' || !Number.isFinite(Number(text))) return
     const range = rangeAfterPick(text, state.rangeValue)
@@ -155,6 +159,7 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
     state,
     hasSlot2,
     showPlayers,
+    waveform,
     titlelist: TITLELIST,
     chooseaudio,
     handleRangeChange,

@@ -1,0 +1,25 @@
+import { reactive, shallowRef } from 'vue'
+import { loadEnvelope, type Envelope, type EnvelopeDeps } from '@/media/envelope'
+
+export type WaveformStatus = 'none' | 'loading' | 'ready' | 'failed'
+
+/** The cut screen's waveform of slot 1: made by the engine after each pick, the latest pick's alone kept. */
+export function useCutWaveform(deps: EnvelopeDeps) {
+  const envelope = shallowRef<Envelope | null>(null)
+  const state = reactive({ status: 'none' as WaveformStatus })
+  let latest = 0
+
+  async function load(input: string, durationSeconds: number): Promise<void> {
+    const mine = ++latest
+    envelope.value = null
+    state.status = input ? 'loading' : 'none'
+    if (!input) return
+    const made = await loadEnvelope(deps, input, durationSeconds)
+    // A later pick may have come while the engine worked on this one; its waveform is the one to show.
+    if (mine !== latest) return
+    envelope.value = made
+    state.status = made ? 'ready' : 'failed'
+  }
+
+  return { envelope, state, load }
+}
