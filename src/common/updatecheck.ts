@@ -62,6 +62,7 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
   async function check(properties: AppProperties): Promise<void> {
     const reply = await request({
       url: UPDATE_URL,
+      quiet: true,
       data: { apiid: 14, appid: globalData.appid, version: properties.version, name: properties.name, versionCode: properties.versionCode },
     })
     if (!reply) return
