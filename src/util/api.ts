@@ -74,7 +74,13 @@ export interface RequestSettings {
 export function createRequest({ platform, globalData, timeoutMs = 60_000 }: RequestSettings) {
   let noticeOf: (() => void) | null = null
   const failed = () => (noticeOf ??= networkNotice(platform().dialogs))()
+  let prepared = false
   return async function request<T = ReplyEnvelope>(descriptor: RequestDescriptor): Promise<ReplyRecord<T> | undefined> {
+    // The first call a person makes readies the notice that a later failed one needs.
+    if (!descriptor.quiet && !prepared) {
+      prepared = true
+      platform().dialogs.prepareNotices?.()
+    }
     try {
       const data = descriptor.data ?? {}
       // Assigning an existing key keeps its place, so a caller's own `appid` stays where it was.
