@@ -239,3 +239,21 @@ describe('the nickname', () => {
     expect(e.downloads).toEqual([])
   })
 })
+
+describe('a picture that cannot be opened', () => {
+  it('says so, and the crop view picks another without leaving', async () => {
+    const e = editor()
+    await e.screen.onLoad()
+    let readable = false
+    e.platform.pictures.measure = async () => {
+      if (!readable) throw new Error('not a picture')
+      return { width: 1200, height: 800 }
+    }
+    await e.screen.chooseAvatar()
+    expect(e.platform.log.toasts).toEqual(['这张图片无法打开，请换一张'])
+    expect([e.screen.state.allum, e.screen.state.isShowImg]).toEqual([1, false])
+    readable = true
+    await e.screen.pickPicture()
+    expect([e.screen.state.allum, e.screen.state.isShowImg, e.screen.state.imageSrc]).toEqual([1, true, '/in/1/photo.jpg'])
+  })
+})

@@ -156,6 +156,11 @@ export function useUseinfo(deps: UseinfoDeps) {
 
   async function chooseAvatar(): Promise<void> {
     enterCrop()
+    await pickPicture()
+  }
+
+  /** The picker again from the crop view: after a picture that could not be opened, or to take another. */
+  async function pickPicture(): Promise<void> {
     const picked = await platform.pictures.choose()
     if (picked) await loadPicture(picked.path)
   }
@@ -292,5 +297,5 @@ export function useUseinfo(deps: UseinfoDeps) {
     deps.channel?.emit('newdatahandle', { hasnewdata: state.hasnewdata, newdata: state.newdata })
   }
 
-  return { state, onLoad, chooseAvatar, loadPicture, touchStart, touchMove, touchEnd, useAvatar, cancelCrop, save, onUnload }
+  return { state, onLoad, chooseAvatar, pickPicture, loadPicture, touchStart, touchMove, touchEnd, useAvatar, cancelCrop, save, onUnload }
 }
