@@ -32,6 +32,19 @@ export function dayAt(ms: number, timeZone = DEFAULT_TIME_ZONE): string {
   return `${parts.year}-${parts.month}-${parts.day}`
 }
 
+const clocks = new Map<string, Intl.DateTimeFormat>()
+
+/** The time at `ms` in the time zone, on the 24-hour clock: "2026-12-25 04:54". */
+export function timeAt(ms: number, timeZone = DEFAULT_TIME_ZONE): string {
+  let format = clocks.get(timeZone)
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-CA', { timeZone, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+    clocks.set(timeZone, format)
+  }
+  const parts = Object.fromEntries(format.formatToParts(ms).map(p => [p.type, p.value]))
+  return `${dayAt(ms, timeZone)} ${parts.hour}:${parts.minute}`
+}
+
 function utcDay(year: number, monthIndex: number, date: number): string {
   const at = new Date(Date.UTC(year, monthIndex, date))
   const pad = (n: number) => String(n).padStart(2, '0')
