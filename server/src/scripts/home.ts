@@ -6,7 +6,6 @@ import { pageCount, pageParam, PAGE_SIZE, PAGING_MESSAGES } from './plugins/pagi
 
 type Balances = Record<CreditColumn, number>
 
-
 /**
  * home.php, `mod=spacecp&ac=credit&op=log` with `api` 1: the caller's credits and their log, newest
  * first, a page at a time.
