@@ -1,52 +1,12 @@
-import { test, expect, type Locator, type Page } from '@playwright/test'
+import { test, expect, type Page } from '@playwright/test'
+import { content, isCall, openEntry, pullDown, scrollToEnd, signIn } from './fixtures/community'
 import { watchPolicyViolations } from './fixtures/cspGuard'
 
 // Kept apart from test-results/, which every test run empties.
 const SHOTS = 'e2e/artifacts/community'
 
-const isCall = (url: URL, id: string, apiid: string) =>
-  url.pathname === '/plugin.php' && url.searchParams.get('id') === id && url.searchParams.get('apiid') === apiid
-
 function shot(page: Page, name: string): Promise<Buffer> {
   return page.screenshot({ path: `${SHOTS}-${name}.png`, animations: 'disabled' })
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.goto('/pages/my/my')
-  await page.getByText('点击登录').click()
-  await page.getByRole('checkbox').click()
-  await page.getByPlaceholder('请输入用户名').fill('demo')
-  await page.getByPlaceholder('输入密码').fill('demo1234')
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await expect(page.locator('.signed-in')).toBeVisible()
-}
-
-/** The account screen's entry to a community screen. */
-async function openEntry(page: Page, title: string, url: RegExp): Promise<void> {
-  await page.locator('ul.community').getByRole('button', { name: title }).click()
-  await expect(page).toHaveURL(url)
-}
-
-/** The content of the screen on top (Ionic keeps the screens below in the page too). */
-const content = (page: Page, className: string) => page.locator(`ion-content.${className}`)
-
-async function scrollToEnd(content: Locator): Promise<void> {
-  await content.evaluate(async (el) => {
-    const scroller = await (el as HTMLIonContentElement).getScrollElement()
-    scroller.scrollTo(0, scroller.scrollHeight)
-  })
-}
-
-/** A finger pulling the screen down from the top, as far as the refresher needs: real touch input. */
-async function pullDown(page: Page, content: Locator): Promise<void> {
-  const box = (await content.boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 30
-  const touch = await page.context().newCDPSession(page)
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 12; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 22 }] })
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await touch.detach()
 }
 
 const counter = (page: Page, name: string) => page.locator(`[data-counter="${name}"]`)

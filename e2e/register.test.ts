@@ -101,11 +101,12 @@ test('register with the SMS code, sign in, reset the password with a new code, s
   await expect(page).toHaveURL(/\/pagesA\/login\/forget$/)
   await expect(page.getByText('若您忘记了密码，可在此重新设置新密码。')).toBeVisible()
   await shot(page, 'forget-empty')
-  // Under a minute after the registration's code: the forum says how long to wait, the countdown runs.
+  // Under a minute after the registration's code: the forum says how long to wait, and as no code is on
+  // its way the button is free again at once.
   await page.getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(toast(page, /^请\d+秒后再获取验证码$/)).toBeVisible()
-  await expect(page.locator('.code-button')).toHaveText(/^重新获取(100|9\d)$/)
+  await expect(page.locator('.code-button')).toHaveText('获取验证码')
   await shot(page, 'forget-refused')
 
   // Leaving the screen ends its countdown; opened again it starts afresh.

@@ -17,7 +17,8 @@ async function requestBundle(): Promise<string> {
         import { createGlobalData } from '@/App/globalData'
         import { WebHttp } from '@/platform/web/http'
         const http = new WebHttp({ write: async () => undefined })
-        window.myRequest = createRequest({ platform: () => ({ http }), globalData: createGlobalData(location.origin + '/') })
+        const dialogs = { toast: () => undefined }
+        window.myRequest = createRequest({ platform: () => ({ http, dialogs }), globalData: createGlobalData(location.origin + '/') })
       `,
       resolveDir: SRC,
       loader: 'ts',

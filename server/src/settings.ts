@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE, isTimeZone } from './community/days'
 import type { Db } from './db'
 
 /** The forum's settings, kept in the `settings` table (JSON values) so that tests and operators can vary them. */
@@ -30,6 +31,8 @@ export interface ForumSettings {
   /** SMS codes a phone number may get, and a client address may ask for, in 24 hours. */
   sms_daily_per_phone: number
   sms_daily_per_address: number
+  /** The forum's time zone (an IANA name): the check-in day is the day there, wherever the server runs. */
+  timezone: string
 }
 
 export const DEFAULT_SETTINGS: ForumSettings = {
@@ -50,6 +53,7 @@ export const DEFAULT_SETTINGS: ForumSettings = {
   taken_answers_per_address: 10,
   sms_daily_per_phone: 10,
   sms_daily_per_address: 30,
+  timezone: DEFAULT_TIME_ZONE,
 }
 
 export type SettingName = keyof ForumSettings
@@ -63,7 +67,7 @@ export class Settings {
     if (!row) return DEFAULT_SETTINGS[name]
     try {
       const value = JSON.parse(row.value) as unknown
-      return sameShape(value, DEFAULT_SETTINGS[name]) ? value as ForumSettings[K] : DEFAULT_SETTINGS[name]
+      return (VALUE_CHECKS[name] ?? (v => sameShape(v, DEFAULT_SETTINGS[name])))(value) ? value as ForumSettings[K] : DEFAULT_SETTINGS[name]
     } catch {
       return DEFAULT_SETTINGS[name]
     }
@@ -73,6 +77,11 @@ export class Settings {
     this.db.prepare('INSERT INTO settings (name, value) VALUES (?, ?) ON CONFLICT (name) DO UPDATE SET value = excluded.value')
       .run(name, JSON.stringify(value))
   }
+}
+
+/** Settings whose values need more than the right kind; the time zone must be one the server knows. */
+const VALUE_CHECKS: Partial<Record<SettingName, (value: unknown) => boolean>> = {
+  timezone: value => typeof value === 'string' && isTimeZone(value),
 }
 
 /** A hand-edited row of the wrong kind falls back to the default instead of reaching a reply. */

@@ -79,10 +79,11 @@ interface Outcome { modals?: string[], versionScreens?: number, installed?: numb
 const resource = (extra: Partial<UpdateReply> = {}): UpdateReply => ({ code: 1, status: 2, url: 'http://forum.test/packages/7/res.pkg', versionCode: 102, sign: SIGNED, ...extra })
 
 describe('launch update check', () => {
-  it('sends apiid 14 with the installed properties, appid second', async () => {
+  it('sends apiid 14 with the installed properties, appid second, as a call whose failure shows no notice', async () => {
     const { sent } = await runCheck({ reply: { code: 1, status: 0 } })
     expect(sent).toEqual([{
       url: 'plugin.php?id=qelto_discuzapi&mobile=no',
+      quiet: true,
       data: { apiid: 14, appid: 'com.velmora.app', version: '1.0.1', name: 'Velmora', versionCode: 101, platform: 'web' },
     }])
     expect(Object.keys(sent[0].data ?? {})).toEqual(['apiid', 'appid', 'version', 'name', 'versionCode', 'platform'])

@@ -142,6 +142,7 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
     const reply = await request({
       url: UPDATE_URL,
       // `platform` picks the package with the engine core this app can run.
+      quiet: true,
       data: { apiid: 14, appid: globalData.appid, version: properties.version, name: properties.name, versionCode: properties.versionCode, platform: platform.name },
     })
     if (!reply) return

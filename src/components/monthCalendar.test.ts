@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dayText, monthWeeks, shiftDay, shiftMonth } from './monthCalendar'
+import { dayText, monthWeeks, shiftDay, shiftDayText, shiftMonth } from './monthCalendar'
 
 describe('the month calendar\'s days', () => {
   it.each([
@@ -8,6 +8,14 @@ describe('the month calendar\'s days', () => {
     [new Date(2026, 2, 1), -1, '2026-02-28'],
   ])('the day %s %i from it is %s', (date, offset, text) => {
     expect(dayText(shiftDay(date, offset))).toBe(text)
+  })
+
+  it.each([
+    ['2026-01-01', -1, '2025-12-31'],
+    ['2024-02-28', 1, '2024-02-29'],
+    ['2026-12-25', -1, '2026-12-24'],
+  ])('the day text %s %i from it is %s, whatever the device\'s zone', (day, offset, text) => {
+    expect(shiftDayText(day, offset)).toBe(text)
   })
 
   it.each([

@@ -7,6 +7,25 @@ export function dayText(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
 }
 
+const DAY_TEXT = /^(\d{4})-(\d{2})-(\d{2})$/
+
+/** Whether a text is a day as the calendar writes it. */
+export function isDayText(text: unknown): text is string {
+  return typeof text === 'string' && DAY_TEXT.test(text)
+}
+
+/** The day `offset` days from a day text ("2026-12-23"), across months and years; no clock or zone is read. */
+export function shiftDayText(day: string, offset: number): string {
+  const [, year, month, date] = DAY_TEXT.exec(day)!.map(Number)
+  return dayText(new Date(year, month - 1, date + offset))
+}
+
+/** The month a day text falls in. */
+export function monthOfDay(day: string): MonthShown {
+  const [, year, month] = DAY_TEXT.exec(day)!.map(Number)
+  return { year, month }
+}
+
 /** The day `offset` days from `date`, across months and years. */
 export function shiftDay(date: Date, offset: number): Date {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate() + offset)

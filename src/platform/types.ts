@@ -214,6 +214,11 @@ export interface Dialogs {
   /** A blocking waiting indicator; `mask` keeps the back key from dismissing it. */
   showLoading(options: { title: string, mask?: boolean }): void
   hideLoading(): void
+  /**
+   * Gets ready to show a notice without the network: on the web a toast's code arrives with its first use,
+   * which a network that has gone can no longer bring.
+   */
+  prepareNotices?(): void
 }
 
 export interface AppInfo {

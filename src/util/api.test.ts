@@ -3,7 +3,7 @@ import { createGlobalData } from '@/App/globalData'
 import { WebHttp } from '@/platform/web/http'
 import { fakePlatform } from '@/testing/fakePlatform'
 import { refusedSiteUrl, startTestServer } from '../../server/src/testServer'
-import { createRequest, isSuccess, type ReplyRecord } from './api'
+import { createRequest, isSuccess, NETWORK_NOTICE, type ReplyRecord } from './api'
 
 interface Echo { method: string, query: Array<[string, string]>, form: Array<[string, string]>, contentType: string | null }
 
@@ -15,8 +15,7 @@ beforeAll(async () => {
 afterAll(() => server.close())
 
 // The real web HTTP client (fetch) against the real forum server.
-function requester(siteurl: string, timeoutMs?: number) {
-  const platform = { ...fakePlatform(), http: new WebHttp({ write: async () => undefined }) }
+function requester(siteurl: string, timeoutMs?: number, platform = { ...fakePlatform(), http: new WebHttp({ write: async () => undefined }) }) {
   const globalData = createGlobalData(siteurl)
   globalData.q = 7
   globalData.appid = 'com.velmora.app'
@@ -78,6 +77,15 @@ describe('myRequest against the forum server', () => {
 
   it('completes with nothing on a refused connection', async () => {
     await expect(requester(await refusedSiteUrl())({ url: '_dev/echo' })).resolves.toBeUndefined()
+  })
+
+  it('says once that the network failed for a burst of calls into a stopped server, and not for a quiet call', async () => {
+    const platform = { ...fakePlatform(), http: new WebHttp({ write: async () => undefined }) }
+    const request = requester(await refusedSiteUrl(), undefined, platform)
+    await request({ url: '_dev/echo', quiet: true })
+    expect(platform.log.toasts).toEqual([])
+    await Promise.all([request({ url: '_dev/echo' }), request({ url: '_dev/echo' }), request({ url: '_dev/echo' })])
+    expect(platform.log.toasts).toEqual([NETWORK_NOTICE])
   })
 
   it('completes with nothing when the time-out passes first', async () => {

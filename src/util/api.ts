@@ -1,6 +1,6 @@
 import { globalData as appGlobalData, type GlobalData } from '@/App/globalData'
 import { getPlatform } from '@/platform'
-import type { Platform } from '@/platform/types'
+import type { Dialogs, Platform } from '@/platform/types'
 
 export type ParamValue = string | number | boolean | null | undefined
 
@@ -10,6 +10,8 @@ export interface RequestDescriptor {
   data?: Record<string, ParamValue>
   /** GET when absent. A call that carries a password uses POST: the same pairs go in the form body. */
   method?: 'GET' | 'POST'
+  /** A call the person did not ask for (the launch update check): its failure shows no notice. */
+  quiet?: boolean
 }
 
 /** The common fields of a reply body: `code` 1 = success, `message` = text for the user. */
@@ -40,6 +42,23 @@ function parseBody(body: string): unknown {
   }
 }
 
+/** The one notice for a request that got no reply at all. */
+export const NETWORK_NOTICE = '网络连接失败，请稍后再试'
+const NOTICE_GAP_MS = 3000
+
+/**
+ * Shows the network notice once for a burst of failures: a screen that sends three calls at once into a
+ * stopped server says it once, not three times over.
+ */
+export function networkNotice(dialogs: Dialogs, now: () => number = Date.now): () => void {
+  let last = -Infinity
+  return () => {
+    if (now() - last < NOTICE_GAP_MS) return
+    last = now()
+    dialogs.toast({ title: NETWORK_NOTICE, icon: 'none', duration: 2500 })
+  }
+}
+
 export interface RequestSettings {
   platform: () => Platform
   globalData: GlobalData
@@ -53,7 +72,15 @@ export interface RequestSettings {
  * rejects. Nothing here logs: addresses and parameters carry session tokens.
  */
 export function createRequest({ platform, globalData, timeoutMs = 60_000 }: RequestSettings) {
+  let noticeOf: (() => void) | null = null
+  const failed = () => (noticeOf ??= networkNotice(platform().dialogs))()
+  let prepared = false
   return async function request<T = ReplyEnvelope>(descriptor: RequestDescriptor): Promise<ReplyRecord<T> | undefined> {
+    // The first call a person makes readies the notice that a later failed one needs.
+    if (!descriptor.quiet && !prepared) {
+      prepared = true
+      platform().dialogs.prepareNotices?.()
+    }
     try {
       const data = descriptor.data ?? {}
       // Assigning an existing key keeps its place, so a caller's own `appid` stays where it was.
@@ -68,6 +95,8 @@ export function createRequest({ platform, globalData, timeoutMs = 60_000 }: Requ
       })
       return { statusCode: response.status, data: parseBody(response.body) as T | string }
     } catch {
+      // The callers end their step and keep what they show; what went wrong is said here, once.
+      if (!descriptor.quiet) failed()
       return undefined
     }
   }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { format } from './format'
-import { sanitizeHtml } from './safeHtml'
+import { resolvedHtml, sanitizeHtml } from './safeHtml'
 
 const SITE = 'https://forum.example/'
 
@@ -100,6 +100,15 @@ describe('the forum HTML, formatted and shown', () => {
       'https://other.example/x',
       'https://forum.example/static/b.png',
     ])
+  })
+
+  it.each([
+    ['a document\'s picture', '<img src="data/attachment/portal/guide.png">', 'src', `${SITE}data/attachment/portal/guide.png`],
+    ['one up a folder', '<img src="./data/a.png">', 'src', `${SITE}data/a.png`],
+    ['an absolute one, kept', '<img src="https://cdn.example/a.png">', 'src', 'https://cdn.example/a.png'],
+  ])('the rich-text view resolves %s against the forum, unformatted HTML too', (_name, html, attribute, address) => {
+    const doc = new DOMParser().parseFromString(resolvedHtml(html, SITE), 'text/html')
+    expect(doc.querySelector(`[${attribute}]`)?.getAttribute(attribute)).toBe(address)
   })
 
   it.each([

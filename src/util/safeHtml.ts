@@ -71,3 +71,32 @@ export function sanitizedBody(html: unknown): HTMLElement {
   const body = instance().sanitize(html == null ? '' : String(html), { ...CONFIG, RETURN_DOM: true })
   return (body as HTMLElement | null) ?? new DOMParser().parseFromString('', 'text/html').body
 }
+
+const ADDRESS_ATTRIBUTES = ['src', 'href']
+
+/**
+ * Server HTML with its relative picture and link addresses ("data/attachment/...") made absolute against
+ * the forum's address: the app is not served from the forum's folder, so the browser would resolve them
+ * against the app's own page. An address that cannot be resolved is dropped.
+ */
+export function resolvedBody(html: unknown, base: string): HTMLElement {
+  const body = sanitizedBody(html)
+  for (const element of body.querySelectorAll('[src], [href]')) {
+    for (const name of ADDRESS_ATTRIBUTES) {
+      const value = element.getAttribute(name)
+      if (value === null) continue
+      try {
+        element.setAttribute(name, new URL(value.trim(), base).href)
+      } catch {
+        element.removeAttribute(name)
+      }
+    }
+  }
+  return body
+}
+
+/** The text as HTML that can only be read, its addresses resolved against the forum's. */
+export function resolvedHtml(html: unknown, base: string): string {
+  if (html == null || html === '') return ''
+  return resolvedBody(html, base).innerHTML
+}

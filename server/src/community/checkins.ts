@@ -1,6 +1,6 @@
 import type { Db } from '../db'
 import { awardCredits } from './credits'
-import { dayFrom, dayText, monthRange } from './days'
+import { dayAt, dayFrom, DEFAULT_TIME_ZONE, monthAt, monthRange } from './days'
 
 /** The moods a check-in may carry, by code; the app sends "" until one is tapped. */
 export const MOOD_CODES = ['kx', 'ng', 'ym', 'wl', 'nu', 'ch', 'fd', 'yl', 'shuai']
@@ -47,12 +47,17 @@ export function levelTable(): string {
     + `<p style="color: #ff985c">${QD_INTRO}</p>`
 }
 
-/** The check-in records: the server's own clock decides which day it is. */
+/** The check-in records: the server's own clock, in the forum's time zone, decides which day it is. */
 export class CheckIns {
-  constructor(private readonly db: Db, private readonly now: () => number = Date.now) {}
+  constructor(private readonly db: Db, private readonly now: () => number = Date.now, private readonly timeZone = DEFAULT_TIME_ZONE) {}
 
   today(): string {
-    return dayText(new Date(this.now()))
+    return dayAt(this.now(), this.timeZone)
+  }
+
+  /** The forum's current month, whose marks the status reply carries. */
+  thisMonth(): { year: number, month: number } {
+    return monthAt(this.now(), this.timeZone)
   }
 
   /** The user's checked-in days of one month (1 to 12), in order. */
@@ -67,10 +72,10 @@ export class CheckIns {
     const today = this.today()
     const days = (this.db.prepare('SELECT COUNT(*) AS n FROM checkins WHERE uid = ?').get(uid) as { n: number }).n
     const recent = new Set((this.db.prepare('SELECT day FROM checkins WHERE uid = ? AND day >= ?')
-      .all(uid, dayFrom(this.now(), -400)) as Array<{ day: string }>).map(r => r.day))
+      .all(uid, dayFrom(this.now(), -400, this.timeZone)) as Array<{ day: string }>).map(r => r.day))
     let offset = recent.has(today) ? 0 : -1
     let lasted = 0
-    while (recent.has(dayFrom(this.now(), offset))) {
+    while (recent.has(dayFrom(this.now(), offset, this.timeZone))) {
       lasted++
       offset--
     }

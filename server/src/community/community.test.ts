@@ -15,8 +15,8 @@ afterEach(() => {
 })
 
 /** The forum with a clock the test moves, and the demo account signed in. */
-async function demoForum() {
-  let clock = Date.now()
+async function demoForum(start = Date.now()) {
+  let clock = start
   const f = await testForum({ now: () => clock })
   forums.push(f)
   const apitoken = (await signIn(f, 'demo', TEST_PASSWORD)).reply.apitoken as string
@@ -60,6 +60,25 @@ describe('check-in', () => {
     const day = dayFrom(Date.parse(`${today()}T12:00:00`), offset)
     expect(await checkIn(day)).toEqual({ code: 0, message })
     expect((await status()).todaynum).toBe(0)
+  })
+
+  it.each([
+    // 20:54 UTC on the 10th is 04:54 on the 11th in China: the forum's day, wherever the server runs. (A
+    // clock far from the seeded check-ins, which are dated around the real day.)
+    ['the default, Asia/Shanghai', null, '2030-03-11', '04:54'],
+    ['UTC', 'UTC', '2030-03-10', '20:54'],
+    ['a zone the server does not know, which falls back to the default', 'Mars/Olympus', '2030-03-11', '04:54'],
+  ])('the day is the day in the forum\'s time zone (%s), and the replies carry it', async (_name, zone, day, time) => {
+    const { f, apitoken, checkIn, status } = await demoForum(Date.parse('2030-03-10T20:54:00Z'))
+    if (zone) f.accounts.settings.set('timezone', zone)
+    const before = await status()
+    expect(before.today).toBe(day)
+    const month = (await f.get(SIGN, { apiid: '4', apitoken, y: '2030', m: '3' })).reply
+    expect(month.today).toBe(day)
+    expect(await checkIn(day)).toMatchObject({ code: 1 })
+    expect((await status()).markDays).toContain(day)
+    const log = (await f.get(CREDIT, { api: '1', apitoken, page: '1' })).reply
+    expect((log.loglist as Array<{ optime: string }>)[0].optime).toBe(`${day} ${time}`)
   })
 
   it('a new day on the server\'s clock takes a new check-in, and the run of days grows', async () => {

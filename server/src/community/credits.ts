@@ -30,7 +30,8 @@ export function awardCredits(db: Db, uid: number, operation: string, detail: str
 export function creditChangeHtml(row: Record<CreditColumn, number>): string {
   return CREDIT_KINDS.filter(k => row[k.column] !== 0).map((k) => {
     const amount = row[k.column]
-    const colour = amount > 0 ? '#e64a19' : '#388e3c'
+    // Light tones: the app shows the log on dark rows (#414141, #4a4a4a), where these keep 4.5:1 and more.
+    const colour = amount > 0 ? '#ffab91' : '#a5d6a7'
     return `<span style="color: ${colour}">${k.title} ${amount > 0 ? '+' : ''}${amount}${k.unit}</span>`
   }).join(' ')
 }

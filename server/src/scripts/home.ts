@@ -1,16 +1,10 @@
 import { failure, type EndpointModule } from '../context'
 import { CREDIT_KINDS, CREDITS_FORMULA, creditChangeHtml, totalCredits, type CreditColumn } from '../community/credits'
+import { timeAt } from '../community/days'
 import { requestParams } from '../params'
 import { pageCount, pageParam, PAGE_SIZE, PAGING_MESSAGES } from './plugins/paging'
 
 type Balances = Record<CreditColumn, number>
-
-const pad = (n: number) => String(n).padStart(2, '0')
-/** The forum's own time text, on the 24-hour clock. */
-function timeText(seconds: number): string {
-  const d = new Date(seconds * 1000)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
 
 /**
  * home.php, `mod=spacecp&ac=credit&op=log` with `api` 1: the caller's credits and their log, newest
@@ -31,12 +25,14 @@ export const homeScript: EndpointModule = (app, { db, accounts }) => {
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM credit_log WHERE uid = ?').get(user.uid) as { n: number }
     const rows = db.prepare(`SELECT operation, detail, ${columns}, at FROM credit_log WHERE uid = ? ORDER BY at DESC, id DESC LIMIT ? OFFSET ?`)
       .all(user.uid, PAGE_SIZE, (page - 1) * PAGE_SIZE) as Array<Balances & { operation: string, detail: string, at: number }>
+    // The forum's own time text, in the forum's time zone like its check-in days.
+    const zone = accounts.settings.get('timezone')
     return c.json({
       code: 1,
       uinfo: { uid: user.uid, username: user.username, credits: totalCredits(balances) },
       extcredits: CREDIT_KINDS.map(k => ({ title: k.title, count: balances[k.column], unit: k.unit })),
       creditsformulaexp: CREDITS_FORMULA,
-      loglist: rows.map(r => ({ optitle: r.operation, credit: creditChangeHtml(r), detail: r.detail, optime: timeText(r.at) })),
+      loglist: rows.map(r => ({ optitle: r.operation, credit: creditChangeHtml(r), detail: r.detail, optime: timeAt(r.at * 1000, zone) })),
       maxpage: pageCount(n),
     })
   })

@@ -208,6 +208,20 @@ describe('profile fetch and sign-out', () => {
   })
 
   it.each([
+    ['a name changed elsewhere is committed to the session and shown', 'n', '别处改的', '别处改的'],
+    ['the same name leaves the session as it was', 'n', 'n', 'n'],
+    ['no name on the forum is no name, however the session holds it', '还没有昵称', '', '还没有昵称'],
+  ])('%s', async (_name, held, fetched, after) => {
+    const { my, session } = screen({ replies: { 'plugin.php?id=qelto_discuzapi&mobile=no': [{ ...profile, uinfo: { ...profile.uinfo, nickname: fetched } }] } })
+    session.login({ ...signedIn, userInfo: { ...signedIn.userInfo, nickname: held } })
+    const before = session.userInfo
+    await my.getmyinfo()
+    expect(session.userInfo.nickname).toBe(after)
+    expect(my.state.nickname).toBe(after)
+    expect(session.userInfo === before).toBe(held === after)
+  })
+
+  it.each([
     ['the iOS build', 100, true],
     ['the switch off', 10, false],
   ])('no provider row on %s', async (_name, q, andriodlogin) => {

@@ -5,9 +5,10 @@ import type { OneTapStyle, Platform, ProviderProfile, ProviderSignIn } from '@/p
 import { ONE_TAP_CLOSED, ONE_TAP_OTHER_WAY } from '@/platform/types'
 import type { SessionRecord, UserInfo } from '@/store/session'
 import { isSuccess, type ReplyEnvelope, type ReplyRecord, type RequestDescriptor } from '@/util/api'
+import { oneAtATime } from '@/util/oneAtATime'
 import { COPY_NOTICES, communityEntries, flagIsOne, listEntries, type CopyKind } from './accountList'
 import {
-  AGREEMENT_NOTICE, NAME_ICON, UNKNOWN_GROUP, fieldCheck, groupTitleOf, providerButtons, refusalText, sessionFromReply,
+  AGREEMENT_NOTICE, NAME_ICON, NO_NICKNAME, UNKNOWN_GROUP, fieldCheck, groupTitleOf, providerButtons, refusalText, sessionFromReply,
   type FormMode,
 } from './signIn'
 
@@ -206,7 +207,8 @@ export function useMyScreen(deps: MyDeps) {
     return request({ url: LOGIN_PATH, method: 'POST', data })
   }
 
-  async function bindLogin(): Promise<void> {
+  // One sign-in at a time: a second tap while the first is out would sign in twice.
+  const bindLogin = oneAtATime(async (): Promise<void> => {
     if (!agreed()) return
     const failed = fieldCheck(state.Inv, state.username, state.password)
     if (failed) {
@@ -214,7 +216,7 @@ export function useMyScreen(deps: MyDeps) {
       return
     }
     login_res(await signInRequest({ username: state.username, password: state.password, isuid: state.Inv, apiid: 1, uniontype: 'common' }))
-  }
+  })
 
   async function login_request(provider: string, result: ProviderSignIn): Promise<void> {
     login_res(await signInRequest({ access_token: result.access_token, openid: result.openid, uniontype: provider }))
@@ -296,12 +298,22 @@ export function useMyScreen(deps: MyDeps) {
       state.titlelist = global.titlelist ?? []
       state.shening = data.shening
       session.setgrouptitle(groupTitleOf(state.myinfo) ?? UNKNOWN_GROUP)
+      takeNickname(state.myinfo.nickname)
       return
     }
     // Nobody to sign out: an expiry notice would be wrong for someone who never signed in.
     if (token === '') return
     notice(EXPIRED_NOTICE)
     await logoutall()
+  }
+
+  /** A nickname changed elsewhere (another device, the forum) becomes the session's, stored like a profile change. */
+  function takeNickname(fetched: unknown): void {
+    if (typeof fetched !== 'string' || session.apitoken === '') return
+    const current = session.userInfo
+    const held = current.nickname === NO_NICKNAME ? '' : current.nickname ?? ''
+    if (fetched === held) return
+    session.login({ provider: 'common', apitoken: session.apitoken, userInfo: { ...current, nickname: fetched === '' ? NO_NICKNAME : fetched } })
   }
 
   async function getformhash(): Promise<boolean> {
@@ -312,7 +324,7 @@ export function useMyScreen(deps: MyDeps) {
     return true
   }
 
-  async function logoutall(): Promise<void> {
+  const logoutall = oneAtATime(async (): Promise<void> => {
     dialogs.showLoading({ title: SIGNING_OUT, mask: true })
     const reached = await getformhash()
     // The token goes too: the forum session may be gone (replaced by another device, or lapsed) while the token still works.
@@ -322,7 +334,7 @@ export function useMyScreen(deps: MyDeps) {
     else state.warntip = true
     state.loginshow = false
     dialogs.hideLoading()
-  }
+  })
 
   function closewarn(): void {
     state.warntip = false

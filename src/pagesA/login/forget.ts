@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { useFormSubmit, type FormSubmitDeps } from './formSubmit'
-import { CODE_MAX, CODE_NOTICE, length, PHONE_MAX, PASSWORD_NOTICE, PHONE_NOTICE, useSmsCode, yanzhengma, type SmsCodeDeps } from './smsCode'
+import { CODE_MAX, CODE_NOTICE, length, PHONE_MAX, passwordCheck, PHONE_NOTICE, useSmsCode, yanzhengma, type SmsCodeDeps } from './smsCode'
 
 export const RESET_PATH = 'plugin.php?id=qelto_discuzapi:reg&apiid=2&mobile=no'
 export const CHANGED = '修改成功，请使用新密码登录'
@@ -10,7 +10,8 @@ export interface ForgetFields { phone: string, password: string, code: string }
 /** The reset's checks in their order (no agreement, no user name); the first failure's notice, or null. */
 export function forgetCheck(f: ForgetFields): string | null {
   if (length(f.phone) !== PHONE_MAX) return PHONE_NOTICE
-  if (length(f.password) < 6) return PASSWORD_NOTICE
+  const password = passwordCheck(f.password)
+  if (password) return password
   if (length(f.code) !== CODE_MAX) return CODE_NOTICE
   return null
 }
@@ -24,14 +25,7 @@ export function useForgetScreen(deps: ForgetDeps) {
   const { getcode, stopCountdown } = useSmsCode(state, deps, { purpose: 'forget', seconds: 100 })
   const form = useFormSubmit(deps, { path: RESET_PATH, success: CHANGED, failure: '修改失败，请稍后再试' })
 
-  async function changepassword(): Promise<void> {
-    const failed = forgetCheck(state)
-    if (failed) {
-      form.notice(failed)
-      return
-    }
-    await form.submit({ phone: state.phone, password: state.password, code: state.code })
-  }
+  const changepassword = form.action(() => forgetCheck(state), () => ({ phone: state.phone, password: state.password, code: state.code }))
 
   function togglePassword(): void {
     state.showPassword = !state.showPassword

@@ -1,5 +1,6 @@
 import type { Dialogs } from '@/platform/types'
 import { isSuccess, type ParamValue } from '@/util/api'
+import { oneAtATime } from '@/util/oneAtATime'
 import { messageOf, type Request } from './smsCode'
 
 export interface FormSubmitDeps {
@@ -15,12 +16,13 @@ export interface FormSubmitDeps {
  */
 export function useFormSubmit(deps: FormSubmitDeps, call: { path: string, success: string, failure: string }) {
   let pending: ReturnType<typeof setTimeout> | undefined
+  let done = false
 
   function notice(title: string): void {
     deps.dialogs.toast({ title, icon: 'none' })
   }
 
-  async function submit(data: Record<string, ParamValue>): Promise<void> {
+  async function send(data: Record<string, ParamValue>): Promise<void> {
     const reply = await deps.request({ url: call.path, method: 'POST', data })
     if (!reply) return
     if (!isSuccess(reply)) {
@@ -28,10 +30,28 @@ export function useFormSubmit(deps: FormSubmitDeps, call: { path: string, succes
       return
     }
     notice(call.success)
+    // The account is made (or the password set): a tap in the moment before the way back sends nothing.
+    done = true
     pending = setTimeout(() => {
       pending = undefined
       deps.back()
     }, 1500)
+  }
+
+  /**
+   * One form at a time: the screen's checks and the request run as one action, so a double tap sends the
+   * form once.
+   */
+  function action(check: () => string | null, data: () => Record<string, ParamValue>) {
+    return oneAtATime(async () => {
+      if (done) return
+      const failed = check()
+      if (failed) {
+        notice(failed)
+        return
+      }
+      await send(data())
+    })
   }
 
   function cancel(): void {
@@ -39,5 +59,5 @@ export function useFormSubmit(deps: FormSubmitDeps, call: { path: string, succes
     pending = undefined
   }
 
-  return { notice, submit, cancel }
+  return { notice, action, cancel }
 }

@@ -56,6 +56,8 @@ describe('form checks, in order', () => {
     ['a 12-character name', { username: 'abcdefghijkl' }, null],
     ['a 10-digit phone', { phone: '1391234567', password: '' }, '手机号不正确'],
     ['a 5-character password', { password: '12345', code: '' }, '请设置一个大于6位数的密码'],
+    ['a password of six spaces', { password: '      ', code: '' }, '密码不能只有空格'],
+    ['a password with spaces around letters', { password: ' pass word ' }, null],
     ['a 5-digit code', { code: '12345' }, '验证码不正确'],
   ])('registration: %s', (_, change, notice) => {
     expect(regCheck({ ...reg, ...change })).toBe(notice)
@@ -66,6 +68,7 @@ describe('form checks, in order', () => {
     ['all good, with no agreement at all', {}, null],
     ['a 12-digit phone', { phone: '139123456789', password: '' }, '手机号不正确'],
     ['a 5-character password', { password: '12345', code: '' }, '请设置一个大于6位数的密码'],
+    ['a password of full-width spaces', { password: '\u3000'.repeat(6), code: '' }, '密码不能只有空格'],
     ['a 7-digit code', { code: '1234567' }, '验证码不正确'],
   ])('reset: %s', (_, change, notice) => {
     expect(forgetCheck({ ...forget, ...change })).toBe(notice)
@@ -105,12 +108,11 @@ describe.each([
     expect(vi.getTimerCount()).toBe(0)
   })
 
-  it('ignores a second tap during the countdown, whatever the server said, and shows a refusal', async () => {
-    const h = harness({ [SENDSMS_PATH]: [{ code: 0, message: '该手机号已注册，请直接登录' }] })
+  it('ignores a second tap while a sent code counts down', async () => {
+    const h = harness()
     const screen = open(h.deps)
     screen.state.phone = PHONE
     await screen.getcode()
-    expect(h.platform.log.toastDetails.at(-1)).toEqual({ title: '该手机号已注册，请直接登录', icon: 'none', duration: refusalMs })
     vi.advanceTimersByTime(5000)
     await screen.getcode()
     expect(h.sent).toHaveLength(1)
@@ -118,14 +120,24 @@ describe.each([
     expect(vi.getTimerCount()).toBe(1)
   })
 
-  it('runs on when the request gets no reply, showing nothing', async () => {
-    const h = harness({ [SENDSMS_PATH]: [undefined] })
+  it.each([
+    ['a refusal ends the countdown and shows the forum\'s message', { code: 0, message: '该手机号尚未注册' }, [{ title: '该手机号尚未注册', icon: 'none', duration: refusalMs }]],
+    ['no reply ends the countdown; the request layer has said why', undefined, []],
+  ])('%s', async (_name, reply, toasts) => {
+    const h = harness({ [SENDSMS_PATH]: [reply] })
     const screen = open(h.deps)
     screen.state.phone = PHONE
+    const asked = screen.getcode()
+    // While the request is out the button holds: a second tap sends nothing.
+    expect(screen.state.second).toBe(seconds)
     await screen.getcode()
-    vi.advanceTimersByTime(3000)
-    expect(screen.state.second).toBe(seconds - 3)
-    expect(h.platform.log.toasts).toEqual([])
+    await asked
+    expect(screen.state.second).toBe(0)
+    expect(screen.yanzhengma.value).toBe('获取验证码')
+    expect(vi.getTimerCount()).toBe(0)
+    expect(h.platform.log.toastDetails).toEqual(toasts)
+    await screen.getcode()
+    expect(h.sent).toHaveLength(2)
   })
 
   it('stops when the screen closes; a new screen starts at "获取验证码"', async () => {
@@ -179,6 +191,25 @@ describe.each([
     screen.close()
     vi.advanceTimersByTime(2000)
     expect(h.backs).toHaveLength(0)
+  })
+
+  it('a double tap sends the form once, and a tap before the way back sends nothing more', async () => {
+    let answer: (data: Record<string, unknown>) => void = () => undefined
+    const h = harness()
+    const request = h.deps.request
+    h.deps.request = async (d) => {
+      void request(d)
+      return { statusCode: 200, data: await new Promise<Record<string, unknown>>(resolve => (answer = resolve)) }
+    }
+    const screen = open(h.deps)
+    Object.assign(screen.state, fields)
+    const first = screen.submit()
+    await screen.submit()
+    answer({ code: 1 })
+    await first
+    await screen.submit()
+    expect(h.sent).toHaveLength(1)
+    expect(h.platform.log.toasts).toEqual([success])
   })
 
   it('sends nothing when a check fails', async () => {

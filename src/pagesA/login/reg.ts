@@ -1,6 +1,6 @@
 import { computed, reactive } from 'vue'
 import { useFormSubmit, type FormSubmitDeps } from './formSubmit'
-import { CODE_MAX, CODE_NOTICE, length, PHONE_MAX, PASSWORD_NOTICE, PHONE_NOTICE, useSmsCode, yanzhengma, type SmsCodeDeps } from './smsCode'
+import { CODE_MAX, CODE_NOTICE, length, PHONE_MAX, passwordCheck, PHONE_NOTICE, useSmsCode, yanzhengma, type SmsCodeDeps } from './smsCode'
 
 export const REG_PATH = 'plugin.php?id=qelto_discuzapi:reg&apiid=1&mobile=no'
 export const USERNAME_MAX = 12
@@ -14,7 +14,8 @@ export function regCheck(f: RegFields): string | null {
   if (!f.agreement) return AGREEMENT_NOTICE
   if (length(f.username) < 3) return '用户名长度必须大于3'
   if (length(f.phone) !== PHONE_MAX) return PHONE_NOTICE
-  if (length(f.password) < 6) return PASSWORD_NOTICE
+  const password = passwordCheck(f.password)
+  if (password) return password
   if (length(f.code) !== CODE_MAX) return CODE_NOTICE
   return null
 }
@@ -31,14 +32,7 @@ export function useRegScreen(deps: RegDeps) {
   const { getcode, stopCountdown } = useSmsCode(state, deps, { purpose: 'reg', seconds: 120, refusalMs: 4000 })
   const form = useFormSubmit(deps, { path: REG_PATH, success: REGISTERED, failure: '注册失败，请稍后再试' })
 
-  async function register(): Promise<void> {
-    const failed = regCheck(state)
-    if (failed) {
-      form.notice(failed)
-      return
-    }
-    await form.submit({ username: state.username, password: state.password, phone: state.phone, code: state.code })
-  }
+  const register = form.action(() => regCheck(state), () => ({ username: state.username, password: state.password, phone: state.phone, code: state.code }))
 
   function agreementSuccess(): void {
     state.agreement = !state.agreement

@@ -7,6 +7,7 @@ export const PHONE_NOTICE = '手机号不正确'
 export const CODE_SENT = '发送验证码成功'
 export const PASSWORD_NOTICE = '请设置一个大于6位数的密码'
 export const CODE_NOTICE = '验证码不正确'
+export const BLANK_PASSWORD = '密码不能只有空格'
 
 /** Field limits shared by both screens. */
 export const PHONE_MAX = 11
@@ -22,6 +23,13 @@ export function yanzhengma(second: number): string {
 /** Counted in characters as the user sees them, not UTF-16 units. */
 export function length(text: string): number {
   return [...text].length
+}
+
+/** A new password's checks, shared by both screens: long enough, and more than spaces. */
+export function passwordCheck(password: string): string | null {
+  if (length(password) < 6) return PASSWORD_NOTICE
+  if (password.trim() === '') return BLANK_PASSWORD
+  return null
 }
 
 /** What a refusal says: the forum's own message, or a plain one when it sent none. */
@@ -81,9 +89,17 @@ export function useSmsCode(state: { phone: string, second: number }, deps: SmsCo
     const timestamp = now()
     const s = encrypt(smsToken(timestamp, state.phone, variant.purpose))
     const reply = await deps.request({ url: SENDSMS_PATH, data: { timestamp, s } })
-    if (!reply) return
-    if (isSuccess(reply)) deps.dialogs.toast({ title: CODE_SENT, icon: 'none' })
-    else deps.dialogs.toast({ title: messageOf(reply, '验证码发送失败，请稍后再试'), icon: 'none', duration: variant.refusalMs })
+    // No code is on its way: the button is free again at once (the request layer said what went wrong).
+    if (!reply) {
+      stopCountdown()
+      return
+    }
+    if (isSuccess(reply)) {
+      deps.dialogs.toast({ title: CODE_SENT, icon: 'none' })
+      return
+    }
+    stopCountdown()
+    deps.dialogs.toast({ title: messageOf(reply, '验证码发送失败，请稍后再试'), icon: 'none', duration: variant.refusalMs })
   }
 
   return { getcode, stopCountdown }

@@ -77,6 +77,16 @@ describe('browse history', () => {
     expect(s.sent.at(-1)).toMatchObject({ apiid: 2, logid: 2, page: 2 })
   })
 
+  it('a double tap on 删除浏览记录 asks once and deletes once', async () => {
+    const s = screen()
+    await s.history.onOpen()
+    const record = s.history.state.list[1]
+    await Promise.all([s.history.delrecord(record), s.history.delrecord(record)])
+    expect(s.platform.log.modals).toHaveLength(1)
+    expect(s.sent.filter(d => d.apiid === 1)).toHaveLength(1)
+    expect(s.platform.log.toasts).toEqual(['删除成功'])
+  })
+
   it.each([
     ['refused', { code: 0, message: '记录不存在或已删除' }, true, ['删除失败']],
     ['unanswered', null, true, []],

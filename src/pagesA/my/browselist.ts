@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
 import type { Dialogs } from '@/platform/types'
 import { isSuccess, type ReplyRecord, type RequestDescriptor } from '@/util/api'
+import { oneAtATime } from '@/util/oneAtATime'
+import { usePagedList } from '@/util/pagedList'
 
 export const VIEWRECORD_PATH = 'plugin.php?id=qelto_viewrecord:api&mobile=no'
 export const SIGN_IN_FIRST = '请登录后查看'
@@ -23,50 +25,44 @@ const wait = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms
 export function useBrowselistScreen(deps: BrowselistDeps) {
   const { dialogs, session, request } = deps
   const later = deps.later ?? wait
-  const state = reactive({
-    list: [] as BrowseRecord[],
-    page: 1,
-    maxpage: 1,
+  const extra = reactive({
     logid: 0 as number | string,
     apiid: 2,
   })
 
-  async function getlist(): Promise<void> {
-    const reply = await request({ url: VIEWRECORD_PATH, data: { apitoken: session.apitoken, apiid: 2, logid: state.logid, page: state.page } })
-    if (!reply || typeof reply.data !== 'object' || reply.data === null) return
+  const pages = usePagedList<BrowseRecord>(async (page) => {
+    const reply = await request({ url: VIEWRECORD_PATH, data: { apitoken: session.apitoken, apiid: 2, logid: extra.logid, page } })
+    if (!reply || typeof reply.data !== 'object' || reply.data === null || !Array.isArray(reply.data.list)) return null
     const data = reply.data
-    if (Array.isArray(data.list)) state.list.push(...data.list as BrowseRecord[])
-    if (data.maxpage !== undefined) state.maxpage = Number(data.maxpage) || 1
-  }
+    return { rows: data.list as BrowseRecord[], ...(data.maxpage === undefined ? {} : { maxpage: Number(data.maxpage) || 1 }) }
+  })
+  const state = pages.state
 
-  function onOpen(): Promise<void> | void {
+  function onOpen(): Promise<boolean> | void {
     if (session.apitoken === '') {
       deps.back()
       dialogs.toast({ title: SIGN_IN_FIRST, icon: 'none' })
       return
     }
-    return getlist()
+    return pages.first()
   }
 
-  function onReachBottom(): Promise<void> | void {
-    if (state.page >= state.maxpage) return
-    state.page += 1
-    return getlist()
+  function onReachBottom(): Promise<boolean> | false {
+    return pages.more()
   }
 
   /** The pull-down: page 1 again; the indicator stops after 800 ms whether or not the reply has come. */
-  function onPullDown(stop: () => void): Promise<void> {
-    state.list = []
-    state.page = 1
+  function onPullDown(stop: () => void): Promise<boolean> {
     void later(REFRESH_STOP_MS).then(stop)
-    return getlist()
+    return pages.first()
   }
 
-  async function delrecord(record: BrowseRecord): Promise<void> {
-    state.logid = record.logid ?? 0
+  // One question and one delete at a time: a second tap must not open a second dialog.
+  const delrecord = oneAtATime(async (record: BrowseRecord): Promise<void> => {
+    extra.logid = record.logid ?? 0
     if (!await dialogs.modal({ title: '提示', content: '是否确认删除记录' })) return
-    state.apiid = 1
-    const reply = await request({ url: VIEWRECORD_PATH, data: { apitoken: session.apitoken, apiid: 1, logid: state.logid } })
+    extra.apiid = 1
+    const reply = await request({ url: VIEWRECORD_PATH, data: { apitoken: session.apitoken, apiid: 1, logid: extra.logid } })
     if (!reply) return
     if (!isSuccess(reply)) {
       dialogs.toast({ title: '删除失败', icon: 'none' })
@@ -74,9 +70,8 @@ export function useBrowselistScreen(deps: BrowselistDeps) {
     }
     dialogs.toast({ title: '删除成功', icon: 'none' })
     // Out at its position now, which a page loaded meanwhile may have moved.
-    const at = state.list.indexOf(record)
-    if (at >= 0) state.list.splice(at, 1)
-  }
+    pages.remove(record)
+  })
 
-  return { state, onOpen, onReachBottom, onPullDown, delrecord, getlist }
+  return { state, extra, onOpen, onReachBottom, onPullDown, delrecord }
 }

@@ -46,13 +46,19 @@ describe('the credit log', () => {
     expect(s.credit.state.loglist).toHaveLength(rows)
   })
 
-  it('a page that gets no reply keeps the rows and the page already advanced to', async () => {
+  it('a page that gets no reply keeps the rows and is asked again at the next end', async () => {
     const s = screen(3, { silent: [2] })
     await s.credit.onOpen()
     await s.credit.onReachBottom()
-    expect(s.credit.state).toMatchObject({ page: 2 })
+    expect(s.credit.state).toMatchObject({ page: 1 })
     expect(s.credit.state.loglist).toHaveLength(2)
     await s.credit.onReachBottom()
-    expect(s.asked).toEqual([1, 2, 3])
+    expect(s.asked).toEqual([1, 2, 2])
+  })
+
+  it('says the log is empty only once a reply says so', async () => {
+    const s = screen(1, { firstRows: 0, silent: [1] })
+    await s.credit.onOpen()
+    expect(s.credit.state.answered).toBe(false)
   })
 })

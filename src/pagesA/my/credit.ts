@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+import { usePagedList } from '@/util/pagedList'
 
 export const CREDIT_PATH = 'home.php?mod=spacecp&ac=credit&op=log&mobile=no'
 
@@ -17,38 +18,34 @@ const recordOf = (value: unknown): Record<string, unknown> => (typeof value === 
 
 /** The credit log screen ("我的积分"): the totals from the first page, then the log a page at a time. */
 export function useCreditScreen({ session, request, format }: CreditDeps) {
-  const state = reactive({
+  const totals = reactive({
     uinfo: {} as Record<string, unknown>,
     extcredits: [] as ExtCredit[],
     creditsformulaexp: '',
-    loglist: [] as CreditLogRow[],
-    page: 1,
-    maxpage: 1,
+  })
+  const pages = usePagedList<CreditLogRow>(async (page) => {
+    const reply = await request({ url: CREDIT_PATH, data: { api: 1, apitoken: session.apitoken, page } })
+    if (!reply) return null
+    const data = recordOf(reply.data)
+    if (!Array.isArray(data.loglist)) return null
+    if (page === 1) {
+      totals.uinfo = recordOf(data.uinfo)
+      totals.extcredits = listOf<ExtCredit>(data.extcredits)
+      totals.creditsformulaexp = format(data.creditsformulaexp)
+    }
+    // The number of pages comes with the first page only.
+    return { rows: listOf<CreditLogRow>(data.loglist), ...(page === 1 ? { maxpage: Number(data.maxpage) || 1 } : {}) }
   })
 
-  function ask(page: number) {
-    return request({ url: CREDIT_PATH, data: { api: 1, apitoken: session.apitoken, page } })
-  }
+  const state = reactive({
+    get uinfo() { return totals.uinfo },
+    get extcredits() { return totals.extcredits },
+    get creditsformulaexp() { return totals.creditsformulaexp },
+    get loglist() { return pages.state.list },
+    get page() { return pages.state.page },
+    get maxpage() { return pages.state.maxpage },
+    get answered() { return pages.state.answered },
+  })
 
-  async function onOpen(): Promise<void> {
-    const reply = await ask(1)
-    if (!reply) return
-    const data = recordOf(reply.data)
-    state.uinfo = recordOf(data.uinfo)
-    state.extcredits = listOf<ExtCredit>(data.extcredits)
-    state.loglist = listOf<CreditLogRow>(data.loglist)
-    state.creditsformulaexp = format(data.creditsformulaexp)
-    state.maxpage = Number(data.maxpage) || 1
-  }
-
-  /** The end of the screen: the next page, while there is one. */
-  async function onReachBottom(): Promise<void> {
-    if (state.page >= state.maxpage) return
-    state.page += 1
-    const reply = await ask(state.page)
-    if (!reply) return
-    state.loglist.push(...listOf<CreditLogRow>(recordOf(reply.data).loglist))
-  }
-
-  return { state, onOpen, onReachBottom }
+  return { state, onOpen: pages.first, onReachBottom: pages.more }
 }

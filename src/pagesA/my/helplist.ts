@@ -1,5 +1,5 @@
-import { reactive } from 'vue'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+import { usePagedList } from '@/util/pagedList'
 
 export const FORUMDISPLAY_PATH = 'forum.php?mod=forumdisplay&api=1&mobile=no'
 export const DOCS_ROUTE = '/pagesB/docs/docs'
@@ -20,32 +20,22 @@ export interface HelplistDeps {
 
 /** The help list ("常见问题"): one thread type of one board, a page at a time; an entry opens as a document. */
 export function useHelplistScreen(deps: HelplistDeps, query: Query) {
-  const state = reactive({
-    list: [] as HelpEntry[],
-    page: 1,
-    maxpage: 1,
+  const asked = {
     fid: param(query, 'fid', 2),
     filter: param(query, 'filter', 'typeid'),
     typeid: param(query, 'typeid', 5),
-  })
-
-  async function getlist(): Promise<void> {
-    const reply = await deps.request({ url: FORUMDISPLAY_PATH, data: { page: state.page, fid: state.fid, filter: state.filter, typeid: state.typeid } })
-    if (!reply || typeof reply.data !== 'object' || reply.data === null) return
+  }
+  const pages = usePagedList<HelpEntry>(async (page) => {
+    const reply = await deps.request({ url: FORUMDISPLAY_PATH, data: { page, fid: asked.fid, filter: asked.filter, typeid: asked.typeid } })
+    if (!reply || typeof reply.data !== 'object' || reply.data === null || !Array.isArray(reply.data.list)) return null
     const data = reply.data
-    if (data.pagenav !== undefined) state.maxpage = Number(data.pagenav) || 1
-    if (Array.isArray(data.list)) state.list.push(...data.list as HelpEntry[])
-  }
-
-  function onReachBottom(): Promise<void> | void {
-    if (state.page >= state.maxpage) return
-    state.page += 1
-    return getlist()
-  }
+    return { rows: data.list as HelpEntry[], ...(data.pagenav === undefined ? {} : { maxpage: Number(data.pagenav) || 1 }) }
+  })
+  const state = Object.assign(pages.state, asked)
 
   function open(entry: HelpEntry): void {
     deps.push(`${DOCS_ROUTE}?docid=${encodeURIComponent(String(entry.tid ?? ''))}&doctype=1`)
   }
 
-  return { state, onOpen: getlist, onReachBottom, open }
+  return { state, onOpen: pages.first, onReachBottom: pages.more, open }
 }

@@ -10,7 +10,7 @@ const YESTERDAY = '2026-12-22'
 type Reply = Record<string, unknown> | undefined
 
 /** The screen over a scripted forum: replies by `apiid`, taken in order (the last one repeats). */
-function screen(replies: Record<number, Reply[]> = {}) {
+function screen(replies: Record<number, Reply[]> = {}, now = () => new Date(2026, 11, 23, 9)) {
   const platform = fakePlatform()
   const sent: Array<Record<string, unknown>> = []
   const request = async (d: RequestDescriptor): Promise<ReplyRecord | undefined> => {
@@ -24,7 +24,8 @@ function screen(replies: Record<number, Reply[]> = {}) {
     globalData: createGlobalData('http://forum.test/'),
     session: { apitoken: 'tok', userInfo: { uid: 7, uname: 'demo' } },
     request,
-    calendar: () => ({ today: () => TODAY, yesterday: () => YESTERDAY }),
+    calendar: () => ({ yesterday: () => YESTERDAY }),
+    now,
     push: () => undefined,
     random: () => 0.5,
   })
@@ -32,13 +33,12 @@ function screen(replies: Record<number, Reply[]> = {}) {
 }
 
 const loaded = (lastqdinfo: Record<string, unknown>, markDays: string[]) => ({
-  code: 1, qdlevel: '持之以恒', lastqdinfo, markDays, qdintro: '说明', wantsays: ['我来签到啦', '好好学习'], todaynum: 3,
+  code: 1, qdlevel: '持之以恒', lastqdinfo, markDays, qdintro: '说明', wantsays: ['我来签到啦', '好好学习'], todaynum: 3, today: TODAY,
 })
 
 async function opened(lastqdinfo: Record<string, unknown>, markDays: string[], checkinReply: Reply = { code: 1, message: '签到成功' }) {
   const s = screen({ 3: [loaded(lastqdinfo, markDays)], 2: [checkinReply] })
   await s.signin.onOpen()
-  s.signin.onReady()
   return s
 }
 
@@ -123,6 +123,29 @@ describe('counters and months', () => {
     ['4', 5],
   ])('todayorder %j shows rank %j', (todayorder, rank) => {
     expect(rankOf(todayorder)).toBe(rank)
+  })
+
+  it.each([
+    // The device in China at 04:54 on the 24th, the forum's day still the 23rd (or the other way round).
+    ['the forum\'s day, not the device\'s', { ...loaded({}, []), today: TODAY }, () => new Date(2026, 11, 24, 4, 54), TODAY],
+    ['the device\'s day when the forum does not say', { ...loaded({}, []), today: undefined }, () => new Date(2026, 11, 24, 4, 54), '2026-12-24'],
+  ])('today is %s', async (_name, reply, now, today) => {
+    const { signin, sent } = screen({ 3: [reply], 2: [{ code: 1, message: '签到成功' }] }, now)
+    await signin.onOpen()
+    expect([signin.state.curDate, signin.state.seledday, signin.button.value.text]).toEqual([today, today, '马上签到'])
+    signin.checkin()
+    await signin.sendCheckin()
+    expect(sent.at(-1)).toMatchObject({ apiid: 2, seledday: today })
+  })
+
+  it('without a status reply the button offers nothing, and a tap asks again', async () => {
+    const { signin, sent } = screen({ 3: [undefined, loaded({}, [TODAY])] })
+    await signin.onOpen()
+    expect(signin.button.value).toEqual({ text: '签到', highlighted: false })
+    await signin.checkin()
+    expect(signin.state.moodpopup).toBe(false)
+    expect(sent.map(d => d.apiid)).toEqual([3, 3])
+    expect(signin.button.value.text).toBe('今日已签到')
   })
 
   it('a failed load keeps the start values', async () => {

@@ -2,6 +2,7 @@ import { computed, reactive } from 'vue'
 import type { GlobalData } from '@/App/globalData'
 import type { Dialogs } from '@/platform/types'
 import type { UserInfo } from '@/store/session'
+import { dayText, isDayText } from '@/components/monthCalendar'
 import { isSuccess, type ReplyRecord, type RequestDescriptor } from '@/util/api'
 
 export const SIGN_PATH = 'plugin.php?id=dsu_paulsign:qelto_sign&mobile=no'
@@ -27,8 +28,12 @@ export const MOODS = [
 
 export interface LastQdInfo { days?: number | string, lasted?: number | string, todayorder?: number | string | null }
 
+/** The button while the forum has not yet said which day it is: it offers nothing it cannot know. */
+export const DAY_UNKNOWN = { text: '签到', highlighted: false }
+
 /** The check-in button by the selected day and whether it is marked. */
 export function checkinButton(seledday: string, curDate: string, markDays: readonly string[]): { text: string, highlighted: boolean } {
+  if (curDate === '') return DAY_UNKNOWN
   const signed = markDays.includes(seledday)
   if (seledday === curDate) return signed ? { text: '今日已签到', highlighted: false } : { text: '马上签到', highlighted: true }
   return signed ? { text: `${seledday}日已签到`, highlighted: false } : { text: `${seledday}日补签`, highlighted: true }
@@ -62,7 +67,6 @@ export function rankOf(todayorder: unknown): number | null {
 
 /** What the screen asks of its month calendar. */
 export interface CalendarQueries {
-  today(): string
   yesterday(): string
 }
 
@@ -74,6 +78,8 @@ export interface SigninDeps {
   calendar: () => CalendarQueries
   push: (path: string) => void
   random?: () => number
+  /** The device's clock, for a forum whose replies do not say which day it is. */
+  now?: () => Date
 }
 
 /** The check-in screen ("签到"): the calendar's day, the counters, the button's rules and the mood popup. */
@@ -109,22 +115,29 @@ export function useSigninScreen(deps: SigninDeps) {
     dialogs.toast({ title, icon: 'none', ...(duration ? { duration } : {}) })
   }
 
+  /**
+   * Today is the forum's day, which its replies carry: the device's clock and zone may be on another day
+   * (04:54 in China is the evening before in UTC). A forum that does not say is taken at the device's day.
+   */
+  function takeToday(today: unknown): void {
+    const day = isDayText(today) ? today : dayText((deps.now ?? (() => new Date()))())
+    if (day === state.curDate) return
+    // The selection follows a day that turned while the screen was open; a day tapped by hand stays.
+    if (state.seledday === state.curDate) state.seledday = day
+    state.curDate = day
+  }
+
   async function onOpen(): Promise<void> {
     const reply = await request({ url: SIGN_PATH, data: { apiid: 3, apitoken: session.apitoken } })
     if (!isSuccess(reply)) return
     const data = reply.data
+    takeToday(data.today)
     state.qdlevel = String(data.qdlevel ?? '')
     state.lastqdinfo = typeof data.lastqdinfo === 'object' && data.lastqdinfo !== null ? data.lastqdinfo as LastQdInfo : {}
     state.markDays = Array.isArray(data.markDays) ? data.markDays.map(String) : []
     state.qdintro = String(data.qdintro ?? '')
     state.wantsays = Array.isArray(data.wantsays) ? data.wantsays.map(String) : []
     state.todaynum = (data.todaynum as number | string | undefined) ?? 0
-  }
-
-  function onReady(): void {
-    const today = deps.calendar().today()
-    state.curDate = today
-    state.seledday = today
   }
 
   function dayTap(day: string): void {
@@ -142,11 +155,14 @@ export function useSigninScreen(deps: SigninDeps) {
       if (reply) {
         const data = typeof reply.data === 'object' && reply.data !== null ? reply.data : {}
         state.markDays = Array.isArray(data.markDays) ? data.markDays.map(String) : []
+        if (isDayText(data.today) && state.curDate !== '') takeToday(data.today)
       }
     }
   }
 
-  function checkin(): void {
+  function checkin(): Promise<void> | void {
+    // The status never came (no network): a tap asks again rather than guess the day.
+    if (state.curDate === '') return onOpen()
     const rule = checkinRule(state.seledday, state.curDate, state.markDays)
     if (rule === 'signed') notice(SIGNED_NOTICE)
     else if (rule === 'popup') state.moodpopup = true
@@ -197,6 +213,6 @@ export function useSigninScreen(deps: SigninDeps) {
 
   return {
     state, otherday, thedaysigned, button, rank, avatarSrc,
-    onOpen, onReady, dayTap, monthChange, checkin, closePopup, chooseMood, chooseSaying, sendCheckin, toIntro,
+    onOpen, dayTap, monthChange, checkin, closePopup, chooseMood, chooseSaying, sendCheckin, toIntro,
   }
 }

@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createGlobalData } from '@/App/globalData'
 import { createEventChannel } from '@/App/pageEvents'
 import { fakePlatform, flush } from '@/testing/fakePlatform'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+import { NETWORK_NOTICE, type ReplyRecord, type RequestDescriptor } from '@/util/api'
+import { BLANK_NICKNAME, LONG_NICKNAME, limitNickname, nicknameCheck, nicknameField } from './nickname'
 import { CHOOSE_PICTURE, DONE, SIGN_IN_FIRST, forgetScreenMetrics, useUseinfo } from './useinfo'
 
 const AVATAR = 'http://forum.test/uc_server/avatar.php?size=middle&ts=1&uid=7'
@@ -11,7 +12,7 @@ const SAVE_URL = 'http://forum.test/plugin.php?id=qelto_discuzapi&mobile=no&v=10
 interface Upload { url: string, filePath: string, fields: Array<[string, string]> }
 
 /** The editor over a fake device: the profile answers `profile`, downloads answer `downloadOk`, uploads `uploadBody`. */
-function editor(options: { apitoken?: string, profile?: Record<string, unknown> | (() => Promise<Record<string, unknown>>), downloadOk?: boolean, uploadBody?: string } = {}) {
+function editor(options: { apitoken?: string, nickname?: string, profile?: Record<string, unknown> | (() => Promise<Record<string, unknown>>), downloadOk?: boolean, uploadBody?: string } = {}) {
   const platform = fakePlatform()
   const downloads: Array<{ url: string, path: string }> = []
   const uploads: Upload[] = []
@@ -43,7 +44,7 @@ function editor(options: { apitoken?: string, profile?: Record<string, unknown> 
   const screen = useUseinfo({
     platform,
     globalData: createGlobalData('http://forum.test/'),
-    session: { apitoken: options.apitoken ?? 'tok-1', userInfo: { uid: 7, nickname: '旧昵称' } },
+    session: { apitoken: options.apitoken ?? 'tok-1', userInfo: { uid: 7, nickname: options.nickname ?? '旧昵称' } },
     request,
     channel,
     back: () => void nav.back++,
@@ -80,7 +81,7 @@ describe('opening the editor', () => {
 describe('saving', () => {
   it.each([
     ['the download answers 200', true, 1],
-    ['the download fails (any other status)', false, 0],
+    ['the download fails (any other status, or no network)', false, 0],
   ])('with the avatar unchanged, when %s, sends the downloaded copy %i time(s)', async (_name, downloadOk, sends) => {
     const e = editor({ downloadOk })
     await e.screen.onLoad()
@@ -91,8 +92,19 @@ describe('saving', () => {
     expect(e.uploads.map(u => u.fields)).toEqual(sends
       ? [[['apitoken', 'tok-1'], ['nickname', '新昵称'], ['headimgissys', '3'], ['headimg', AVATAR]]]
       : [])
-    expect(e.platform.log.toasts).toEqual(sends ? [DONE] : [])
+    expect(e.platform.log.toasts).toEqual(sends ? [DONE] : ['保存失败，请稍后再试'])
     expect(e.platform.log.loading.at(-1)).toBe('(hidden)')
+  })
+
+  it('an upload without a reply says the network failed and stays', async () => {
+    const e = editor()
+    e.platform.http.upload = async () => {
+      throw new TypeError('Failed to fetch')
+    }
+    await e.screen.onLoad()
+    await e.screen.save()
+    expect(e.platform.log.toasts).toEqual([NETWORK_NOTICE])
+    expect(e.nav.back).toBe(0)
   })
 
   it('a cropped avatar is uploaded as it is, to the save address, and the opener hears what was saved', async () => {
@@ -180,5 +192,68 @@ describe('the crop view', () => {
     await e.screen.chooseAvatar()
     expect([e.screen.state.isShowImg, e.screen.state.imageSrc, e.platform.log.loading]).toEqual([false, '', ['图片加载中...', '(hidden)']])
     expect(e.platform.log.toasts).toHaveLength(1)
+  })
+})
+
+describe('the nickname', () => {
+  it.each([
+    ['the card\'s placeholder is no name', '还没有昵称', ''],
+    ['a real name is kept', '演示用户', '演示用户'],
+    ['none at all', undefined, ''],
+  ])('the field starts from the session: %s', (_name, held, field) => {
+    expect(nicknameField(held)).toBe(field)
+  })
+
+  it('a save before the profile answers never sends the placeholder', async () => {
+    let answer: (profile: Record<string, unknown>) => void = () => undefined
+    const e = editor({ nickname: '还没有昵称', profile: () => new Promise(resolve => (answer = resolve)) })
+    const loading = e.screen.onLoad()
+    await flush()
+    await e.screen.save()
+    expect(e.uploads[0].fields).toContainEqual(['nickname', ''])
+    answer({ code: 1, userinfo: { nickname: '' } })
+    await loading
+  })
+
+  it.each([
+    ['spaces only', '   ', BLANK_NICKNAME],
+    ['a full-width space only', '\u3000', BLANK_NICKNAME],
+    ['16 emoji', '😀'.repeat(16), null],
+    ['17 characters', '昵'.repeat(17), LONG_NICKNAME],
+    ['empty, which clears the name', '', null],
+  ])('%s: %s', (_name, text, refusal) => {
+    expect(nicknameCheck(text)).toBe(refusal)
+  })
+
+  it('the field keeps 16 emoji, counted as the forum counts them, and cuts the 17th', () => {
+    expect(limitNickname('😀'.repeat(17))).toBe('😀'.repeat(16))
+    expect(limitNickname('😀'.repeat(8))).toBe('😀'.repeat(8))
+  })
+
+  it('a whitespace-only nickname is refused with a notice, and nothing is sent', async () => {
+    const e = editor()
+    await e.screen.onLoad()
+    e.screen.state.nickname = '   '
+    await e.screen.save()
+    expect(e.platform.log.toasts).toEqual([BLANK_NICKNAME])
+    expect(e.downloads).toEqual([])
+  })
+})
+
+describe('a picture that cannot be opened', () => {
+  it('says so, and the crop view picks another without leaving', async () => {
+    const e = editor()
+    await e.screen.onLoad()
+    let readable = false
+    e.platform.pictures.measure = async () => {
+      if (!readable) throw new Error('not a picture')
+      return { width: 1200, height: 800 }
+    }
+    await e.screen.chooseAvatar()
+    expect(e.platform.log.toasts).toEqual(['这张图片无法打开，请换一张'])
+    expect([e.screen.state.allum, e.screen.state.isShowImg]).toEqual([1, false])
+    readable = true
+    await e.screen.pickPicture()
+    expect([e.screen.state.allum, e.screen.state.isShowImg, e.screen.state.imageSrc]).toEqual([1, true, '/in/1/photo.jpg'])
   })
 })

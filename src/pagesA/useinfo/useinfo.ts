@@ -4,7 +4,8 @@ import type { EventChannel } from '@/App/pageEvents'
 import { cropArea, cropRect, layoutPicture, moveBox, sizeBox, type CropArea, type Cuts, type Handle, type Point } from '@/components/cropGeometry'
 import type { Platform } from '@/platform/types'
 import type { UserInfo } from '@/store/session'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+import { NETWORK_NOTICE, type ReplyRecord, type RequestDescriptor } from '@/util/api'
+import { nicknameCheck, nicknameField } from './nickname'
 
 export const PROFILE_PATH = 'plugin.php?id=qelto_discuzapi&mobile=no'
 export const SIGN_IN_FIRST = '请登录后使用'
@@ -69,8 +70,9 @@ export function useUseinfo(deps: UseinfoDeps) {
   const now = deps.now ?? Date.now
 
   const state = reactive({
-    // The session's copy until the profile answers: a quick save must not blank the nickname.
-    nickname: String(session.userInfo.nickname ?? ''),
+    // The session's copy until the profile answers: a quick save must not blank the nickname, nor store
+    // the card's "还没有昵称" as one.
+    nickname: nicknameField(session.userInfo.nickname),
     headimg: '',
     /** What the view shows for `headimg`: the server's address, or the cropped file's playable URL. */
     headimgSrc: '',
@@ -154,6 +156,11 @@ export function useUseinfo(deps: UseinfoDeps) {
 
   async function chooseAvatar(): Promise<void> {
     enterCrop()
+    await pickPicture()
+  }
+
+  /** The picker again from the crop view: after a picture that could not be opened, or to take another. */
+  async function pickPicture(): Promise<void> {
     const picked = await platform.pictures.choose()
     if (picked) await loadPicture(picked.path)
   }
@@ -229,7 +236,7 @@ export function useUseinfo(deps: UseinfoDeps) {
   }
 
   async function upload(filePath: string): Promise<void> {
-    const sent = { headimg: state.headimg, nickname: state.nickname, headimgissys: state.headimgissys }
+    const sent = { headimg: state.headimg, nickname: state.nickname.trim(), headimgissys: state.headimgissys }
     let body: string
     try {
       body = (await platform.http.upload(saveUrl(), {
@@ -238,6 +245,7 @@ export function useUseinfo(deps: UseinfoDeps) {
         fields: [['apitoken', session.apitoken], ['nickname', sent.nickname], ['headimgissys', String(sent.headimgissys)], ['headimg', sent.headimg]],
       })).body
     } catch {
+      notice(NETWORK_NOTICE)
       return
     }
     let reply: { code?: unknown, message?: unknown }
@@ -259,6 +267,11 @@ export function useUseinfo(deps: UseinfoDeps) {
 
   async function save(): Promise<void> {
     if (state.saving) return
+    const refused = nicknameCheck(state.nickname)
+    if (refused) {
+      notice(refused)
+      return
+    }
     state.saving = true
     dialogs.showLoading({ title: SAVING, mask: true })
     try {
@@ -268,6 +281,8 @@ export function useUseinfo(deps: UseinfoDeps) {
       }
       const copy = `${platform.files.tempFolder()}/avatar_${now()}`
       if (await platform.http.download(state.headimg, copy).catch(() => false)) await upload(copy)
+      // The current picture could not be fetched (no network, or the forum did not give it): nothing was sent.
+      else notice(SAVE_FAILED)
     } finally {
       dialogs.hideLoading()
       state.saving = false
@@ -282,5 +297,5 @@ export function useUseinfo(deps: UseinfoDeps) {
     deps.channel?.emit('newdatahandle', { hasnewdata: state.hasnewdata, newdata: state.newdata })
   }
 
-  return { state, onLoad, chooseAvatar, loadPicture, touchStart, touchMove, touchEnd, useAvatar, cancelCrop, save, onUnload }
+  return { state, onLoad, chooseAvatar, pickPicture, loadPicture, touchStart, touchMove, touchEnd, useAvatar, cancelCrop, save, onUnload }
 }

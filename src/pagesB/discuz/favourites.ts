@@ -24,7 +24,8 @@ export function apiidParam(value: unknown, fallback = 2): string | number {
  * page screen asks again each time it shows and takes the reply's list in place of its own.
  */
 export function useFavourites(deps: FavouritesDeps, apiid: string | number = 2) {
-  const state = reactive({ list: [] as Favourite[], apiid })
+  // `answered`: a reply has brought a list, so an empty one may say there is nothing.
+  const state = reactive({ list: [] as Favourite[], apiid, answered: false })
   const signedIn = computed(() => deps.session.apitoken !== '')
 
   async function ask(): Promise<Favourite[] | null> {
@@ -36,13 +37,17 @@ export function useFavourites(deps: FavouritesDeps, apiid: string | number = 2) 
   /** The list screen, on open. */
   async function addList(): Promise<void> {
     const list = await ask()
-    if (list) state.list.push(...list)
+    if (!list) return
+    state.list.push(...list)
+    state.answered = true
   }
 
   /** The page screen, each time it shows. */
   async function replaceList(): Promise<void> {
     const list = await ask()
-    if (list) state.list = list
+    if (!list) return
+    state.list = list
+    state.answered = true
   }
 
   return { state, signedIn, addList, replaceList }

@@ -27,6 +27,13 @@ export function createWebBackAction(): BackAction {
     handler()
   }, { capture: true })
 
+  // A reload (or a return from another site) onto a hold's extra entry: what held it (an overlay) is gone,
+  // so the person stands on the entry below it, at the same address; otherwise their first back does nothing.
+  if ((window.history.state as Record<string, unknown> | null)?.[MARK] !== undefined) {
+    swallow = () => undefined
+    window.history.back()
+  }
+
   return {
     hold(handler) {
       const id = nextId++

@@ -29,6 +29,10 @@ export class IonicDialogs implements Dialogs {
   private loadingWanted = false
   private lastToast: Promise<HTMLIonToastElement | null> | null = null
 
+  prepareNotices(): void {
+    void elementReady('toast')
+  }
+
   /** A new notice takes the place of the one still showing, as on the phone. */
   toast({ title, icon = 'none', duration = 1500 }: ToastOptions): void {
     const previous = this.lastToast
