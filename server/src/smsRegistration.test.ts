@@ -141,6 +141,8 @@ describe('qelto_discuzapi:reg', () => {
     ['a phone of 12 digits', { phone: '139123456789' }, '手机号不正确'],
     ['a password of 5 characters', { password: '12345' }, '密码长度须为6到32位'],
     ['a password of 33 characters', { password: 'x'.repeat(33) }, '密码长度须为6到32位'],
+    ['a password of six spaces', { password: '      ' }, '密码不能只有空格'],
+    ['a password of full-width spaces', { password: '\u3000'.repeat(6) }, '密码不能只有空格'],
     ['a code of 5 digits', { code: '12345' }, '验证码不正确'],
   ])('refuses %s and keeps the code for the next try', async (_, change, message) => {
     const f = await forum()

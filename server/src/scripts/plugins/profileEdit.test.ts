@@ -103,6 +103,7 @@ describe('saving the profile (apiid 8)', () => {
     ['a picture over the size cap', { file: new Blob([PNG, Buffer.alloc(MAX_AVATAR_BYTES)]) }, PROFILE_EDIT_MESSAGES.tooLarge],
     ['no file at all (the address in headimg is not fetched)', {}, PROFILE_EDIT_MESSAGES.noPicture],
     ['a nickname of 17 characters', { file: new Blob([PNG]), nickname: '一二三四五六七八九十一二三四五六七' }, PROFILE_EDIT_MESSAGES.nicknameTooLong],
+    ['a nickname of spaces only', { file: new Blob([PNG]), nickname: '   ' }, PROFILE_EDIT_MESSAGES.blankNickname],
     ['a token that is not one', { file: new Blob([PNG]), apitoken: 'guess' }, PROFILE_EDIT_MESSAGES.expired],
   ])('refuses %s with its message and changes nothing', async (_name, fields, message) => {
     const { f, token } = await signedIn()

@@ -17,6 +17,7 @@ const MAX_TOKEN = 256
 export const PROFILE_EDIT_MESSAGES = {
   expired: '登录已过期，请重新登录',
   nicknameTooLong: `昵称不能超过${MAX_NICKNAME}个字`,
+  blankNickname: '昵称不能只有空格',
   noPicture: '请选择头像图片',
   tooLarge: `头像图片不能超过${MAX_AVATAR_BYTES / 1024 / 1024}MB`,
   notPicture: '头像只能是PNG、JPEG、GIF或WebP图片',
@@ -55,6 +56,8 @@ async function saveProfile(c: Context<AppEnv>, params: URLSearchParams, { db, ac
 
   const nickname = formText(form, 'nickname') ?? ''
   if ([...nickname].length > MAX_NICKNAME) return c.json(failure(PROFILE_EDIT_MESSAGES.nicknameTooLong))
+  // No nickname at all is allowed (the app then shows its placeholder); one of spaces only would show as a blank name.
+  if (nickname !== '' && nickname.trim() === '') return c.json(failure(PROFILE_EDIT_MESSAGES.blankNickname))
 
   const file = form.get('file')
   if (file === null || typeof file === 'string') return c.json(failure(PROFILE_EDIT_MESSAGES.noPicture))

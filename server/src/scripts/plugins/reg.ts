@@ -19,6 +19,7 @@ export const REG_MESSAGES = {
   phoneTaken: '该手机号已注册，请直接登录',
   phoneUnknown: '该手机号尚未注册',
   password: '密码长度须为6到32位',
+  blankPassword: '密码不能只有空格',
   code: '验证码不正确',
   registered: '注册成功',
   reset: '修改成功',
@@ -50,6 +51,7 @@ function fieldProblem(f: Fields, withName: boolean): string | null {
   }
   if (!/^\d{11}$/.test(f.phone)) return REG_MESSAGES.phone
   if (length(f.password) < 6 || length(f.password) > 32) return REG_MESSAGES.password
+  if (f.password.trim() === '') return REG_MESSAGES.blankPassword
   if (!/^\d{6}$/.test(f.code)) return REG_MESSAGES.code
   return null
 }
