@@ -34,6 +34,7 @@ export interface WasmEngineOptions {
 const PICKED_PATH = /^\/in\/(\d+)\/([^/]+)$/
 
 const FAILED: CompletionRecord = { returnCode: 1 }
+const EMPTY_OUTPUT: CompletionRecord = { returnCode: 1, emptyOutput: true }
 
 interface Mounted { dir: string, file: string, mounted: boolean }
 
@@ -105,6 +106,12 @@ export class WasmEngine implements MediaEngine {
     return this.loading
   }
 
+  /** Throws the engine away and starts loading the next one at once, while the person reads the failure. */
+  private renew(): void {
+    this.discard()
+    void this.preload()
+  }
+
   private discard(): void {
     const broken = this.ffmpeg
     this.ffmpeg = null
@@ -149,9 +156,18 @@ export class WasmEngine implements MediaEngine {
       watchdog.start()
       const code = await Promise.race([ffmpeg.exec(adaptToBuild(inputs, { threaded: Boolean(this.options.assets.workerURL) })), watchdog.expired])
       watchdog.stop()
-      if (code !== 0) return { returnCode: code || 1 }
+      if (code !== 0) {
+        // A refused command can leave the core's state half torn down (the next run then hangs or
+        // crashes): the next run gets a core of its own.
+        this.renew()
+        return { returnCode: code || 1 }
+      }
       if (output) {
         const path = plainPath(output)
+        if (!(await holdsFrames(ffmpeg, path))) {
+          await ffmpeg.deleteFile(path).catch(() => undefined)
+          return EMPTY_OUTPUT
+        }
         const data = await ffmpeg.readFile(path)
         if (!(data instanceof Uint8Array) || data.byteLength === 0) return FAILED
         await ffmpeg.deleteFile(path).catch(() => undefined)
@@ -258,6 +274,27 @@ export function toInformationRecord(report: ProbeReport): MediaInformationRecord
         },
       },
     },
+  }
+}
+
+/**
+ * FFmpeg ends a run with 0 even when nothing was encoded (a cut that starts past the real end of a file whose
+ * header promises more): the output is then a header alone. Decoding the first few packets of the stream the
+ * output exists for tells, whatever the output's size: a GIF its picture, any other output its sound.
+ */
+async function holdsFrames(ffmpeg: FFmpeg, path: string): Promise<boolean> {
+  const report = '/frames.json'
+  const stream = /\.gif$/i.test(path) ? 'v:0' : 'a:0'
+  const args = ['-v', 'error', '-select_streams', stream, '-read_intervals', '%+#4', '-count_frames',
+    '-show_entries', 'stream=nb_read_frames', '-print_format', 'json', path, '-o', report]
+  try {
+    await ffmpeg.ffprobe(args)
+    const text = await ffmpeg.readFile(report, 'utf8')
+    await ffmpeg.deleteFile(report).catch(() => undefined)
+    const streams = (JSON.parse(String(text)) as { streams?: Array<{ nb_read_frames?: string }> }).streams ?? []
+    return Number(streams[0]?.nb_read_frames ?? 0) > 0
+  } catch {
+    return false
   }
 }
 

@@ -25,6 +25,7 @@ async function androidAlbum(): Promise<string> {
  */
 export function nativeAlbum(platformName: 'ios' | 'android'): PhotoAlbum {
   return {
+    downloads: false,
     async save(path) {
       if (!mimeTypeOf(path).startsWith('image/')) return false
       try {
