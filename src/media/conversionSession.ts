@@ -218,6 +218,21 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     state.current = Number(value) === 1 ? 1 : 0
   }
 
+  let probing: Promise<void> = Promise.resolve()
+
+  /**
+   * Waits for the last pick's probe, as a start that needs what it finds must: the engine runs one job at a
+   * time, so the run would have waited for the probe all the same. Two taps meanwhile start one run.
+   */
+  async function afterProbe(): Promise<void> {
+    state.busy = true
+    try {
+      await probing
+    } finally {
+      state.busy = false
+    }
+  }
+
   async function chooseaudio(pick: AudioPick): Promise<void> {
     let location: string
     if (state.q === IOS_MARKET_CODE && platformName === 'ios') {
@@ -237,7 +252,12 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     }
     clearRun()
     pick.apply(location, platform.files.displayName(location))
+    let answered: () => void = () => undefined
+    probing = new Promise<void>((resolve) => {
+      answered = resolve
+    })
     engine.getMediaInformation(location, (record) => {
+      answered()
       pick.duration?.(firstStreamDuration(record))
       const streams = streamsOf(record)
       pick.streams?.(streams)
@@ -262,6 +282,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     conv_init,
     clearRun,
     fail,
+    afterProbe,
     refuseWhileBusy,
     startCommand,
     radioChange,

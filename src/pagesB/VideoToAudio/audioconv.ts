@@ -68,13 +68,14 @@ export function useAudioconv(deps: SessionDeps) {
     state.scale = Math.min(SCALE_MAX, Math.max(SCALE_MIN, onStep(value)))
   }
 
-  function startConvert(): void {
+  async function startConvert(): Promise<void> {
     if (session.refuseWhileBusy()) return
     session.conv_init()
     if (!session.state.inputFile) {
       platform.dialogs.toast({ title: '请选择音频文件！', icon: 'none' })
       return
     }
+    if (state.streams === null) await session.afterProbe()
     const streams = state.streams
     const problem = streams && (inputProblem(streams) ?? formatProblem(streams, session.state.outExt))
     if (problem) {
