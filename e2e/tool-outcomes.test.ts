@@ -19,13 +19,16 @@ async function pick(page: Page, box: Locator, path: string): Promise<void> {
   await (await chooser).setFiles(path)
 }
 
-/** Moves a knob of the cut range by whole steps of 0.1 s, with the keys a slider takes. */
-async function stepKnob(range: Locator, knob: 'lower' | 'upper', steps: number): Promise<void> {
-  const handle = range.locator(`.range-knob-handle-${schemeOf(knob)}`)
-  await handle.focus()
-  for (let i = 0; i < Math.abs(steps); i++) await handle.press(steps > 0 ? 'ArrowRight' : 'ArrowLeft')
+/** Drags a knob of the cut range to a value, as a thumb would (the slider snaps to its step of 0.1 s). */
+async function dragKnob(page: Page, range: Locator, knob: 'lower' | 'upper', value: number, max: number): Promise<void> {
+  const handle = (await range.locator(`.range-knob-handle-${knob === 'lower' ? 'a' : 'b'}`).boundingBox())!
+  const bar = (await range.locator('.range-slider').boundingBox())!
+  const y = handle.y + handle.height / 2
+  await page.mouse.move(handle.x + handle.width / 2, y)
+  await page.mouse.down()
+  await page.mouse.move(bar.x + bar.width * value / max, y, { steps: 8 })
+  await page.mouse.up()
 }
-const schemeOf = (knob: 'lower' | 'upper') => knob === 'lower' ? 'a' : 'b'
 
 /** The files in the app's Music folder, as the page's own store holds them. */
 function musicFolder(page: Page): Promise<string[]> {
@@ -44,8 +47,8 @@ function musicFolder(page: Page): Promise<string[]> {
 
 test.describe('a cut past the real end of a file whose header promises more', () => {
   const cases = [
-    { label: 'an MP3 (header 10.03 s, 2.97 s of sound), 5-8 s', file: () => makeTruncated('cut-short.mp3', makeAudio('whole-cut.mp3', 10, 44100, 2), 0.3), upper: 90, moves: [['upper', -10], ['lower', 50]] },
-    { label: 'a fast-start M4A (header 4 s, 1.85 s of sound), 2.5-3 s', file: () => makeTruncated('cut-short.m4a', makeFastStartM4a('whole-cut.m4a', 4), 0.48), upper: 30, moves: [['lower', 25]] },
+    { label: 'an MP3 (header 10.03 s, 2.97 s of sound), 5-8 s', file: () => makeTruncated('cut-short.mp3', makeAudio('whole-cut.mp3', 10, 44100, 2), 0.3), max: 10, upper: 9, moves: [['upper', 8], ['lower', 5]] },
+    { label: 'a fast-start M4A (header 4 s, 1.85 s of sound), 2.5-3.5 s', file: () => makeTruncated('cut-short.m4a', makeFastStartM4a('whole-cut.m4a', 4), 0.48), max: 4, upper: 3, moves: [['upper', 3.5], ['lower', 2.5]] },
   ] as const
   for (const c of cases) {
     test(c.label, async ({ page }) => {
@@ -55,8 +58,10 @@ test.describe('a cut past the real end of a file whose header promises more', ()
       await page.goto('/pagesB/audio/coalesce?action=3')
       await pick(page, page.getByText('选择音频', { exact: true }), c.file())
       const range = page.locator('[data-test=cut-range]')
-      await expect(range).toHaveJSProperty('value', { lower: 0, upper: c.upper / 10 })
-      for (const [knob, steps] of c.moves) await stepKnob(range, knob, steps)
+      // The range is set once the probe has read the header's length (before it, the M4A's [0, 3] is the default).
+      await expect(range).toHaveJSProperty('max', c.max)
+      await expect(range).toHaveJSProperty('value', { lower: 0, upper: c.upper })
+      for (const [knob, value] of c.moves) await dragKnob(page, range, knob, value, c.max)
       const [lower, upper] = c.label.match(/([\d.]+)-([\d.]+) s$/)!.slice(1).map(Number)
       await expect(range).toHaveJSProperty('value', { lower, upper })
 

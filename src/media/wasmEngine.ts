@@ -138,8 +138,10 @@ export class WasmEngine implements MediaEngine {
     const mounted: Mounted[] = []
     const output = outputOf(args)
     const watchdog = new Watchdog(this.stallMs, () => this.discard())
+    const counts: string[] = []
     const onLog = ({ message }: { message: string }) => {
       watchdog.poke()
+      if (MUXED_COUNT.test(message)) counts.push(message)
       log?.(message)
     }
     // ffmpeg.wasm reports `time` in microseconds; the screens count milliseconds.
@@ -154,7 +156,7 @@ export class WasmEngine implements MediaEngine {
       if (output) await makeDirs(ffmpeg, dirOf(plainPath(output)))
       start?.()
       watchdog.start()
-      const code = await Promise.race([ffmpeg.exec(adaptToBuild(inputs, { threaded: Boolean(this.options.assets.workerURL) })), watchdog.expired])
+      const code = await Promise.race([ffmpeg.exec(withFinalCounts(adaptToBuild(inputs, { threaded: Boolean(this.options.assets.workerURL) }))), watchdog.expired])
       watchdog.stop()
       if (code !== 0) {
         // A refused command can leave the core's state half torn down (the next run then hangs or
@@ -164,7 +166,7 @@ export class WasmEngine implements MediaEngine {
       }
       if (output) {
         const path = plainPath(output)
-        if (!(await holdsFrames(ffmpeg, path))) {
+        if (!wroteAny(counts, path)) {
           await ffmpeg.deleteFile(path).catch(() => undefined)
           return EMPTY_OUTPUT
         }
@@ -279,23 +281,26 @@ export function toInformationRecord(report: ProbeReport): MediaInformationRecord
 
 /**
  * FFmpeg ends a run with 0 even when nothing was encoded (a cut that starts past the real end of a file whose
- * header promises more): the output is then a header alone. Decoding the first few packets of the stream the
- * output exists for tells, whatever the output's size: a GIF its picture, any other output its sound.
+ * header promises more): the output is then a header alone. At the verbose level FFmpeg closes each run with
+ * the packets it muxed per output stream, which tells at no cost: a GIF must hold a picture, any other output
+ * sound. (A second FFmpeg run that decodes the output's first frame told as well, but such a run in the same
+ * core made that one or the next abort now and then: 3 of 120 cuts.)
  */
-async function holdsFrames(ffmpeg: FFmpeg, path: string): Promise<boolean> {
-  const report = '/frames.json'
-  const stream = /\.gif$/i.test(path) ? 'v:0' : 'a:0'
-  const args = ['-v', 'error', '-select_streams', stream, '-read_intervals', '%+#4', '-count_frames',
-    '-show_entries', 'stream=nb_read_frames', '-print_format', 'json', path, '-o', report]
-  try {
-    await ffmpeg.ffprobe(args)
-    const text = await ffmpeg.readFile(report, 'utf8')
-    await ffmpeg.deleteFile(report).catch(() => undefined)
-    const streams = (JSON.parse(String(text)) as { streams?: Array<{ nb_read_frames?: string }> }).streams ?? []
-    return Number(streams[0]?.nb_read_frames ?? 0) > 0
-  } catch {
-    return false
-  }
+const MUXED_COUNT = /Output stream #\d+:\d+ \((audio|video)\):.*?(\d+) packets muxed/
+
+/** Verbose closing statistics, unless the command sets its own log level. */
+export function withFinalCounts(args: string[]): string[] {
+  return args.includes('-v') || args.includes('-loglevel') ? args : ['-v', 'verbose', ...args]
+}
+
+/** Whether the run muxed any packet of the kind the output exists for; true where FFmpeg gave no counts. */
+export function wroteAny(counts: string[], path: string): boolean {
+  if (counts.length === 0) return true
+  const kind = /\.gif$/i.test(path) ? 'video' : 'audio'
+  return counts.some((line) => {
+    const match = MUXED_COUNT.exec(line)
+    return match?.[1] === kind && Number(match[2]) > 0
+  })
 }
 
 /**
