@@ -18,8 +18,9 @@ function takeName(id: string, mimeType: string): string {
  * in the take store while it is recorded until it is saved or discarded.
  */
 /**
- * The browser's voice processing is made for calls: it takes a steady sound for an echo or noise and fades
- * it out (a 1 kHz tone fell by 28 dB within 2.5 s). A recording tool keeps what the microphone hears.
+ * The browser's voice processing is made for calls: it takes a steady sound for an echo or noise and turns
+ * it down (Chromium's fake microphone playing a 1 kHz tone: -50 dBFS with it, -42 dBFS without). A recording
+ * tool keeps what the microphone hears.
  */
 const RAW_MICROPHONE: MediaTrackConstraints = { echoCancellation: false, noiseSuppression: false, autoGainControl: false }
 
