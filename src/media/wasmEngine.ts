@@ -37,6 +37,7 @@ export interface WasmEngineOptions {
 const PICKED_PATH = /^\/in\/(\d+)\/([^/]+)$/
 
 const FAILED: CompletionRecord = { returnCode: 1 }
+const EMPTY_OUTPUT: CompletionRecord = { returnCode: 1, emptyOutput: true }
 
 interface Mounted { dir: string, file: string, mounted: boolean }
 
@@ -108,6 +109,12 @@ export class WasmEngine implements MediaEngine {
     return this.loading
   }
 
+  /** Throws the engine away and starts loading the next one at once, while the person reads the failure. */
+  private renew(): void {
+    this.discard()
+    void this.preload()
+  }
+
   private discard(): void {
     const broken = this.ffmpeg
     this.ffmpeg = null
@@ -134,8 +141,10 @@ export class WasmEngine implements MediaEngine {
     const mounted: Mounted[] = []
     const output = outputOf(args)
     const watchdog = new StallWatchdog(this.stallMs, () => this.discard(), this.options.foreground)
+    const counts: string[] = []
     const onLog = ({ message }: { message: string }) => {
       watchdog.poke()
+      if (MUXED_COUNT.test(message)) counts.push(message)
       log?.(message)
     }
     // ffmpeg.wasm reports `time` in microseconds; the screens count milliseconds.
@@ -150,11 +159,20 @@ export class WasmEngine implements MediaEngine {
       if (output) await makeDirs(ffmpeg, dirOf(plainPath(output)))
       start?.()
       watchdog.start()
-      const code = await Promise.race([ffmpeg.exec(adaptToBuild(inputs, { threaded: Boolean(this.options.assets.workerURL) })), watchdog.expired])
+      const code = await Promise.race([ffmpeg.exec(withFinalCounts(adaptToBuild(inputs, { threaded: Boolean(this.options.assets.workerURL) }))), watchdog.expired])
       watchdog.stop()
-      if (code !== 0) return { returnCode: code || 1 }
+      if (code !== 0) {
+        // A refused command can leave the core's state half torn down (the next run then hangs or
+        // crashes): the next run gets a core of its own.
+        this.renew()
+        return { returnCode: code || 1 }
+      }
       if (output) {
         const path = plainPath(output)
+        if (!wroteAny(counts, path)) {
+          await ffmpeg.deleteFile(path).catch(() => undefined)
+          return EMPTY_OUTPUT
+        }
         const data = await ffmpeg.readFile(path)
         if (!(data instanceof Uint8Array) || data.byteLength === 0) return FAILED
         await ffmpeg.deleteFile(path).catch(() => undefined)
@@ -262,6 +280,30 @@ export function toInformationRecord(report: ProbeReport): MediaInformationRecord
       },
     },
   }
+}
+
+/**
+ * FFmpeg ends a run with 0 even when nothing was encoded (a cut that starts past the real end of a file whose
+ * header promises more): the output is then a header alone. At the verbose level FFmpeg closes each run with
+ * the packets it muxed per output stream, which tells at no cost: a GIF must hold a picture, any other output
+ * sound. (A second FFmpeg run that decodes the output's first frame told as well, but such a run in the same
+ * core made that one or the next abort now and then: 3 of 120 cuts.)
+ */
+const MUXED_COUNT = /Output stream #\d+:\d+ \((audio|video)\):.*?(\d+) packets muxed/
+
+/** Verbose closing statistics, unless the command sets its own log level. */
+export function withFinalCounts(args: string[]): string[] {
+  return args.includes('-v') || args.includes('-loglevel') ? args : ['-v', 'verbose', ...args]
+}
+
+/** Whether the run muxed any packet of the kind the output exists for; true where FFmpeg gave no counts. */
+export function wroteAny(counts: string[], path: string): boolean {
+  if (counts.length === 0) return true
+  const kind = /\.gif$/i.test(path) ? 'video' : 'audio'
+  return counts.some((line) => {
+    const match = MUXED_COUNT.exec(line)
+    return match?.[1] === kind && Number(match[2]) > 0
+  })
 }
 
 /**

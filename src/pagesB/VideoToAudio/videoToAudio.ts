@@ -6,6 +6,7 @@ import { AUDIO_LIST } from '@/media/audioFormats'
 import { roundHalfUp } from '@/media/numbers'
 import { lastSegment } from '@/media/paths'
 import { audioCommand, gifCommand } from './commands'
+import { NO_PICTURE_IN_GIF } from '@/media/inputProblems'
 
 export const WIDTH_RADIOS = [
   { name: '原始大小', ratio: 1 },
@@ -105,7 +106,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     }
     const known = Number.isFinite(duration) && duration > 0
     session.state.inputFile = path
-    session.state.name = lastSegment(path)
+    session.state.name = video.displayName || lastSegment(path)
     setSizesec(known ? roundHalfUp(duration, 1) : 0)
     state.iwidth = state.nwidth = width
     state.iheight = state.nheight = height
@@ -148,7 +149,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
       nwidth: state.nwidth,
       nheight: state.nheight,
       picspeed: state.picspeed,
-    }, out), out)
+    }, out), out, { emptyOutput: NO_PICTURE_IN_GIF })
   }
 
   function showProblem(index: number): Promise<boolean> {

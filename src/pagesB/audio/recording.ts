@@ -89,9 +89,11 @@ export function useRecording(deps: RecordingDeps) {
     if (session.refuseWhileBusy()) return
     session.conv_init()
     const out = session.outFile('mp3')
-    session.startCommand(recordCommand(path, out), out, () => {
-      if (id) void recorder.forget(id)
-      saved?.()
+    session.startCommand(recordCommand(path, out), out, {
+      succeeded: () => {
+        if (id) void recorder.forget(id)
+        saved?.()
+      },
     })
   }
 

@@ -140,5 +140,12 @@ export class NativeFileStore implements FileStore {
   }
 
   /** A phone keeps the file where it was written; there is no download to offer. */
-  async offerDownload(): Promise<void> {}
+  async offerDownload(): Promise<string | null> {
+    return null
+  }
+
+  /** Native picks share the web's registry of safe locations, and with it the names people gave them. */
+  displayName(location: string): string {
+    return this.web.displayName(location)
+  }
 }

@@ -1,5 +1,5 @@
 import type { FileStore } from '../types'
-import { pickedBlob } from './pickedFiles'
+import { pickedBlob, pickedDisplayName } from './pickedFiles'
 
 const DOCUMENT_FOLDER = '/documents'
 const SAVED_FILES_FOLDER = `${DOCUMENT_FOLDER}/saved`
@@ -51,6 +51,11 @@ export class WebFileStore implements FileStore {
 
   pickedBlob(path: string): Blob | undefined {
     return pickedBlob(this.toAbsolutePath(path))
+  }
+
+  displayName(location: string): string {
+    const absolute = this.toAbsolutePath(location)
+    return pickedDisplayName(absolute) ?? fileNameOf(absolute)
   }
 
   private async folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
@@ -149,9 +154,11 @@ export class WebFileStore implements FileStore {
     return blob ? URL.createObjectURL(blob) : null
   }
 
-  async offerDownload(path: string): Promise<void> {
+  async offerDownload(path: string): Promise<string | null> {
     const blob = await this.blob(path)
-    if (blob) handOver(blob, fileNameOf(path))
+    if (!blob) return null
+    handOver(blob, fileNameOf(path))
+    return fileNameOf(path)
   }
 
   /**

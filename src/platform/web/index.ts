@@ -69,6 +69,7 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
       },
     },
     album: {
+      downloads: true,
       // The browser has no photo album: the picture is handed over as a download of its own copy, since
       // the caller deletes the stored file once the save succeeds.
       async save(path: string): Promise<boolean> {
