@@ -140,7 +140,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
           platform.dialogs.toast({ title: '成功了', icon: 'success', duration: 2000 })
           void disposeOf(out)
         } else {
-          platform.dialogs.toast({ title: '失败了', icon: 'none', duration: 2000 })
+          platform.dialogs.toast({ title: record.message ?? '失败了', icon: 'none', duration: 2000 })
           state.failed = 1
         }
       },

@@ -6,6 +6,8 @@
 export interface CompletionRecord {
   /** 0 on success; any other value is a failure. */
   returnCode: number
+  /** A failure's cause in words for the person, where the engine knows it (the store was full). */
+  message?: string
 }
 
 export interface StatisticsRecord {

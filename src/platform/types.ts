@@ -101,6 +101,13 @@ export interface FileStore {
    */
   pickedSource?(path: string): { url: string, size: number } | undefined
   write(path: string, data: Uint8Array): Promise<void>
+  /**
+   * Where in the web view's origin-private file system the engine writes the output named `path` as it makes
+   * it (the engine's worker writes there directly); null: the output is handed over whole through `write`.
+   */
+  streamTarget?(path: string): string | null
+  /** The output streamed to `storePath` is whole: puts it at `path` where that is elsewhere; false when empty or missing. */
+  settleStreamed?(path: string, storePath: string): Promise<boolean>
   read(path: string): Promise<Uint8Array | null>
   remove(path: string): Promise<void>
   /** A URL the page can play or show (object URL on the web). */

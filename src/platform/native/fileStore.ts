@@ -4,7 +4,7 @@ import { mimeTypeOf, type WebFileStore } from '../web/fileStore'
 import { baseName, fileUrl, fromBase64, plainPath, webUrlOf } from './devicePaths'
 import { isInMusicFolder, writeToMusicFolder } from './musicFolder'
 import type { NativePicks } from './nativePicks'
-import { writeDeviceFile } from './writeDeviceFile'
+import { writeDeviceFile, type DeviceBytes } from './writeDeviceFile'
 
 interface Folders { documents: string, cache: string }
 
@@ -67,11 +67,34 @@ export class NativeFileStore implements FileStore {
     return file ? { url: file.url, size: file.size } : undefined
   }
 
-  async write(path: string, data: Uint8Array): Promise<void> {
+  async write(path: string, data: DeviceBytes): Promise<void> {
     const absolute = plainPath(path)
     if (isInMusicFolder(absolute)) return writeToMusicFolder(absolute, data)
     if (this.onDevice(absolute)) return writeDeviceFile(absolute, data)
-    return this.web.write(absolute, data)
+    return this.web.write(absolute, data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer()))
+  }
+
+  /**
+   * The engine writes into the web view's own store; an output bound for the device is made in its temporary
+   * folder and then copied over a piece at a time (settleStreamed), as the device's files are out of its reach.
+   */
+  streamTarget(path: string): string | null {
+    const absolute = plainPath(path)
+    if (!this.onDevice(absolute)) return this.web.streamTarget(absolute)
+    return this.web.streamTarget(`${this.web.tempFolder()}/outputs/${baseName(absolute)}`)
+  }
+
+  async settleStreamed(path: string, storePath: string): Promise<boolean> {
+    const absolute = plainPath(path)
+    if (storePath === absolute) return this.web.settleStreamed(absolute, storePath)
+    try {
+      const made = await this.web.readFile(storePath)
+      if (!made || made.size === 0) return false
+      await this.write(absolute, made)
+      return true
+    } finally {
+      await this.web.remove(storePath)
+    }
   }
 
   async read(path: string): Promise<Uint8Array | null> {

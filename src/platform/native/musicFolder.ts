@@ -2,7 +2,7 @@ import { registerPlugin } from '@capacitor/core'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { mimeTypeOf } from '../web/fileStore'
 import { baseName } from './devicePaths'
-import { writeDeviceFile } from './writeDeviceFile'
+import { writeDeviceFile, type DeviceBytes } from './writeDeviceFile'
 
 /** The Android shared Music folder, as the save dialog names it. */
 export const MUSIC_FOLDER = '/storage/emulated/0/Music/'
@@ -25,7 +25,7 @@ export function isInMusicFolder(path: string): boolean {
  * here. Where the path is refused all the same, the media store files it under the same name. Rejects when
  * none of these could, so the run is reported as failed rather than naming a file that is not there.
  */
-export async function writeToMusicFolder(path: string, data: Uint8Array): Promise<void> {
+export async function writeToMusicFolder(path: string, data: DeviceBytes): Promise<void> {
   try {
     await writeDeviceFile(path, data)
     return
