@@ -52,5 +52,11 @@ export function prepareMedia(dir, largeMinBytes) {
   })
   // The clip's sound alone, as the MP3 encoder gets it (11 MiB, copied into the engine's memory).
   const sound = cached(join(dir, 'sound-60s.wav'), path => ffmpeg(['-i', clip, '-vn', '-c:a', 'pcm_s16le', '-f', 'wav', path], path))
-  return { clip, small, dense, large, sound }
+  // An hour of stereo sound as AAC (about 57 MiB), whose WAV (about 606 MiB) is the long output.
+  const longAac = cached(join(dir, 'tones-60min.m4a'), path => ffmpeg([
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=3600',
+    '-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=44100:duration=3600',
+    '-filter_complex', 'amerge=inputs=2', '-c:a', 'aac', '-b:a', '128k', '-f', 'mp4', path,
+  ], path))
+  return { clip, small, dense, large, sound, longAac }
 }

@@ -28,6 +28,14 @@ export function printReport(r) {
     out.push('(where the time goes: reading and decoding without the MP3 encoder, the MP3 encoder alone on the clip\'s sound,'
       + ' and the GIF against native with FFmpeg\'s SIMD code turned off, which the engine\'s wasm build has none of)')
   }
+  if (r.personWait) {
+    const p = r.personWait
+    out.push('')
+    out.push(table([
+      ['a person\'s wait, video screen (tap on 导出音频 to "成功了", after a first export)', 'input', 'native', 'screen', 'screen/native', 'goal', 'result'],
+      ['video to audio (mp3)', p.input, s(p.native.medianMs), s(p.person.medianMs), `${p.ratio.toFixed(2)}x`, `<= ${p.goal}x`, mark(p.pass)],
+    ]))
+  }
   out.push('')
   const loads = [
     ['engine load', 'ms', 'goal', 'result'],
@@ -55,5 +63,15 @@ export function printReport(r) {
     : ''
   out.push(`growth under ${share(r.large.goalGrowthFraction)} of the ${mb(r.large.bytes)} input${extra}: ${mark(r.large.pass)}; `
     + `the whole browser's peak is ${share(r.large.memory.peak.pss / r.large.bytes)} of the largest input`)
+  if (r.longOutput) {
+    out.push('')
+    const long = [['long output, browser memory (whole tree, PSS / RSS)', 'input', 'output', 'engine', 'growth', 'peak', 'goal', 'result']]
+    for (const l of r.longOutput) {
+      const growth = { pss: l.memory.peak.pss - l.memory.baseline.pss, rss: l.memory.peak.rss - l.memory.baseline.rss }
+      long.push([`${l.core} core, ${l.input} to WAV`, mb(l.inputBytes), mb(l.outputBytes), s(l.engineMs), `${mb(growth.pss)} / ${mb(growth.rss)}`,
+        `${mb(l.memory.peak.pss)} / ${mb(l.memory.peak.rss)}`, `growth <= ${mb(l.goalGrowthBytes)}`, mark(l.pass)])
+    }
+    out.push(table(long))
+  }
   console.log(out.join('\n'))
 }
