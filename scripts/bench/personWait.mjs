@@ -16,8 +16,8 @@ export async function openVideoScreen(context, url, clip) {
 }
 
 /**
- * One export: the page notes the tap's time (pointer down) and the time the toast's text is first in the
- * document; the save dialog that follows is closed for the next round.
+ * One export: the page notes the tap's time (pointer down) and the time the toast with the text is first in
+ * the document; the save dialog that follows is closed for the next round.
  */
 export async function timeExport(page, button = '导出音频', doneText = '成功了') {
   await page.evaluate((text) => {
@@ -26,8 +26,10 @@ export async function timeExport(page, button = '导出音频', doneText = '成�
     document.addEventListener('pointerdown', () => {
       w.__wait.tap = performance.now()
     }, { once: true, capture: true })
+    // Ionic's toast keeps its text in its shadow root: the element's `message` is what the page can see.
+    const shown = () => [...document.querySelectorAll('ion-toast')].some(t => /** @type {any} */ (t).message === text)
     const seen = new MutationObserver(() => {
-      if (w.__wait.tap && !w.__wait.done && document.body.innerText.includes(text)) {
+      if (w.__wait.tap && !w.__wait.done && shown()) {
         w.__wait.done = performance.now()
         seen.disconnect()
       }
@@ -41,6 +43,6 @@ export async function timeExport(page, button = '导出音频', doneText = '成�
   await dialog.getByRole('button').click({ timeout: 30_000 })
   await dialog.waitFor({ state: 'detached', timeout: 30_000 })
   // The toast goes after its 2 s; the next round looks for a new one.
-  await page.getByText(doneText).waitFor({ state: 'detached', timeout: 30_000 })
+  await page.waitForFunction(text => ![...document.querySelectorAll('ion-toast')].some(t => /** @type {any} */ (t).message === text), doneText, { timeout: 30_000 })
   return ms
 }
