@@ -15,6 +15,8 @@ import { printReport } from './bench/report.mjs'
 import { measureFirstScreen, printFirstScreen } from './bench/firstScreen.mjs'
 import { openVideoScreen, timeExport } from './bench/personWait.mjs'
 
+const PHONE_FILES_PATH = '/_capacitor_file_/'
+
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RESULTS = join(ROOT, 'bench-results')
 const PORT = Number(process.env.BENCH_PORT ?? 4430)
@@ -29,7 +31,7 @@ const RELOADS = 7
  * quarter of it, and against an input of half the size it adds less than a tenth of the extra bytes
  * (growth that follows the input's size shows as about 40 %).
  */
-const GOALS = { audio: 1.3, gif: 2.0, readyMs: 300, largeGrowthFraction: 0.25, extraGrowthFraction: 0.1, longOutputGrowthBytes: 150 * 1024 * 1024, personWait: 1.3 }
+const GOALS = { audio: 1.3, gif: 2.0, readyMs: 300, largeGrowthFraction: 0.25, extraGrowthFraction: 0.1, longOutputGrowthBytes: 150 * 1024 * 1024, personWait: 1.3, phoneAudio: 2.0, phoneGif: 3.0 }
 /** The harness page of the single-thread core, measured beside the threaded one that an isolated page runs. */
 const SINGLE_CORE = '?core=single'
 
@@ -112,6 +114,11 @@ async function measureCommand(row, harness, outDir) {
     goal: row.goal,
     pass: row.goal === null ? null : ratio <= row.goal,
   }
+}
+
+/** The range reads the phone stand-in answered since the last call. */
+async function phoneReads(url) {
+  return (await fetch(`${url}/_bench/phone-reads`)).json()
 }
 
 /** Reloads of a page whose files are cached: the load, and the load with a first command run at once. */
@@ -262,7 +269,7 @@ async function main() {
 
   let context = null
   try {
-    server = await startPreview(dist, PORT)
+    server = await startPreview(dist, PORT, join(RESULTS, 'media'))
     // The command rows come first, in a browser that has loaded the engine once per page. Loading it again
     // and again in one browser slows the engine that comes after: after 8 reloads of the harness, each
     // loading the engine, the MP3 row took 0.81-0.93 s against 0.65-0.83 s without them (3 rounds each).
@@ -290,6 +297,10 @@ async function main() {
       { key: 'audioDecodeOnly', label: 'video to audio, decoded only (no MP3 encoder)', recipe: DECODE_ONLY, input: media.clip, goal: null },
       { key: 'audioEncodeOnly', label: 'WAV to MP3 (the MP3 encoder alone)', recipe: AUDIO, input: media.sound, goal: null },
       { key: 'gifNativeNoSimd', label: 'video to GIF, native without SIMD (-cpuflags 0)', recipe: GIF_COMMAND, input: media.clip, goal: null, nativeFlags: NATIVE_WITHOUT_SIMD },
+      // The phone's path: the single-thread core (a web view is never isolated) reading the picked file in
+      // byte ranges from the server, as it reads one from the phone's local server.
+      { key: 'audioPhone', label: 'video to audio (mp3), the phone\'s path', recipe: AUDIO, input: media.large, goal: GOALS.phoneAudio, page: single, phone: true },
+      { key: 'gifPhone', label: 'video to GIF (0-10 s, 640x360, 14 fps), the phone\'s path', recipe: GIF_COMMAND, input: media.large, goal: GOALS.phoneGif, page: single, phone: true },
     ]
     const commands = {}
     // Picking the same file twice fires no change event, so each input is picked once.
@@ -297,6 +308,13 @@ async function main() {
     for (const row of rows) {
       const page = row.page ?? harness
       const key = `${row.page ? SINGLE_CORE : ''} ${row.input}`
+      if (row.phone) {
+        row.picked = await page.serve(`${PHONE_FILES_PATH}${basename(row.input)}`, statSync(row.input).size, basename(row.input))
+        await phoneReads(server.url)
+        commands[row.key] = await measureCommand(row, page, outDir)
+        commands[row.key].readsPerRun = (await phoneReads(server.url)).reads / REPEAT
+        continue
+      }
       if (!pickedPaths.has(key)) pickedPaths.set(key, await page.pick(row.input))
       row.picked = pickedPaths.get(key)
       commands[row.key] = await measureCommand(row, page, outDir)

@@ -31,8 +31,8 @@ export function buildHarness(outDir) {
 }
 
 /** The app's own file server (./preview.mjs) run by node directly, so the PID we hold is the server's own. */
-export async function startPreview(outDir, port) {
-  const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./preview.mjs', import.meta.url)), outDir, String(port)], {
+export async function startPreview(outDir, port, phoneFolder) {
+  const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./preview.mjs', import.meta.url)), outDir, String(port), ...(phoneFolder ? [phoneFolder] : [])], {
     stdio: ['ignore', 'ignore', 'pipe'],
     env: { ...process.env, VELMORA_HARNESS: '1' },
   })
@@ -116,6 +116,11 @@ export class HarnessPage {
     await withTimeout(this.page.setInputFiles('#pick', path), 60_000, 'picking the input')
     await this.page.waitForFunction(n => window.harness.picked.length > n, before, { timeout: 20_000 })
     return this.page.evaluate(n => window.harness.picked[n], before)
+  }
+
+  /** Names a file that the server serves in ranges, as a phone's picker gives one; returns its safe path. */
+  serve(url, size, name) {
+    return this.page.evaluate(([u, s, n]) => window.harness.serve(u, s, n), [url, size, name])
   }
 
   /** Runs a command; the output stays in the page (only its size comes back). */

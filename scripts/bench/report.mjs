@@ -17,10 +17,10 @@ export function printReport(r) {
   out.push(`Velmora engine benchmark, ${r.date} (${r.machine.cpus} cores, load ${r.machine.loadAverage[0]}, ${r.machine.chromium}, native ${r.machine.ffmpeg})`)
   out.push(`engine: ${r.load.engine ?? 'unknown'}; times run from the command to the output in the app's file store, engine load excluded; medians of ${r.repeat} runs`)
   out.push('')
-  const rows = [['command', 'input (60 s, 1280x720)', 'native', 'engine', 'engine/native', 'goal', 'result']]
+  const rows = [['command', 'input (1280x720)', 'native', 'engine', 'engine/native', 'goal', 'result', 'range reads']]
   for (const c of Object.values(r.commands)) {
     const goal = c.goal === null ? ['(for comparison)', ''] : [`<= ${c.goal}x`, mark(c.pass)]
-    rows.push([c.label, `${c.input}, ${mb(c.inputBytes)}`, s(c.native.medianMs), s(c.engine.medianMs), `${c.ratio.toFixed(2)}x`, ...goal])
+    rows.push([c.label, `${c.input}, ${mb(c.inputBytes)}`, s(c.native.medianMs), s(c.engine.medianMs), `${c.ratio.toFixed(2)}x`, ...goal, c.readsPerRun === undefined ? '' : c.readsPerRun.toFixed(0)])
   }
   out.push(table(rows))
   out.push('(the engine mounts a picked file above 32 MiB and copies a smaller one into its memory: the 22 MiB clip shows the copied path)')
