@@ -92,3 +92,19 @@ describe('what the app can tell about an input', () => {
     expect([failureOf([[]]), failureOf([null]), failureOf([[{ codec_type: 'audio' }]])]).toEqual([EMPTY_OR_DAMAGED, undefined, undefined])
   })
 })
+
+describe('a failed run', () => {
+  it.each([
+    [{ returnCode: 1 }, '失败了'],
+    [{ returnCode: 1, message: '存储空间不足，文件未能保存' }, '存储空间不足，文件未能保存'],
+  ])('says what the engine knows of its cause (%o)', async (record, toast) => {
+    const platform = fakePlatform()
+    const engine = scriptedEngine()
+    const session = useConversionSession({ platform, engine: engine.engine, globalData: { q: 10 } }, { prefix: 'audv_', basis: 'size' })
+    session.startCommand('-i a.wav b.mp3', 'b.mp3')
+    engine.last().complete(record)
+    await flush()
+    expect(platform.log.toasts).toEqual([toast])
+    expect(platform.log.modals).toEqual([])
+  })
+})

@@ -180,7 +180,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
         } else if (options.failure) {
           fail(options.failure)
         } else {
-          platform.dialogs.toast({ title: '失败了', icon: 'none', duration: 2000 })
+          platform.dialogs.toast({ title: record.message ?? '失败了', icon: 'none', duration: 2000 })
           state.failed = 1
         }
       },

@@ -8,6 +8,8 @@ export interface CompletionRecord {
   returnCode: number
   /** The command ran, but its output holds no sound (or, for a GIF, no picture); it was not kept. */
   emptyOutput?: boolean
+  /** A failure's cause in words for the person, where the engine knows it (the store was full). */
+  message?: string
 }
 
 export interface StatisticsRecord {

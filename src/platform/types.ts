@@ -111,6 +111,13 @@ export interface FileStore {
    * store renames a file whose name is taken), in the form `location` was given; else `location` itself.
    */
   savedLocation?(location: string): string
+  /**
+   * Where in the web view's origin-private file system the engine writes the output named `path` as it makes
+   * it (the engine's worker writes there directly); null: the output is handed over whole through `write`.
+   */
+  streamTarget?(path: string): string | null
+  /** The output streamed to `storePath` is whole: puts it at `path` where that is elsewhere; false when empty or missing. */
+  settleStreamed?(path: string, storePath: string): Promise<boolean>
   read(path: string): Promise<Uint8Array | null>
   remove(path: string): Promise<void>
   /** A URL the page can play or show (object URL on the web). */

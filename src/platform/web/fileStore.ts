@@ -87,6 +87,16 @@ export class WebFileStore implements FileStore {
     }
   }
 
+  /** Outputs are written into the origin-private file system as the engine makes them, where there is one. */
+  streamTarget(path: string): string | null {
+    return typeof globalThis.navigator?.storage?.getDirectory === 'function' ? this.toAbsolutePath(path) : null
+  }
+
+  /** The output is already where it belongs; it counts only when it holds something. */
+  async settleStreamed(_path: string, storePath: string): Promise<boolean> {
+    return ((await this.blob(storePath))?.size ?? 0) > 0
+  }
+
   private async blob(path: string): Promise<Blob | null> {
     const absolute = this.toAbsolutePath(path)
     const inMemory = this.memory.get(absolute)
