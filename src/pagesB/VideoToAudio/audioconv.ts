@@ -1,10 +1,10 @@
 import { reactive } from 'vue'
-import { AUDIO_TOOL_DISPOSE, useConversionSession, type SessionDeps } from '@/media/conversionSession'
-import { AUDIO_LIST } from '@/media/audioFormats'
-import { roundHalfUp, shortest } from '@/media/numbers'
+import { AUDIO_TOOL_DISPOSE, useConversionSession, type SessionDeps } from '@/tools/conversionSession'
+import { AUDIO_LIST } from '@/tools/audioFormats'
+import { roundHalfUp, shortest } from '@/tools/numbers'
 import { carriedArgs } from './carriedArgs'
 import type { StreamProperties } from '@/media/engine'
-import { failureOf, formatProblem, inputProblem } from '@/media/inputProblems'
+import { failureOf, formatProblem, inputProblem } from '@/tools/inputProblems'
 
 export const TITLE = '音频格式转换'
 export const SCALE_MIN = 0.5

@@ -1,12 +1,12 @@
 import { computed, reactive, watch } from 'vue'
 import type { MediaEngine, MediaInformationRecord } from '@/media/engine'
 import { streamsOf } from '@/media/engine'
-import { useConversionSession, type SessionDeps } from '@/media/conversionSession'
-import { AUDIO_LIST } from '@/media/audioFormats'
-import { roundHalfUp } from '@/media/numbers'
-import { lastSegment } from '@/media/paths'
+import { useConversionSession, type SessionDeps } from '@/tools/conversionSession'
+import { AUDIO_LIST } from '@/tools/audioFormats'
+import { roundHalfUp } from '@/tools/numbers'
+import { lastSegment } from '@/util/paths'
 import { audioCommand, gifCommand } from './commands'
-import { NO_PICTURE_IN_GIF } from '@/media/inputProblems'
+import { NO_PICTURE_IN_GIF } from '@/tools/inputProblems'
 
 export const WIDTH_RADIOS = [
   { name: '原始大小', ratio: 1 },

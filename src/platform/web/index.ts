@@ -14,7 +14,7 @@ import { TakeStore } from './takeStore'
 import { createWebScreen } from './screen'
 import { WebStorage } from './storage'
 import { createWebUpdater, runningPackage } from './updater'
-import { APP_VERSION } from '@/common/appVersion'
+import { APP_VERSION } from '@/config/appVersion'
 
 async function shareOrDownload(files: WebFileStore, path: string): Promise<void> {
   const file = await files.readFile(path)
