@@ -6,16 +6,14 @@ import { ONE_TAP_CLOSED, ONE_TAP_OTHER_WAY } from '@/platform/types'
 import type { SessionRecord, UserInfo } from '@/store/session'
 import { isSuccess, type ReplyEnvelope, type ReplyRecord, type RequestDescriptor } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
+import { bodyOf, createForum } from '@/forum'
 import { COPY_NOTICES, communityEntries, flagIsOne, listEntries, type CopyKind } from './accountList'
 import {
   AGREEMENT_NOTICE, NAME_ICON, NO_NICKNAME, UNKNOWN_GROUP, fieldCheck, groupTitleOf, providerButtons, refusalText, sessionFromReply,
   type FormMode,
 } from './signIn'
 
-export const LOGIN_PATH = 'plugin.php?id=qelto_discuzapi:login&apiid=1&mobile=no'
-export const PROFILE_PATH = 'plugin.php?id=qelto_discuzapi&mobile=no'
-export const FORMHASH_PATH = 'forum.php?mobile=no'
-export const LOGOUT_PATH = 'member.php?mod=logging&action=logout&mobile=no'
+export { LOGIN_PATH, DISCUZAPI_PATH as PROFILE_PATH, FORMHASH_PATH, LOGOUT_PATH } from '@/forum'
 
 export const ROUTES = {
   forget: '/pagesA/login/forget',
@@ -97,6 +95,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function useMyScreen(deps: MyDeps) {
   const { platform, globalData, session, request, settings } = deps
+  const forum = createForum(request, session)
   const { dialogs, providers } = platform
   const random = deps.random ?? Math.random
 
@@ -202,11 +201,6 @@ export function useMyScreen(deps: MyDeps) {
     session.login(sessionFromReply(reply.data))
   }
 
-  // Every sign-in carries a secret (a password or a provider's token): all go in a POST body.
-  function signInRequest(data: RequestDescriptor['data']) {
-    return request({ url: LOGIN_PATH, method: 'POST', data })
-  }
-
   // One sign-in at a time: a second tap while the first is out would sign in twice.
   const bindLogin = oneAtATime(async (): Promise<void> => {
     if (!agreed()) return
@@ -215,22 +209,16 @@ export function useMyScreen(deps: MyDeps) {
       notice(failed)
       return
     }
-    login_res(await signInRequest({ username: state.username, password: state.password, isuid: state.Inv, apiid: 1, uniontype: 'common' }))
+    login_res(await forum.signInWithPassword(state.username, state.password, state.Inv))
   })
 
   async function login_request(provider: string, result: ProviderSignIn): Promise<void> {
-    login_res(await signInRequest({ access_token: result.access_token, openid: result.openid, uniontype: provider }))
+    login_res(await forum.signInWithProvider(provider, result.access_token, result.openid))
     dialogs.hideLoading()
   }
 
   async function login_a_request(provider: string, result: ProviderSignIn, profile: ProviderProfile): Promise<void> {
-    login_res(await signInRequest({
-      access_token: result.access_token,
-      openid: result.openid,
-      headimgurl: profile.headimgurl,
-      nickname: profile.nickname,
-      uniontype: provider,
-    }))
+    login_res(await forum.signInWithApp(provider, result, profile))
     dialogs.hideLoading()
   }
 
@@ -265,7 +253,7 @@ export function useMyScreen(deps: MyDeps) {
     if (!agreed()) return
     const answer = await providers.oneTap(state.onekeyStyle)
     if (answer.ok) {
-      login_res(await signInRequest({ access_token: answer.result.access_token, openid: answer.result.openid, uniontype: 'onekey' }))
+      login_res(await forum.signInWithProvider('onekey', answer.result.access_token, answer.result.openid))
       providers.closeOneTap()
       return
     }
@@ -284,7 +272,7 @@ export function useMyScreen(deps: MyDeps) {
   // ---- profile and sign-out
   async function getmyinfo(done?: () => void): Promise<void> {
     const token = session.apitoken
-    const reply = await request({ url: PROFILE_PATH, data: { apitoken: token, apiid: 3 } })
+    const reply = await forum.profile()
     done?.()
     if (!reply) return
     // A reply for a session that has since ended or been replaced says nothing about the current one.
@@ -317,10 +305,10 @@ export function useMyScreen(deps: MyDeps) {
   }
 
   async function getformhash(): Promise<boolean> {
-    const reply = await request({ url: FORMHASH_PATH, data: { inapp: 1, ghash: 1, apitoken: session.apitoken } })
+    const reply = await forum.formhash()
     if (!reply) return false
-    const data = reply.data
-    state.formhash = isRecord(data) && data.formhash != null ? String(data.formhash) : undefined
+    const data = bodyOf(reply)
+    state.formhash = data.formhash != null ? String(data.formhash) : undefined
     return true
   }
 
@@ -328,8 +316,7 @@ export function useMyScreen(deps: MyDeps) {
     dialogs.showLoading({ title: SIGNING_OUT, mask: true })
     const reached = await getformhash()
     // The token goes too: the forum session may be gone (replaced by another device, or lapsed) while the token still works.
-    const data = { inapp: 1, formhash: state.formhash ?? '', apitoken: session.apitoken }
-    const reply = reached ? await request({ url: LOGOUT_PATH, data }) : undefined
+    const reply = reached ? await forum.signOut(state.formhash ?? '') : undefined
     if (isSuccess(reply)) session.logout()
     else state.warntip = true
     state.loginshow = false
