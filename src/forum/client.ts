@@ -1,5 +1,5 @@
 import type { ParamValue, ReplyEnvelope, ReplyRecord, RequestDescriptor } from '@/util/api'
-import { API_IDS } from './apiIds'
+import { API_IDS } from '@/config/forumApiIds'
 import {
   CREDIT_PATH, DISCUZAPI_PATH, FORMHASH_PATH, FORUMDISPLAY_PATH, LOGIN_PATH, LOGOUT_PATH, REG_PATH,
   RESET_PATH, SENDSMS_PATH, SIGN_PATH, VIEWRECORD_PATH, VIEWTHREAD_PATH,

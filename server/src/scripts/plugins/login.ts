@@ -7,7 +7,7 @@ import { clientAddress, SignInLimiter } from '../../signInLimiter'
 import type { ApiTable } from './apiTable'
 import { textParam } from './fields'
 import { signInReply } from './userReply'
-import { API_IDS } from '../../../../src/forum/apiIds'
+import { API_IDS } from '../../../../src/config/forumApiIds'
 
 const MAX_NAME = 64
 const MAX_PASSWORD = 128

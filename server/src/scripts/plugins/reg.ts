@@ -6,7 +6,7 @@ import { TakenAnswers } from '../../takenAnswers'
 import { mixesScripts, nameKey } from '../../userNames'
 import type { ApiTable } from './apiTable'
 import { textParam } from './fields'
-import { API_IDS } from '../../../../src/forum/apiIds'
+import { API_IDS } from '../../../../src/config/forumApiIds'
 
 const MAX_FIELD = 128
 

@@ -2,7 +2,7 @@ import type { Context } from 'hono'
 import { failure, type AppEnv } from '../../context'
 import { UpdatePackages, packagePath } from '../../updates/packages'
 import type { ApiTable } from './apiTable'
-import { API_IDS } from '../../../../src/forum/apiIds'
+import { API_IDS } from '../../../../src/config/forumApiIds'
 
 const VERSION_CODE = /^\d{1,9}$/
 const MAX_TEXT = 200
