@@ -71,7 +71,7 @@ export interface CalendarQueries {
   yesterday(): string
 }
 
-export interface SigninDeps {
+export interface CheckinDeps {
   dialogs: Dialogs
   globalData: GlobalData
   session: { readonly apitoken: string, readonly userInfo: UserInfo }
@@ -84,7 +84,7 @@ export interface SigninDeps {
 }
 
 /** The check-in screen ("签到"): the calendar's day, the counters, the button's rules and the mood popup. */
-export function useSigninScreen(deps: SigninDeps) {
+export function useCheckinScreen(deps: CheckinDeps) {
   const { dialogs, globalData, session, request } = deps
   const forum = createForum(request, session)
   const random = deps.random ?? Math.random
