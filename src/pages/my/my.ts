@@ -1,17 +1,14 @@
 import { computed, reactive, watch } from 'vue'
 import type { GlobalData } from '@/config/globalData'
 import type { EventChannel } from '@/config/pageEvents'
-import type { OneTapStyle, Platform, ProviderProfile, ProviderSignIn } from '@/platform/types'
-import { ONE_TAP_CLOSED, ONE_TAP_OTHER_WAY } from '@/platform/types'
+import type { OneTapStyle, Platform } from '@/platform/types'
 import type { SessionRecord, UserInfo } from '@/store/session'
-import { isSuccess, type ReplyEnvelope, type ReplyRecord, type RequestDescriptor } from '@/util/api'
+import { isSuccess, type ReplyRecord, type RequestDescriptor } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
 import { bodyOf, createForum } from '@/forum'
+import { useSignInOverlay } from './signInOverlay'
 import { COPY_NOTICES, communityEntries, flagIsOne, listEntries, type CopyKind } from './accountList'
-import {
-  AGREEMENT_NOTICE, NAME_ICON, NO_NICKNAME, UNKNOWN_GROUP, fieldCheck, groupTitleOf, providerButtons, refusalText, sessionFromReply,
-  type FormMode,
-} from './signIn'
+import { NAME_ICON, NO_NICKNAME, UNKNOWN_GROUP, groupTitleOf, type FormMode } from './signIn'
 
 export { LOGIN_PATH, DISCUZAPI_PATH as PROFILE_PATH, FORMHASH_PATH, LOGOUT_PATH } from '@/forum'
 
@@ -23,11 +20,9 @@ export const ROUTES = {
   webview: '/pages/webview/webview',
 } as const
 
+export { NO_WEIBO, ONE_TAP_FAILED, SIGNING_IN } from './signInOverlay'
 export const EXPIRED_NOTICE = '登录已过期，请重新登录'
-export const SIGNING_IN = '登录中...'
 export const SIGNING_OUT = '正在注销登录...'
-export const ONE_TAP_FAILED = '未开启移动网络，或者未授权，一键登录失败。请使用其他登录方式。'
-export const NO_WEIBO = '暂不支持微博登录'
 export const NO_PERMISSION_PAGE = '请在浏览器的网站设置中管理本应用的权限'
 
 /** The settings the account screen takes from the build. */
@@ -96,7 +91,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 export function useMyScreen(deps: MyDeps) {
   const { platform, globalData, session, request, settings } = deps
   const forum = createForum(request, session)
-  const { dialogs, providers } = platform
+  const { dialogs } = platform
   const random = deps.random ?? Math.random
 
   const state = reactive({
@@ -129,7 +124,6 @@ export function useMyScreen(deps: MyDeps) {
   const badge = computed(() => (Object.keys(state.myinfo).length > 0 ? groupTitleOf(state.myinfo) : null))
   const entries = computed(() => listEntries(state.titlelist, state.shening, state.shenvar))
   const community = computed(() => communityEntries(signedIn.value).filter(e => deps.routeExists(e.route)))
-  const buttons = computed(() => providerButtons(state.loginways, globalData.q, globalData.andriodlogin))
   const links = computed(() => ({
     forget: deps.routeExists(ROUTES.forget),
     reg: deps.routeExists(ROUTES.reg),
@@ -147,127 +141,8 @@ export function useMyScreen(deps: MyDeps) {
     dialogs.toast({ title, icon: 'none' })
   }
 
-  // ---- the overlay and the system back action
-  let letGo: (() => Promise<void>) | null = null
-  function holdBack(): void {
-    if (letGo) return
-    letGo = platform.backAction.hold(() => {
-      letGo = null
-      state.loginshow = false
-    })
-  }
-  function releaseBack(): Promise<void> {
-    const release = letGo
-    letGo = null
-    return release ? release() : Promise.resolve()
-  }
-  watch(() => state.loginshow, (shown) => {
-    if (shown) holdBack()
-    else void releaseBack()
-  })
-
-  function login_show(): void {
-    state.loginshow = true
-  }
-  function waiveLogin(): void {
-    state.loginshow = false
-  }
-  function setinv(mode: FormMode): void {
-    state.Inv = mode
-    state.username = ''
-    state.uimg = NAME_ICON[mode]
-  }
-  function agreementSuccess(): void {
-    state.agreement = !state.agreement
-  }
-  function agreed(): boolean {
-    if (!state.agreement) notice(AGREEMENT_NOTICE)
-    return state.agreement
-  }
-
-  // ---- signing in
-  function login_res(reply: ReplyRecord | undefined): void {
-    if (!reply) return
-    const data = reply.data
-    if (!isSuccess(reply) || typeof (reply.data as ReplyEnvelope).apitoken !== 'string' || (reply.data as ReplyEnvelope).apitoken === '') {
-      notice(refusalText(data))
-      return
-    }
-    state.myinfo = isRecord(reply.data.uinfo) ? reply.data.uinfo : {}
-    state.loginshow = false
-    // Once it has signed in the password has done its job: after a sign-out the next person to open the
-    // form on this device must not find it filled in.
-    state.password = ''
-    session.login(sessionFromReply(reply.data))
-  }
-
-  // One sign-in at a time: a second tap while the first is out would sign in twice.
-  const bindLogin = oneAtATime(async (): Promise<void> => {
-    if (!agreed()) return
-    const failed = fieldCheck(state.Inv, state.username, state.password)
-    if (failed) {
-      notice(failed)
-      return
-    }
-    login_res(await forum.signInWithPassword(state.username, state.password, state.Inv))
-  })
-
-  async function login_request(provider: string, result: ProviderSignIn): Promise<void> {
-    login_res(await forum.signInWithProvider(provider, result.access_token, result.openid))
-    dialogs.hideLoading()
-  }
-
-  async function login_a_request(provider: string, result: ProviderSignIn, profile: ProviderProfile): Promise<void> {
-    login_res(await forum.signInWithApp(provider, result, profile))
-    dialogs.hideLoading()
-  }
-
-  async function appLogin(provider: 'weixin' | 'qq'): Promise<void> {
-    if (!agreed()) return
-    const available = await providers.oauthProviders()
-    dialogs.showLoading({ title: SIGNING_IN, mask: true })
-    if (!available.includes(provider)) {
-      dialogs.hideLoading()
-      return
-    }
-    const result = await providers.login(provider)
-    if (!result) {
-      dialogs.hideLoading()
-      return
-    }
-    if (provider === 'qq') {
-      const profile = await providers.userInfo(provider)
-      if (!profile) {
-        dialogs.hideLoading()
-        return
-      }
-      const sent = login_a_request(provider, result, profile)
-      state.loginshow = false
-      await sent
-      return
-    }
-    await login_request(provider, result)
-  }
-
-  async function fastlogin(): Promise<void> {
-    if (!agreed()) return
-    const answer = await providers.oneTap(state.onekeyStyle)
-    if (answer.ok) {
-      login_res(await forum.signInWithProvider('onekey', answer.result.access_token, answer.result.openid))
-      providers.closeOneTap()
-      return
-    }
-    if (answer.code === ONE_TAP_OTHER_WAY || answer.code === ONE_TAP_CLOSED) return
-    await dialogs.modal({ content: ONE_TAP_FAILED, showCancel: false })
-  }
-
-  /** The provider row's tap, by the button's action. */
-  function providerTap(action: string): Promise<void> | void {
-    if (action === 'weixin' || action === 'qq') return appLogin(action)
-    if (action === 'onekey') return fastlogin()
-    // No Weibo provider exists on any platform: say so rather than leave a dead button.
-    if (agreed()) notice(NO_WEIBO)
-  }
+  const overlay = useSignInOverlay({ platform, globalData, session, forum, state, notice })
+  const { buttons, holdBack, releaseBack } = overlay
 
   // ---- profile and sign-out
   async function getmyinfo(done?: () => void): Promise<void> {
@@ -428,8 +303,8 @@ export function useMyScreen(deps: MyDeps) {
 
   return {
     state, signedIn, avatarSrc, badge, entries, community, buttons, links,
-    login_show, waiveLogin, setinv, agreementSuccess, bindLogin, appLogin, login_request, login_a_request, fastlogin,
-    providerTap, login_res, getmyinfo, getformhash, logoutall, closewarn, forcelogout,
+    ...overlay.actions,
+    getmyinfo, getformhash, logoutall, closewarn, forcelogout,
     modyuser, copy, towebview, tosetpage, toforget, toreg, tocommunity, gotoAppPermissionSetting, opendonate, closedonate, listTap,
     onShow, onHide,
   }
