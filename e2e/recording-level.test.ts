@@ -23,13 +23,27 @@ function meanLevel(path: string, from: number, seconds: number): number {
   return Number(match[1])
 }
 
-test('a recorded steady tone keeps its level within 3 dB', async ({ page }) => {
+test('the microphone is opened without the browser\'s voice processing, and a steady tone keeps its level', async ({ page }) => {
+  // What the recorder asked for and what the browser then applied to the track it records.
+  await page.addInitScript(() => {
+    const devices = navigator.mediaDevices
+    const open = devices.getUserMedia.bind(devices)
+    const seen: unknown[] = ((window as unknown as { microphoneSettings: unknown[] }).microphoneSettings = [])
+    devices.getUserMedia = async (constraints) => {
+      const stream = await open(constraints)
+      const { echoCancellation, noiseSuppression, autoGainControl } = stream.getAudioTracks()[0].getSettings()
+      seen.push({ echoCancellation, noiseSuppression, autoGainControl })
+      return stream
+    }
+  })
   await page.goto('/pagesB/audio/recording')
   await expect(page.locator('ion-title')).toHaveText('音频录制')
   await page.getByText('开始录音').click()
   await expect(page.getByText('停止录音')).toBeVisible()
   await page.waitForTimeout(4000)
   await page.getByText('停止录音').click()
+  expect(await page.evaluate(() => (window as unknown as { microphoneSettings: unknown[] }).microphoneSettings))
+    .toEqual([{ echoCancellation: false, noiseSuppression: false, autoGainControl: false }])
   await expect(page.locator('[data-test=audio-player]')).toContainText(/record_\d+\.webm/)
 
   const download = page.waitForEvent('download', { timeout: 120_000 })
@@ -40,7 +54,10 @@ test('a recorded steady tone keeps its level within 3 dB', async ({ page }) => {
   const length = decodedSeconds(path)
   const early = meanLevel(path, 0.5, 0.5)
   const late = meanLevel(path, length - 1, 0.8)
-  console.log(`take of ${length} s: ${early} dBFS at 0.5 s, ${late} dBFS at ${(length - 1).toFixed(1)} s`)
+  const played = meanLevel(TONE, 0.5, 0.5)
+  console.log(`take of ${length} s: ${early} dBFS at 0.5 s, ${late} dBFS at ${(length - 1).toFixed(1)} s; the tone itself ${played} dBFS`)
   expect(length).toBeGreaterThan(3)
   expect(Math.abs(late - early)).toBeLessThanOrEqual(3)
+  // Chromium's processing turns the tone down by some 8 dB at once, though it does not fade here.
+  expect(Math.abs(early - played)).toBeLessThanOrEqual(3)
 })

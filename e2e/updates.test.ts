@@ -151,9 +151,13 @@ test.describe('installed packages side by side', () => {
     await server.publishResources(builtAppWith({ text: [OLD_TEXT, NEW_TEXT] }), 110)
     await launch(page)
     await expect(alert(page).locator('.alert-message')).toHaveText(RESTART_PROMPT)
+    // The relaunch comes 700 ms into the package's own first start, once the restart's navigation has landed:
+    // a reload sent while that navigation is still on its way would race it rather than interrupt the start.
+    const restarted = page.waitForEvent('framenavigated', { predicate: frame => frame === page.mainFrame() })
+    await alert(page).getByRole('button', { name: '确定' }).click()
+    await restarted
     const cdp = await page.context().newCDPSession(page)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 12 })
-    await alert(page).getByRole('button', { name: '确定' }).click()
     await page.waitForTimeout(700)
     await page.reload({ waitUntil: 'commit' })
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })

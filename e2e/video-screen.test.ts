@@ -113,12 +113,16 @@ test('refusals and a video the browser cannot play', async ({ page }) => {
   expect([frames.width, frames.height]).toEqual([107, 80])
 })
 
-test('a video without a sound track ends in the failure text, never a success', async ({ page }) => {
+test('a video without a sound track is told at the pick and refused before any run, never a success', async ({ page }) => {
   await page.goto('/pagesB/VideoToAudio/VideoToAudio')
   await pickVideo(page, makeVideo('ui-silent.mp4', { seconds: 2, width: 320, height: 240, audio: false }))
+  const noSound = page.locator('ion-toast').getByText('所选文件中没有声音，请重新选择')
+  await expect(noSound).toBeVisible()
+  await expect(noSound).toBeHidden({ timeout: 10_000 })
   await page.getByRole('button', { name: '导出音频' }).click()
-  await expect(page.getByText('失败了')).toBeVisible()
-  await expect(page.getByText('转换失败，请重试或联系客服反馈')).toBeVisible()
+  await expect(noSound).toBeVisible()
+  await expect(page.locator('ion-content').getByText('所选文件中没有声音，请重新选择')).toBeVisible()
+  await expect(page.getByText('转换失败，请重试或联系客服反馈')).toHaveCount(0)
   await expect(page.getByText('成功了')).toHaveCount(0)
   await expect(page.getByRole('button', { name: '导出音频' })).toBeVisible()
 })

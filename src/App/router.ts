@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router'
 import type { RouteRecordRaw } from 'vue-router'
 import TabsLayout from './TabsLayout.vue'
+import { holdBackDuringPageChange } from './backAfterPageChange'
 import HomePage from '@/pages/index/index.vue'
 
 /**
@@ -54,5 +55,9 @@ const main: RouteRecordRaw[] = [
 export const routes: RouteRecordRaw[] = [...main, ...pagesA, ...pagesB]
 
 export function createAppRouter() {
-  return createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+  // Before the history: its listener has to see a back before the router does.
+  const backs = holdBackDuringPageChange()
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes })
+  backs.follow(router)
+  return router
 }

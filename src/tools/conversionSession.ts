@@ -227,10 +227,10 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
    * Waits for the last pick's probe, as a start that needs what it finds must: the engine runs one job at a
    * time, so the run would have waited for the probe all the same. Two taps meanwhile start one run.
    */
-  async function afterProbe(): Promise<void> {
+  async function afterProbe(pending: Promise<unknown> = probing): Promise<void> {
     state.busy = true
     try {
-      await probing
+      await pending
     } finally {
       state.busy = false
     }

@@ -5,6 +5,9 @@ import { fakePlatform, flush, scriptedEngine } from '@/testing/fakePlatform'
 import type { PickedVideo } from '@/platform/types'
 import type { MediaInformationRecord } from '@/media/engine'
 
+const probeOf = (...types: string[]): MediaInformationRecord =>
+  ({ info: { allProperties: { nameValuePairs: { streams: { values: types.map(codec_type => ({ nameValuePairs: { codec_type } })) } } } } })
+
 const clip = (duration: number, width = 640, height = 360): PickedVideo =>
   ({ path: '/in/1/clip.mp4', displayName: 'clip.mp4', duration, width, height })
 
@@ -144,6 +147,31 @@ describe('starting', () => {
   })
 })
 
+describe('a video without sound in audio mode', () => {
+  it('is told at the pick and refused at the start, before any run', async () => {
+    const { s, platform, engine } = screen({ probe: probeOf('video') })
+    await s.chooseVideo()
+    await flush()
+    expect(platform.log.toasts).toEqual(['所选文件中没有声音，请重新选择'])
+    await s.startConvert(0)
+    expect(engine.runs).toHaveLength(0)
+    expect([s.session.state.failed, s.session.state.failure]).toEqual([1, '所选文件中没有声音，请重新选择'])
+  })
+
+  it.each([
+    ['found nothing (an empty or damaged file)', probeOf(), '文件为空或已损坏，无法读取，请重新选择'],
+    ['found sound', probeOf('video', 'audio'), '失败了'],
+  ])('a probe that %s runs, and a failed run says so', async (_, probe, toast) => {
+    const { s, platform, engine } = screen({ probe })
+    await s.chooseVideo()
+    await s.startConvert(0)
+    expect(engine.runs).toHaveLength(1)
+    engine.last().complete({ returnCode: 1 })
+    await flush()
+    expect(platform.log.toasts).toEqual([toast])
+  })
+})
+
 describe('disposal of an audio output', () => {
   it.each([
     [10, 0, 'dialog'],
@@ -167,7 +195,7 @@ describe('disposal of an audio output', () => {
   })
 
   it('an engine failure reads 100 with the failure flag and no disposal', async () => {
-    const { s, platform, engine } = screen()
+    const { s, platform, engine } = screen({ probe: probeOf('video', 'audio') })
     await s.chooseVideo()
     s.startConvert(0)
     engine.last().complete({ returnCode: 1 })

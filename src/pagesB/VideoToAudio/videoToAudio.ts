@@ -1,12 +1,12 @@
 import { computed, reactive, watch } from 'vue'
-import type { MediaEngine, MediaInformationRecord } from '@/media/engine'
+import type { MediaEngine, MediaInformationRecord, StreamProperties } from '@/media/engine'
 import { streamsOf } from '@/media/engine'
 import { useConversionSession, type SessionDeps } from '@/tools/conversionSession'
 import { AUDIO_LIST } from '@/tools/audioFormats'
 import { roundHalfUp } from '@/tools/numbers'
 import { lastSegment } from '@/util/paths'
 import { audioCommand, gifCommand } from './commands'
-import { NO_PICTURE_IN_GIF } from '@/tools/inputProblems'
+import { failureOf, inputProblem, NO_PICTURE_IN_GIF } from '@/tools/inputProblems'
 
 export const WIDTH_RADIOS = [
   { name: '原始大小', ratio: 1 },
@@ -29,13 +29,15 @@ export function endTimeFor(sizesec: number): number {
   return Math.floor(sizesec * 5 + 1e-9) / 10
 }
 
-function probeVideo(engine: MediaEngine, path: string): Promise<{ duration: number, width: number, height: number }> {
+interface ProbedVideo { duration: number, width: number, height: number, streams: StreamProperties[] }
+
+function probeVideo(engine: MediaEngine, path: string): Promise<ProbedVideo> {
   return new Promise((resolve) => {
     engine.getMediaInformation(path, (record: MediaInformationRecord) => {
       const streams = streamsOf(record)
       const video = streams.find(s => s.codec_type === 'video')
       const duration = Number(video?.duration ?? record.info?.allProperties?.nameValuePairs?.format?.nameValuePairs?.duration)
-      resolve({ duration, width: Number(video?.width ?? 0), height: Number(video?.height ?? 0) })
+      resolve({ duration, width: Number(video?.width ?? 0), height: Number(video?.height ?? 0), streams })
     }, () => undefined, 6000)
   })
 }
@@ -63,6 +65,11 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     /** Where the inline player finds the picked video. */
     videoUrl: '',
   })
+
+  /** Audio mode: the pick's streams once probed (null until then), to tell a video without sound before a run. */
+  let streams: StreamProperties[] | null = null
+  let probing: Promise<unknown> = Promise.resolve()
+  let picks = 0
 
   const title = computed(() => action === 1 ? TITLES.gif : TITLES.audio)
   const picked = computed(() => session.state.inputFile !== '')
@@ -100,9 +107,12 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
       releaseDone()
     }
     let { duration, width, height } = video
+    streams = null
     // Phones record HEVC, which a browser may not decode: the engine reads any video it can demux.
-    if (!Number.isFinite(duration) || duration <= 0 || !width || !height) {
-      ({ duration, width, height } = await probeVideo(engine, path))
+    const probe = !Number.isFinite(duration) || duration <= 0 || !width || !height || action === 0 ? probeVideo(engine, path) : null
+    if (action === 0 && probe) probing = tellNoSound(++picks, probe)
+    if (probe && (!Number.isFinite(duration) || duration <= 0 || !width || !height)) {
+      ({ duration, width, height } = await probe)
     }
     const known = Number.isFinite(duration) && duration > 0
     session.state.inputFile = path
@@ -113,6 +123,15 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     state.widthradioindex = 0
     session.state.size = known ? Math.floor(1000 * duration) : 0
     if (session.state.q !== 100) state.videoUrl = (await platform.files.playableUrl(path)) ?? ''
+  }
+
+  /** Audio mode tells at the pick, as the audio screens do, that a video has no sound to extract. */
+  async function tellNoSound(pick: number, probe: Promise<ProbedVideo>): Promise<void> {
+    const found = (await probe).streams
+    if (pick !== picks) return
+    streams = found
+    const problem = inputProblem(found)
+    if (problem) platform.dialogs.toast({ title: problem, icon: 'none', duration: 3000 })
   }
 
   function extCheck(index: number): void {
@@ -126,18 +145,25 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     state.nheight = state.iheight * WIDTH_RADIOS[index].ratio
   }
 
-  function startConvert(mode: 0 | 1): void {
+  async function startConvert(mode: 0 | 1): Promise<void> {
     if (session.refuseWhileBusy()) return
     session.conv_init()
     if (!session.state.inputFile) {
       platform.dialogs.toast({ title: '请选择视频文件！', icon: 'none' })
       return
     }
-    const out = session.outFile(mode === 1 ? 'gif' : session.state.outExt)
     if (mode === 0) {
-      session.startCommand(audioCommand(session.state.inputFile, out), out)
+      if (streams === null && action === 0) await session.afterProbe(probing)
+      const problem = streams && inputProblem(streams)
+      if (problem) {
+        session.fail(problem)
+        return
+      }
+      const out = session.outFile(session.state.outExt)
+      session.startCommand(audioCommand(session.state.inputFile, out), out, { failure: failureOf([streams]) })
       return
     }
+    const out = session.outFile('gif')
     if (state.endtime <= state.begintime) {
       platform.dialogs.toast({ title: '开始时间应小于结束时间', icon: 'none' })
       return
