@@ -196,6 +196,11 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
       }
       location = pick.androidLocation ? pick.androidLocation(text) : text
     }
+    await applyAudio(pick, location)
+  }
+
+  /** A sound picked here or handed in from another app: the screen takes it, and its length is measured. */
+  async function applyAudio(pick: AudioPick, location: string): Promise<void> {
     pick.apply(location, lastSegment(location))
     engine.getMediaInformation(location, (record) => {
       pick.duration?.(firstStreamDuration(record))
@@ -220,6 +225,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     startCommand,
     radioChange,
     chooseaudio,
+    applyAudio,
   }
 }
 

@@ -39,16 +39,24 @@ export function useAudioconv(deps: SessionDeps) {
     scale: 1,
   })
 
+  const pick = {
+    apply: (location: string, name: string) => {
+      session.state.inputFile = location
+      session.state.name = name
+    },
+    duration: (text: string) => {
+      session.state.audioduration = text
+    },
+  }
+
   function chooseaudio(): Promise<void> {
-    return session.chooseaudio({
-      apply: (location, name) => {
-        session.state.inputFile = location
-        session.state.name = name
-      },
-      duration: (text) => {
-        session.state.audioduration = text
-      },
-    })
+    return session.chooseaudio(pick)
+  }
+
+  /** A sound handed in from another app (or the share target), taken as if it had been picked here. */
+  async function takeShared(): Promise<void> {
+    const location = await platform.incoming.takeAudio()
+    if (location) await session.applyAudio(pick, location)
   }
 
   function extCheck(index: number): void {
@@ -77,6 +85,7 @@ export function useAudioconv(deps: SessionDeps) {
     title: TITLE,
     audioList: AUDIO_LIST,
     chooseaudio,
+    takeShared,
     extCheck,
     setScale,
     startConvert,
