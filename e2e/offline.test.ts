@@ -73,3 +73,19 @@ test('a video shared to the installed app opens 视频转音频 with it picked',
   // Taken once: opening the screen again finds nothing waiting.
   expect(await page.evaluate(async () => (await (await caches.open('velmora-shared-in')).keys()).length)).toBe(0)
 })
+
+test('a new build replaces the kept files: a changed file is fetched again, one the build no longer has is dropped', async ({ page }) => {
+  await page.goto('/')
+  await appKept(page)
+  // As a kept copy of an older build would stand: another favicon, and a chunk this build does not have.
+  await page.evaluate(async () => {
+    const cache = await caches.open('velmora-offline')
+    await cache.put('/favicon.png', new Response('old', { headers: { 'x-velmora-digest': 'older-build' } }))
+    await cache.put('/assets/gone-Ab1_c2-D.js', new Response('old', { headers: { 'x-velmora-digest': 'older-build' } }))
+  })
+  await page.reload()
+  await expect.poll(() => page.evaluate(async () => {
+    const cache = await caches.open('velmora-offline')
+    return [(await cache.match('/favicon.png'))?.headers.get('content-type'), await cache.match('/assets/gone-Ab1_c2-D.js') ?? null]
+  }), { timeout: 30_000 }).toEqual(['image/png', null])
+})
