@@ -149,18 +149,24 @@ test('recording: a WebM/Opus take as MediaRecorder writes it becomes MP3', async
   report('recording', log)
 })
 
+test('a file under one second gets a range that fits it, and its cut works', async ({ engine }) => {
+  const [short] = await engine.pick(makeAmr('a-short.amr', 0.6))
+  const shortRange = rangeAfterPick(await durationText(engine, asEditSlot(short)), [0, 3]).rangeValue
+  expect(shortRange).toEqual([0, 0.6])
+  const out = music('mp3')
+  const run = await engine.run(cmd3(edit({ inputFile: asEditSlot(short), rangeValue: shortRange }), out), out)
+  expect(run.returnCode).toBe(0)
+  expect(decodedSeconds(run.file!)).toBeGreaterThan(0.4)
+})
+
 test.describe('the failures the screens leave to the engine end as failures', () => {
-  test('splice or background with slot 2 empty, background before the duration is known, saving before any take, a cut of a file under one second', async ({ engine }) => {
+  test('splice or background with slot 2 empty, background before the duration is known, saving before any take', async ({ engine }) => {
     const [one, two] = await engine.pick(AUDIO_INPUTS[0].file(), AUDIO_INPUTS[1].file())
-    const [short] = await engine.pick(makeAmr('a-short.amr', 0.6))
-    const shortRange = rangeAfterPick(await durationText(engine, asEditSlot(short)), [0, 3]).rangeValue
-    expect(shortRange[1]).toBeLessThan(0)
     const commands = {
       'splice, slot 2 empty': (out: string) => cmd(edit({ inputFile: asEditSlot(one) }), out),
       'background, slot 2 empty': (out: string) => cmd4(edit({ inputFile: asEditSlot(one), audioduration: '3.2' }), out),
       'background, duration unknown': (out: string) => cmd4(edit({ inputFile: asEditSlot(one), inputFile2: asEditSlot(two) }), out),
       'save before any take': (out: string) => recordCommand('', out),
-      'cut ending below zero': (out: string) => cmd3(edit({ inputFile: asEditSlot(short), rangeValue: shortRange }), out),
     }
     for (const [label, build] of Object.entries(commands)) {
       const out = music('mp3')

@@ -60,8 +60,9 @@ async function receive(start: () => Promise<void>, page: Page): Promise<string> 
 async function expectSavedAs(page: Page, received: string): Promise<void> {
   const name = received.split('/').pop()!
   const dialog = page.locator('ion-alert')
-  await expect(dialog).toContainText('音频已成功保存')
-  await expect(dialog).toContainText(`保存路径为：file:///storage/emulated/0/Music/${name}`)
+  // The browser downloaded it: the web names the download, not a phone's Music folder.
+  await expect(dialog).toContainText('音频已下载')
+  await expect(dialog).toContainText(`浏览器已下载：${name}`)
   const digest = createHash('sha256').update(readFileSync(received)).digest('hex')
   expect(await storedDigest(page, `/storage/emulated/0/Music/${name}`)).toBe(digest)
 }
@@ -99,7 +100,7 @@ test('home → 音频格式转化: a WAV at speed 2 becomes an Ogg file half as 
 
   const ogg = await saveAndDownload(page, '开始转换', 'audioconv-done.png')
   expect(ogg).toMatch(/audv_\d+\.ogg$/)
-  await expect(page.getByText('转换完成!已保存到转换结果')).toBeVisible()
+  await expect(page.getByText('转换完成!已下载')).toBeVisible()
   const probe = ffprobe(ogg)
   console.log(`6.4 s WAV at speed 2 as Ogg: ${decodedSeconds(ogg)} s`)
   expect([probe.format.format_name, probe.streams.map(s => s.codec_name)]).toEqual(['ogg', ['vorbis']])

@@ -36,9 +36,9 @@ test('a picked file on the device is read in ranges, never fetched whole, and co
   expect(Math.abs(decodedSeconds(run.file!) - 4)).toBeLessThan(0.1)
   expect(ffprobe(run.file!).streams.map(s => s.codec_name)).toEqual(['mp3'])
   expect(asked).not.toContain('whole')
-  // Blocks of 2 MiB: no single answer carried the whole file.
+  // Blocks growing from 256 KiB: no single answer carried the whole file.
   expect(asked.length).toBeGreaterThan(2)
-  expect(asked.every(r => Number(r.split('-')[1]) - Number(r.split('-')[0]) < 2 * 1024 * 1024)).toBe(true)
+  expect(asked.every(r => Number(r.split('-')[1]) - Number(r.split('-')[0]) < bytes.length / 2)).toBe(true)
 })
 
 test('a server that answers a range with the whole file fails the run instead of feeding FFmpeg wrong bytes', async ({ engine, page }) => {

@@ -28,7 +28,7 @@ async function saveAndDownload(page: Page, click: () => Promise<void>): Promise<
   const file = await download
   const path = join(test.info().outputDir, file.suggestedFilename())
   await file.saveAs(path)
-  await expect(page.locator('ion-alert')).toContainText(`保存路径为：file:///storage/emulated/0/Music/${file.suggestedFilename()}`)
+  await expect(page.locator('ion-alert')).toContainText(`浏览器已下载：${file.suggestedFilename()}`)
   await page.locator('ion-alert').getByRole('button').click()
   return path
 }

@@ -72,7 +72,7 @@ test('going back home mid-run: the file is still saved once and announced there'
   await expect(page.getByText('音频格式转化')).toBeVisible()
 
   const dialog = page.locator('ion-alert')
-  await expect(dialog).toContainText('音频已成功保存', { timeout: 170_000 })
+  await expect(dialog).toContainText('音频已下载', { timeout: 170_000 })
   await expect(page).toHaveURL(/\/pages\/index\/index$|\/$/)
   await expect.poll(() => downloads.length).toBe(1)
   await dialog.getByRole('button').click()
@@ -101,7 +101,7 @@ test('a page whose script is stopped a while (behind another tab, the phone lock
   const backAt = Date.now()
   await page.bringToFront()
   const dialog = page.locator('ion-alert')
-  await expect(dialog).toContainText('音频已成功保存', { timeout: 170_000 })
+  await expect(dialog).toContainText('音频已下载', { timeout: 170_000 })
   console.log(`page back ${backAt - startedAt} ms after the start; announced ${Date.now() - backAt} ms after it came back`)
   await expect.poll(() => downloads.length).toBe(1)
   await dialog.getByRole('button').click()

@@ -4,6 +4,7 @@ import { OUTPUT_FORMATS } from './fixtures/audioMedia'
 import { MUSIC_TAGS, PHONE_VIDEO_TAGS, TAGGED_INPUTS, VIDEO_TAGS, makePhoneVideo, makeTaggedVideo } from './fixtures/taggedMedia'
 import { conversionCommand } from '../src/pagesB/VideoToAudio/audioconv'
 import { audioCommand } from '../src/pagesB/VideoToAudio/commands'
+import { streamsOf, type MediaInformationRecord } from '../src/media/engine'
 
 // Tags and cover pictures through the app's own engine, into every format, as native ffprobe reads them.
 
@@ -39,9 +40,11 @@ test.describe('audio conversion keeps tags, and the cover where the format holds
   for (const input of TAGGED_INPUTS) {
     test(`from ${input.name}`, async ({ engine }) => {
       const [picked] = await engine.pick(input.file())
+      // The screen's command carries what its probe of the pick found: which stream is the cover.
+      const streams = streamsOf(await engine.probe(picked) as MediaInformationRecord)
       for (const [ext, want] of Object.entries(OUTPUT_FORMATS)) {
         const out = music('audv_', ext)
-        const run = await engine.run(conversionCommand(`file://${picked}`, 1, out), out)
+        const run = await engine.run(conversionCommand(`file://${picked}`, 1, out, streams), out)
         expect.soft(run.returnCode, `${input.name} → ${ext}`).toBe(0)
         if (!run.file) continue
         const p = probe(run.file)

@@ -56,5 +56,5 @@ test('while a conversion runs, "正在转换" stands where the start button was,
   expect(label!.top).toBeGreaterThanOrEqual(chooser!.bottom)
   expect(label!.bottom).toBeLessThanOrEqual(explanation!.top)
   await expect(page.getByRole('button', { name: '开始转换' })).toHaveCount(0)
-  await expect(page.locator('ion-alert')).toContainText('音频已成功保存', { timeout: 120_000 })
+  await expect(page.locator('ion-alert')).toContainText('音频已下载', { timeout: 120_000 })
 })

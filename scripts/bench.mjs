@@ -13,6 +13,9 @@ import { runNative } from './bench/native.mjs'
 import { findBrowserPid, startSampler, treeMemory } from './bench/procmem.mjs'
 import { printReport } from './bench/report.mjs'
 import { measureFirstScreen, printFirstScreen } from './bench/firstScreen.mjs'
+import { openVideoScreen, timeExport } from './bench/personWait.mjs'
+
+const PHONE_FILES_PATH = '/_capacitor_file_/'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RESULTS = join(ROOT, 'bench-results')
@@ -20,7 +23,7 @@ const PORT = Number(process.env.BENCH_PORT ?? 4430)
 const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 3))
 const LARGE_MIN_BYTES = 600 * 1024 * 1024
 const SAMPLE_EVERY_MS = 200
-const TOTAL_LIMIT_MS = 10 * 60_000
+const TOTAL_LIMIT_MS = 15 * 60_000
 const RUN_LIMIT_MS = 180_000
 const RELOADS = 7
 /**
@@ -28,14 +31,14 @@ const RELOADS = 7
  * quarter of it, and against an input of half the size it adds less than a tenth of the extra bytes
  * (growth that follows the input's size shows as about 40 %).
  */
-const GOALS = { audio: 1.3, gif: 2.0, readyMs: 300, largeGrowthFraction: 0.25, extraGrowthFraction: 0.1, envelopeMs: 1000 }
+const GOALS = { audio: 1.3, gif: 2.0, readyMs: 300, largeGrowthFraction: 0.25, extraGrowthFraction: 0.1, envelopeMs: 1000, longOutputGrowthBytes: 150 * 1024 * 1024, personWait: 1.3, phoneAudio: 2.0, phoneGif: 3.0 }
 /** The harness page of the single-thread core, measured beside the threaded one that an isolated page runs. */
 const SINGLE_CORE = '?core=single'
 
 // The commands come from the video screen's own builders, so the benchmark measures what the app runs.
 const { audioCommand, gifCommand } = await tsImport('../src/pagesB/VideoToAudio/commands.ts', import.meta.url)
 const { splitCommand } = await tsImport('../src/media/commandLine.ts', import.meta.url)
-const { outputFile } = await tsImport('../src/media/outputNames.ts', import.meta.url)
+const { outputFile } = await tsImport('../src/tools/outputNames.ts', import.meta.url)
 const { envelopeCommand, envelopeRate } = await tsImport('../src/media/envelope.ts', import.meta.url)
 
 const ANDROID = { q: 0, platformName: 'android', documentFolder: '/documents', savedFilesFolder: '/documents/saved' }
@@ -145,6 +148,11 @@ async function measureEnvelope(harness, input, seconds) {
   }
 }
 
+/** The range reads the phone stand-in answered since the last call. */
+async function phoneReads(url) {
+  return (await fetch(`${url}/_bench/phone-reads`)).json()
+}
+
 /** Reloads of a page whose files are cached: the load, and the load with a first command run at once. */
 async function measureReloads(harness) {
   const warm = []
@@ -215,6 +223,63 @@ async function measureGrowth(context, url, browserPid, media, outDir) {
   return { ...large, half, extraGrowthPss: extra, goalExtraFraction, pass: large.pass && extra < goalExtraFraction * (large.bytes - half.bytes) }
 }
 
+/**
+ * The browser's memory while a long output is made: an hour of AAC to WAV, on a fresh page of the core. The
+ * baseline follows a first command, so the threaded core's thread workers (started after it is ready) are up.
+ */
+async function measureLongOutput(context, url, browserPid, input, query) {
+  const harness = await HarnessPage.open(context, url, query)
+  await harness.startup()
+  await new Promise(resolve => setTimeout(resolve, 1000))
+  const baseline = treeMemory(browserPid)
+  const sampler = startSampler(browserPid, SAMPLE_EVERY_MS)
+  const out = outputFile('audv_', 'wav', Date.now(), ANDROID)
+  let run
+  let sampled
+  try {
+    const picked = await harness.pick(input)
+    step(`long output: ${basename(input)} to WAV${query ? ', single-thread core' : ''}`)
+    run = await harness.run(`-i '${picked}' -vn '${out}'`, out, RUN_LIMIT_MS)
+  } finally {
+    sampled = sampler.stop()
+  }
+  await harness.page.close()
+  if (run.returnCode !== 0 || run.size === 0) throw new Error(`engine run to the long output failed (${run.returnCode}): ${run.lastLog.join(' | ')}`)
+  const { peak, samples } = sampled
+  const growthPss = peak.pss - baseline.pss
+  return {
+    core: query ? 'single-thread' : 'threaded',
+    input: basename(input),
+    inputBytes: statSync(input).size,
+    outputBytes: run.size,
+    engineMs: run.ms,
+    memory: { everyMs: SAMPLE_EVERY_MS, samples, baseline, peak, growthPss },
+    goalGrowthBytes: GOALS.longOutputGrowthBytes,
+    pass: growthPss <= GOALS.longOutputGrowthBytes,
+  }
+}
+
+/**
+ * A person's wait for the MP3 on the video screen, from the tap to "成功了" (after one export to warm up, as
+ * a person's second export), against native on the same command, taking turns.
+ */
+async function measurePersonWait(context, url, clip, outDir) {
+  const page = await openVideoScreen(context, url, clip)
+  await timeExport(page)
+  const nativeOut = join(outDir, 'native-person.mp3')
+  const nativeArgs = splitCommand(audioCommand(clip, nativeOut))
+  const native = []
+  const person = []
+  for (let i = 0; i < REPEAT; i += 1) {
+    step(`a person's wait: native and the screen, round ${i + 1}/${REPEAT}`)
+    native.push((await runNative(nativeArgs, nativeOut, RUN_LIMIT_MS)).ms)
+    person.push(await timeExport(page))
+  }
+  await page.close()
+  const ratio = median(person) / median(native)
+  return { input: basename(clip), native: { ms: native, medianMs: median(native) }, person: { ms: person, medianMs: median(person) }, ratio, goal: GOALS.personWait, pass: ratio <= GOALS.personWait }
+}
+
 /** The preview server would outlive an abrupt exit; the browser ends with its pipe to this process. */
 let server = null
 
@@ -236,7 +301,7 @@ async function main() {
 
   let context = null
   try {
-    server = await startPreview(dist, PORT)
+    server = await startPreview(dist, PORT, join(RESULTS, 'media'))
     // The command rows come first, in a browser that has loaded the engine once per page. Loading it again
     // and again in one browser slows the engine that comes after: after 8 reloads of the harness, each
     // loading the engine, the MP3 row took 0.81-0.93 s against 0.65-0.83 s without them (3 rounds each).
@@ -264,6 +329,10 @@ async function main() {
       { key: 'audioDecodeOnly', label: 'video to audio, decoded only (no MP3 encoder)', recipe: DECODE_ONLY, input: media.clip, goal: null },
       { key: 'audioEncodeOnly', label: 'WAV to MP3 (the MP3 encoder alone)', recipe: AUDIO, input: media.sound, goal: null },
       { key: 'gifNativeNoSimd', label: 'video to GIF, native without SIMD (-cpuflags 0)', recipe: GIF_COMMAND, input: media.clip, goal: null, nativeFlags: NATIVE_WITHOUT_SIMD },
+      // The phone's path: the single-thread core (a web view is never isolated) reading the picked file in
+      // byte ranges from the server, as it reads one from the phone's local server.
+      { key: 'audioPhone', label: 'video to audio (mp3), the phone\'s path', recipe: AUDIO, input: media.large, goal: GOALS.phoneAudio, page: single, phone: true },
+      { key: 'gifPhone', label: 'video to GIF (0-10 s, 640x360, 14 fps), the phone\'s path', recipe: GIF_COMMAND, input: media.large, goal: GOALS.phoneGif, page: single, phone: true },
     ]
     const commands = {}
     // Picking the same file twice fires no change event, so each input is picked once.
@@ -271,6 +340,13 @@ async function main() {
     for (const row of rows) {
       const page = row.page ?? harness
       const key = `${row.page ? SINGLE_CORE : ''} ${row.input}`
+      if (row.phone) {
+        row.picked = await page.serve(`${PHONE_FILES_PATH}${basename(row.input)}`, statSync(row.input).size, basename(row.input))
+        await phoneReads(server.url)
+        commands[row.key] = await measureCommand(row, page, outDir)
+        commands[row.key].readsPerRun = (await phoneReads(server.url)).reads / REPEAT
+        continue
+      }
       if (!pickedPaths.has(key)) pickedPaths.set(key, await page.pick(row.input))
       row.picked = pickedPaths.get(key)
       commands[row.key] = await measureCommand(row, page, outDir)
@@ -286,8 +362,13 @@ async function main() {
     commands[reloaded.key] = await measureCommand(reloaded, harness, outDir)
     await harness.page.close()
     await single.page.close()
+    const personWait = await measurePersonWait(context, server.url, media.clip, outDir)
 
     const large = await measureGrowth(context, server.url, browserPid, media, outDir)
+    const longOutput = [
+      await measureLongOutput(context, server.url, browserPid, media.longAac, ''),
+      await measureLongOutput(context, server.url, browserPid, media.longAac, SINGLE_CORE),
+    ]
     const machineInfo = machine(context)
     await context.close()
 
@@ -307,6 +388,8 @@ async function main() {
       commands,
       envelope,
       large,
+      longOutput,
+      personWait,
       totalSeconds: (performance.now() - started) / 1000,
     }
     report.firstScreen = await measureFirstScreen({ root: ROOT, results: RESULTS, port: PORT + 1 })

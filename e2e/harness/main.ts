@@ -17,6 +17,10 @@ const engine = new WasmEngine({
     pickedBlob: path => files.pickedBlob(path),
     pickedSource: path => served.get(path),
     write: (path, data) => files.write(path, data),
+    // "?streamed=0": the output handed over whole at the end, as where the store cannot be written from the worker.
+    streamTarget: path => query.get('streamed') === '0' ? null : files.streamTarget(path),
+    settleStreamed: (path, storePath) => files.settleStreamed(path, storePath),
+    remove: path => files.remove(path),
   },
   assets,
   stallMs: Number(query.get('stallMs') ?? 90_000),
@@ -34,7 +38,7 @@ function toBase64(data: Uint8Array): string {
   return btoa(binary)
 }
 
-export interface HarnessRun { returnCode: number, times: number[], ms: number, output: string | null, size: number, logs: string[] }
+export interface HarnessRun { returnCode: number, message?: string, times: number[], ms: number, output: string | null, size: number, logs: string[] }
 
 const harness = {
   picked,
@@ -61,16 +65,21 @@ const harness = {
     if (run.returnCode !== 0) throw new Error(`the first command failed: ${run.logs.slice(-2).join(' ')}`)
     return { readyMs, firstRunMs: performance.now() - t0 }
   },
-  run(command: string, output?: string, { keep = true } = {}): Promise<HarnessRun> {
+  /**
+   * `keep`: the output's bytes come back (base64); `stay`: the output stays in the store for the calls
+   * below, instead of being removed.
+   */
+  run(command: string, output?: string, { keep = true, stay = false } = {}): Promise<HarnessRun> {
     const times: number[] = []
     const logs: string[] = []
     const t0 = performance.now()
     return new Promise((resolve) => {
       engine.executeFFmpeg(command, async (record: CompletionRecord) => {
         const ms = performance.now() - t0
-        const data = output && record.returnCode === 0 ? await files.read(output) : null
-        if (output) await files.remove(output)
-        resolve({ returnCode: record.returnCode, times, ms, output: data && keep ? toBase64(data) : null, size: data?.byteLength ?? 0, logs })
+        const file = output && record.returnCode === 0 ? await files.readFile(output) : null
+        const data = file && keep ? new Uint8Array(await file.arrayBuffer()) : null
+        if (output && !stay) await files.remove(output)
+        resolve({ returnCode: record.returnCode, message: record.message, times, ms, output: data ? toBase64(data) : null, size: file?.size ?? 0, logs })
       }, s => times.push(s.time), undefined, line => logs.push(line))
     })
   },
@@ -80,6 +89,16 @@ const harness = {
     const made = await loadEnvelope({ engine, files }, path, seconds)
     if (!made) throw new Error(`no envelope for ${path}`)
     return { ms: performance.now() - t0, rate: made.rate, levels: made.levels.length }
+  },
+  /** The stored file's size, or null when the store has no such file. */
+  async storedSize(path: string): Promise<number | null> {
+    return (await files.readFile(path))?.size ?? null
+  },
+  download(path: string): Promise<string | null> {
+    return files.offerDownload(path)
+  },
+  remove(path: string): Promise<void> {
+    return files.remove(path)
   },
   probe(path: string, timeoutMs = 6000): Promise<MediaInformationRecord> {
     return new Promise(resolve => engine.getMediaInformation(path, resolve, undefined, timeoutMs))

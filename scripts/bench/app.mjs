@@ -31,8 +31,8 @@ export function buildHarness(outDir) {
 }
 
 /** The app's own file server (./preview.mjs) run by node directly, so the PID we hold is the server's own. */
-export async function startPreview(outDir, port) {
-  const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./preview.mjs', import.meta.url)), outDir, String(port)], {
+export async function startPreview(outDir, port, phoneFolder) {
+  const server = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(new URL('./preview.mjs', import.meta.url)), outDir, String(port), ...(phoneFolder ? [phoneFolder] : [])], {
     stdio: ['ignore', 'ignore', 'pipe'],
     env: { ...process.env, VELMORA_HARNESS: '1' },
   })
@@ -121,6 +121,11 @@ export class HarnessPage {
   /** The cut screen's waveform envelope of a picked file: `{ ms, rate, levels }`. */
   envelope(path, seconds, limitMs) {
     return withTimeout(this.page.evaluate(([p, s]) => window.harness.envelope(p, s), [path, seconds]), limitMs, `envelope of ${path}`)
+  }
+
+  /** Names a file that the server serves in ranges, as a phone's picker gives one; returns its safe path. */
+  serve(url, size, name) {
+    return this.page.evaluate(([u, s, n]) => window.harness.serve(u, s, n), [url, size, name])
   }
 
   /** Runs a command; the output stays in the page (only its size comes back). */

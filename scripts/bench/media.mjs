@@ -58,5 +58,11 @@ export function prepareMedia(dir, largeMinBytes) {
     '-f', 'lavfi', '-i', 'anoisesrc=color=pink:amplitude=0.2:sample_rate=44100:duration=300',
     '-filter_complex', '[0:a][1:a]amix=inputs=2,volume=\'0.6+0.4*sin(t/3)\':eval=frame', '-ac', '2', '-b:a', '128k', '-f', 'mp3', path,
   ], path))
-  return { clip, small, dense, large, sound, song }
+  // An hour of stereo sound as AAC (about 57 MiB), whose WAV (about 606 MiB) is the long output.
+  const longAac = cached(join(dir, 'tones-60min.m4a'), path => ffmpeg([
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=3600',
+    '-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=44100:duration=3600',
+    '-filter_complex', 'amerge=inputs=2', '-c:a', 'aac', '-b:a', '128k', '-f', 'mp4', path,
+  ], path))
+  return { clip, small, dense, large, sound, song, longAac }
 }

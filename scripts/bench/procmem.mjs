@@ -31,13 +31,17 @@ function cmdline(pid) {
   }
 }
 
-/** Playwright starts the browser as a child of this process and talks to it over a pipe. */
-export function findBrowserPid(parent = process.pid) {
+/**
+ * Playwright starts the browser as a child of this process and talks to it over a pipe; `marker`, where
+ * given, must be among its arguments too (its profile folder, when this process runs more than one).
+ */
+export function findBrowserPid(parent = process.pid, marker = '') {
   const children = childrenMap()
   const queue = [...(children.get(parent) ?? [])]
   while (queue.length) {
     const pid = queue.shift()
-    if (cmdline(pid).some(arg => arg.includes('--remote-debugging-pipe'))) return pid
+    const args = cmdline(pid)
+    if (args.some(arg => arg.includes('--remote-debugging-pipe')) && args.some(arg => arg.includes(marker))) return pid
     queue.push(...(children.get(pid) ?? []))
   }
   return null

@@ -17,10 +17,10 @@ export function printReport(r) {
   out.push(`Velmora engine benchmark, ${r.date} (${r.machine.cpus} cores, load ${r.machine.loadAverage[0]}, ${r.machine.chromium}, native ${r.machine.ffmpeg})`)
   out.push(`engine: ${r.load.engine ?? 'unknown'}; times run from the command to the output in the app's file store, engine load excluded; medians of ${r.repeat} runs`)
   out.push('')
-  const rows = [['command', 'input (60 s, 1280x720)', 'native', 'engine', 'engine/native', 'goal', 'result']]
+  const rows = [['command', 'input (1280x720)', 'native', 'engine', 'engine/native', 'goal', 'result', 'range reads']]
   for (const c of Object.values(r.commands)) {
     const goal = c.goal === null ? ['(for comparison)', ''] : [`<= ${c.goal}x`, mark(c.pass)]
-    rows.push([c.label, `${c.input}, ${mb(c.inputBytes)}`, s(c.native.medianMs), s(c.engine.medianMs), `${c.ratio.toFixed(2)}x`, ...goal])
+    rows.push([c.label, `${c.input}, ${mb(c.inputBytes)}`, s(c.native.medianMs), s(c.engine.medianMs), `${c.ratio.toFixed(2)}x`, ...goal, c.readsPerRun === undefined ? '' : c.readsPerRun.toFixed(0)])
   }
   out.push(table(rows))
   out.push('(the engine mounts a picked file above 32 MiB and copies a smaller one into its memory: the 22 MiB clip shows the copied path)')
@@ -34,6 +34,14 @@ export function printReport(r) {
     out.push(table([
       ['waveform', 'input', 'levels', 'native', 'engine (run, read back, levels)', 'goal', 'result'],
       [e.label, `${e.input}, ${mb(e.inputBytes)}`, e.levels, s(e.native.medianMs), s(e.engine.medianMs), `< ${s(e.goalMs)}`, mark(e.pass)],
+    ]))
+  }
+  if (r.personWait) {
+    const p = r.personWait
+    out.push('')
+    out.push(table([
+      ['a person\'s wait, video screen (tap on 导出音频 to "成功了", after a first export)', 'input', 'native', 'screen', 'screen/native', 'goal', 'result'],
+      ['video to audio (mp3)', p.input, s(p.native.medianMs), s(p.person.medianMs), `${p.ratio.toFixed(2)}x`, `<= ${p.goal}x`, mark(p.pass)],
     ]))
   }
   out.push('')
@@ -63,5 +71,15 @@ export function printReport(r) {
     : ''
   out.push(`growth under ${share(r.large.goalGrowthFraction)} of the ${mb(r.large.bytes)} input${extra}: ${mark(r.large.pass)}; `
     + `the whole browser's peak is ${share(r.large.memory.peak.pss / r.large.bytes)} of the largest input`)
+  if (r.longOutput) {
+    out.push('')
+    const long = [['long output, browser memory (whole tree, PSS / RSS)', 'input', 'output', 'engine', 'growth', 'peak', 'goal', 'result']]
+    for (const l of r.longOutput) {
+      const growth = { pss: l.memory.peak.pss - l.memory.baseline.pss, rss: l.memory.peak.rss - l.memory.baseline.rss }
+      long.push([`${l.core} core, ${l.input} to WAV`, mb(l.inputBytes), mb(l.outputBytes), s(l.engineMs), `${mb(growth.pss)} / ${mb(growth.rss)}`,
+        `${mb(l.memory.peak.pss)} / ${mb(l.memory.peak.rss)}`, `growth <= ${mb(l.goalGrowthBytes)}`, mark(l.pass)])
+    }
+    out.push(table(long))
+  }
   console.log(out.join('\n'))
 }

@@ -6,6 +6,10 @@
 export interface CompletionRecord {
   /** 0 on success; any other value is a failure. */
   returnCode: number
+  /** The command ran, but its output holds no sound (or, for a GIF, no picture); it was not kept. */
+  emptyOutput?: boolean
+  /** A failure's cause in words for the person, where the engine knows it (the store was full). */
+  message?: string
 }
 
 export interface StatisticsRecord {
@@ -14,7 +18,11 @@ export interface StatisticsRecord {
 }
 
 export interface StreamProperties {
+  /** The stream's number in its file, as FFmpeg's stream specifiers count. */
+  index?: number
   codec_type?: string
+  /** 1 where the video stream is a cover picture rather than a film. */
+  disposition?: { attached_pic?: number }
   /** Seconds, as decimal text. */
   duration?: string
   width?: number

@@ -1,10 +1,12 @@
 // Runs before ffmpeg.wasm's worker module, so the core it creates gets block reads for mounted files, its
-// runs wait for the threaded core's pool, and its wasm is already being fetched and compiled.
+// runs wait for the threaded core's pool, its outputs go straight into the file store, and its wasm is
+// already being fetched and compiled.
 import { BLOB_BLOCK_BYTES, BLOB_FIRST_BLOCK_BYTES, installReadAhead, type CoreWithWorkerFs, type Prefetch } from './workerfsReadAhead'
 import { PrefetchedFile } from './prefetchedReads'
 import { onCoreCreated } from './coreFactory'
 import { compileEarly, wasmNamedBy } from './earlyWasm'
 import { holdRunsForThreadPool, type PooledCore } from './threadPoolGate'
+import { streamOutputs, type CoreWithFs } from './streamedOutputs'
 
 /** Blocks come from a reader worker of their own where the page is isolated (SharedArrayBuffer exists). */
 function prefetchInIsolation(): Prefetch | undefined {
@@ -18,10 +20,11 @@ const prefetch = prefetchInIsolation()
 // The worker's global scope, which ffmpeg.wasm's worker module sets its factory and its handler on.
 const scope = self as never
 const poolStarted = holdRunsForThreadPool(scope)
+const outputsStreamed = streamOutputs(scope)
 const wasm = wasmNamedBy(self.location)
 const early = wasm ? compileEarly(wasm, self.location.href) : null
 
-onCoreCreated<CoreWithWorkerFs & PooledCore>(scope, {
+onCoreCreated<CoreWithWorkerFs & PooledCore & CoreWithFs>(scope, {
   prepare: early ? options => early.prepare(options) : undefined,
   created: [
     (core) => {
@@ -29,5 +32,6 @@ onCoreCreated<CoreWithWorkerFs & PooledCore>(scope, {
       if (workerfs) installReadAhead(workerfs, undefined, undefined, prefetch)
     },
     poolStarted,
+    outputsStreamed,
   ],
 })

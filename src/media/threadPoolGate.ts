@@ -58,7 +58,7 @@ export function holdRunsForThreadPool(scope: MessageScope): (core: PooledCore) =
 }
 
 /** The accessor that really delivers messages: on the worker's global scope it sits on a prototype. */
-function findAccessor(target: object, name: string): PropertyDescriptor {
+export function findAccessor(target: object, name: string): PropertyDescriptor {
   for (let o: object | null = target; o; o = Object.getPrototypeOf(o)) {
     const found = Object.getOwnPropertyDescriptor(o, name)
     if (found?.set) return found

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adaptToBuild, toInformationRecord } from './wasmEngine'
+import { adaptToBuild, toInformationRecord, withFinalCounts, wroteAny } from './wasmEngine'
 import { firstStreamDuration } from './engine'
 
 describe('commands adapted to the ffmpeg.wasm build', () => {
@@ -37,5 +37,22 @@ describe('probe reports', () => {
 
   it('a report without streams is no information', () => {
     expect(firstStreamDuration(toInformationRecord({ format: { duration: '3' } }))).toBe('')
+  })
+})
+
+describe('an output that holds nothing of what it is for', () => {
+  const stream = (n: number, kind: string, packets: number) => `  Output stream #0:${n} (${kind}): ${packets} frames encoded; ${packets} packets muxed (${packets * 417} bytes); `
+  it.each([
+    ['sound written', [stream(0, 'audio', 52)], 'o.mp3', true],
+    ['a cover alone, no sound (an MP3 cut past its end)', [stream(0, 'audio', 0), stream(1, 'video', 1)], 'o.mp3', false],
+    ['a GIF without a frame', [stream(0, 'video', 0)], 'o.gif', false],
+    ['no counts (another log level)', [], 'o.mp3', true],
+  ])('%s', (_, counts, path, any) => {
+    expect(wroteAny(counts, path)).toBe(any)
+  })
+
+  it('asks for the verbose counts unless the command sets a level', () => {
+    expect([withFinalCounts(['-i', 'a', 'b.mp3']), withFinalCounts(['-v', 'error', '-i', 'a', 'b.mp3'])])
+      .toEqual([['-v', 'verbose', '-i', 'a', 'b.mp3'], ['-v', 'error', '-i', 'a', 'b.mp3']])
   })
 })

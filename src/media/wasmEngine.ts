@@ -4,14 +4,27 @@ import { plainPath, splitCommand } from './commandLine'
 import type { RangeSource } from './workerfsReadAhead'
 import { workerURLNaming } from './earlyWasm'
 import { StallWatchdog, type ForegroundSignal } from './stallWatchdog'
+import { STORE_FULL_LINE, STREAMED_FS, type StreamedMount } from './streamedOutputs'
 
 export interface EngineFiles {
   /** A picked or recorded file by its safe path ("/in/3/clip.mp4"). */
   pickedBlob(path: string): Blob | undefined
   /** A picked file that the phone serves by URL in byte ranges: mounted and read a block at a time. */
   pickedSource?(path: string): RangeSource | undefined
-  /** Where a finished output goes (the app's file store). */
+  /** Where a finished output goes (the app's file store) when it could not be written as it was made. */
   write(path: string, data: Uint8Array): Promise<void>
+  /**
+   * Where in the origin-private file system the output named `path` is written while FFmpeg makes it; null
+   * (or no such call) hands the output over whole through `write` once the run ends.
+   */
+  streamTarget?(path: string): string | null
+  /**
+   * The output streamed to `storePath` is complete: it is put at `path` where that is elsewhere. Resolves
+   * false when there is no output to keep (missing or empty).
+   */
+  settleStreamed?(path: string, storePath: string): Promise<boolean>
+  /** Removes a file from the store: what a failed run had streamed so far. */
+  remove?(path: string): Promise<void>
 }
 
 export interface EngineAssets {
@@ -37,8 +50,15 @@ export interface WasmEngineOptions {
 const PICKED_PATH = /^\/in\/(\d+)\/([^/]+)$/
 
 const FAILED: CompletionRecord = { returnCode: 1 }
+const EMPTY_OUTPUT: CompletionRecord = { returnCode: 1, emptyOutput: true }
+
+/** What a run that the file store refused for want of room says to the person. */
+export const STORE_FULL_TEXT = '存储空间不足，文件未能保存'
 
 interface Mounted { dir: string, file: string, mounted: boolean }
+
+/** An output written into the store as it is made: FFmpeg writes `enginePath` inside the mounted `dir`. */
+interface Streamed { path: string, storePath: string, dir: string, enginePath: string, closed: boolean, kept: boolean }
 
 /**
  * ffmpeg.wasm behind the engine interface. One engine is loaded for the session and runs one job at a
@@ -51,6 +71,7 @@ export class WasmEngine implements MediaEngine {
   private queue: Promise<unknown> = Promise.resolve()
   private readonly stallMs: number
   private readonly copyBelowBytes: number
+  private outputs = 0
 
   constructor(private readonly options: WasmEngineOptions) {
     this.stallMs = options.stallMs ?? 90_000
@@ -108,6 +129,12 @@ export class WasmEngine implements MediaEngine {
     return this.loading
   }
 
+  /** Throws the engine away and starts loading the next one at once, while the person reads the failure. */
+  private renew(): void {
+    this.discard()
+    void this.preload()
+  }
+
   private discard(): void {
     const broken = this.ffmpeg
     this.ffmpeg = null
@@ -133,9 +160,14 @@ export class WasmEngine implements MediaEngine {
     }
     const mounted: Mounted[] = []
     const output = outputOf(args)
+    let streamed: Streamed | null = null
+    let storeFull = false
     const watchdog = new StallWatchdog(this.stallMs, () => this.discard(), this.options.foreground)
+    const counts: string[] = []
     const onLog = ({ message }: { message: string }) => {
       watchdog.poke()
+      if (MUXED_COUNT.test(message)) counts.push(message)
+      if (message === STORE_FULL_LINE) storeFull = true
       log?.(message)
     }
     // ffmpeg.wasm reports `time` in microseconds; the screens count milliseconds.
@@ -146,13 +178,41 @@ export class WasmEngine implements MediaEngine {
     ffmpeg.on('log', onLog)
     ffmpeg.on('progress', onProgress)
     try {
-      const inputs = await this.attachInputs(ffmpeg, args, mounted)
-      if (output) await makeDirs(ffmpeg, dirOf(plainPath(output)))
+      let runArgs = await this.attachInputs(ffmpeg, args, mounted)
+      if (output) {
+        streamed = await this.streamOutput(ffmpeg, plainPath(output))
+        if (streamed) runArgs = [...runArgs.slice(0, -1), streamed.enginePath]
+        else await makeDirs(ffmpeg, dirOf(plainPath(output)))
+      }
       start?.()
       watchdog.start()
-      const code = await Promise.race([ffmpeg.exec(adaptToBuild(inputs, { threaded: Boolean(this.options.assets.workerURL) })), watchdog.expired])
+      const code = await Promise.race([ffmpeg.exec(withFinalCounts(adaptToBuild(runArgs, { threaded: Boolean(this.options.assets.workerURL) }))), watchdog.expired])
       watchdog.stop()
-      if (code !== 0) return { returnCode: code || 1 }
+      if (streamed) {
+        // The unmount closes the store's file: once it answers, the file is whole.
+        await ffmpeg.unmount(streamed.dir)
+        streamed.closed = true
+      }
+      if (storeFull) return { returnCode: code || 1, message: STORE_FULL_TEXT }
+      if (code !== 0) {
+        // A refused command can leave the core's state half torn down (the next run then hangs or
+        // crashes): the next run gets a core of its own.
+        this.renew()
+        return { returnCode: code || 1 }
+      }
+      // A run can end well and still have written no sound (a cut past the real end): such an output is
+      // dropped before it reaches the store's named place (a streamed one is removed by dropStreamed).
+      if (output && !wroteAny(counts, plainPath(output))) {
+        if (!streamed) await ffmpeg.deleteFile(plainPath(output)).catch(() => undefined)
+        return EMPTY_OUTPUT
+      }
+      if (streamed) {
+        streamed.kept = await this.options.files.settleStreamed!(streamed.path, streamed.storePath).catch((error: unknown) => {
+          console.error('[engine] the output could not be put in place', error)
+          return false
+        })
+        return streamed.kept ? { returnCode: 0 } : FAILED
+      }
       if (output) {
         const path = plainPath(output)
         const data = await ffmpeg.readFile(path)
@@ -165,13 +225,43 @@ export class WasmEngine implements MediaEngine {
       // An abort or "memory access out of bounds" leaves the wasm instance unusable.
       console.error('[engine] run crashed', error)
       this.discard()
-      return FAILED
+      return storeFull ? { returnCode: 1, message: STORE_FULL_TEXT } : FAILED
     } finally {
       watchdog.stop()
       ffmpeg.off('log', onLog)
       ffmpeg.off('progress', onProgress)
       if (this.ffmpeg === ffmpeg) await detachInputs(ffmpeg, mounted)
+      if (streamed) await this.dropStreamed(ffmpeg, streamed)
     }
+  }
+
+  /** Mounts a folder whose one file writes into the store; null where the store or the worker cannot. */
+  private async streamOutput(ffmpeg: FFmpeg, path: string): Promise<Streamed | null> {
+    const { files } = this.options
+    const storePath = files.settleStreamed ? files.streamTarget?.(path) : null
+    if (!storePath) return null
+    const name = path.slice(path.lastIndexOf('/') + 1)
+    this.outputs += 1
+    const dir = `/out/${this.outputs}`
+    await makeDirs(ffmpeg, dir)
+    const mount: StreamedMount = { storePath, name }
+    try {
+      await ffmpeg.mount(STREAMED_FS as FFFSType, mount as never, dir)
+    } catch (error) {
+      console.warn('[engine] the output is handed over at the end:', error)
+      await ffmpeg.deleteDir(dir).catch(() => undefined)
+      return null
+    }
+    return { path, storePath, dir, enginePath: `${dir}/${name}`, closed: false, kept: false }
+  }
+
+  /** Leaves no trace of a streamed output in the engine, nor in the store unless the run kept it. */
+  private async dropStreamed(ffmpeg: FFmpeg, streamed: Streamed): Promise<void> {
+    if (this.ffmpeg === ffmpeg) {
+      if (!streamed.closed) await ffmpeg.unmount(streamed.dir).catch(() => undefined)
+      await ffmpeg.deleteDir(streamed.dir).catch(() => undefined)
+    }
+    if (!streamed.kept) await this.options.files.remove?.(streamed.storePath).catch(() => undefined)
   }
 
   /** Puts each picked file that the arguments name at its own path; returns the arguments to run. */
@@ -262,6 +352,30 @@ export function toInformationRecord(report: ProbeReport): MediaInformationRecord
       },
     },
   }
+}
+
+/**
+ * FFmpeg ends a run with 0 even when nothing was encoded (a cut that starts past the real end of a file whose
+ * header promises more): the output is then a header alone. At the verbose level FFmpeg closes each run with
+ * the packets it muxed per output stream, which tells at no cost: a GIF must hold a picture, any other output
+ * sound. (A second FFmpeg run that decodes the output's first frame told as well, but such a run in the same
+ * core made that one or the next abort now and then: 3 of 120 cuts.)
+ */
+const MUXED_COUNT = /Output stream #\d+:\d+ \((audio|video)\):.*?(\d+) packets muxed/
+
+/** Verbose closing statistics, unless the command sets its own log level. */
+export function withFinalCounts(args: string[]): string[] {
+  return args.includes('-v') || args.includes('-loglevel') ? args : ['-v', 'verbose', ...args]
+}
+
+/** Whether the run muxed any packet of the kind the output exists for; true where FFmpeg gave no counts. */
+export function wroteAny(counts: string[], path: string): boolean {
+  if (counts.length === 0) return true
+  const kind = /\.gif$/i.test(path) ? 'video' : 'audio'
+  return counts.some((line) => {
+    const match = MUXED_COUNT.exec(line)
+    return match?.[1] === kind && Number(match[2]) > 0
+  })
 }
 
 /**

@@ -49,6 +49,14 @@ describe('read-ahead for mounted files', () => {
     expect(file.calls).toEqual([100, 100, 100, 200, 400, 800, 1000, 960])
   })
 
+  it('keeps growing its blocks over forward skips, as reading one stream of an interleaved file makes them', () => {
+    const file = mounted(5000, { blob: 1000, range: 400, first: 100 })
+    for (const p of [0, 250, 600, 1150, 1300, 2100]) expect(file.read(p, 50)).toEqual(Array.from(file.data.subarray(p, p + 50)))
+    // A skip beyond the largest block is a seek again.
+    expect(file.read(4500, 50)).toEqual(Array.from(file.data.subarray(4500, 4550)))
+    expect(file.calls).toEqual([100, 200, 400, 800, 1000, 100])
+  })
+
   it('handles seeks backwards, reads past the end and reads larger than a block', () => {
     const file = mounted(3500)
     expect(file.read(2000, 50)).toEqual(Array.from(file.data.subarray(2000, 2050)))

@@ -11,8 +11,12 @@ import { letCollectorRun } from './collectorNudge'
 export const BLOB_BLOCK_BYTES = 8 * 1024 * 1024
 /** The first block after a seek (see BlockSizes). */
 export const BLOB_FIRST_BLOCK_BYTES = 256 * 1024
-/** The phone's local server answers each range as one request; 2 MiB keeps each answer small. */
-const RANGE_BLOCK_BYTES = 2 * 1024 * 1024
+/**
+ * The phone's local server answers each range as one request, and each costs about 20 ms beside its bytes
+ * (the benchmark's stand-in, 640 MiB file, the sound alone: 306 requests of 2 MiB in 10.5-11.2 s, 86 of
+ * 8 MiB in 6.0-7.0 s); memory still holds one block per open file.
+ */
+const RANGE_BLOCK_BYTES = 8 * 1024 * 1024
 
 /**
  * A file the phone's web view serves at `url` in byte ranges (a picked file on the device): mounted in
@@ -52,7 +56,8 @@ export const syncRangeFetch: RangeFetch = (source, start, end) => {
 
 /**
  * The largest block of a picked file and of a file read in ranges, and the block after a seek; each block
- * read on from the one before is twice its size, up to the largest. Opening an MP4 seeks to its index at the
+ * read on from the one before (or after a forward skip of at most the largest) is twice its size, up to the
+ * largest. Opening an MP4 seeks to its index at the
  * end and back, and a whole block at each seek was most of the time FFmpeg took to open a file.
  */
 export interface BlockSizes { blob: number, range: number, first?: number }
@@ -88,7 +93,10 @@ export function installReadAhead(
       const { contents } = node
       const ranged = isRangeSource(contents)
       const largest = ranged ? blockBytes.range : blockBytes.blob
-      const readingOn = block !== undefined && position >= block.start && position <= block.start + block.bytes.length
+      // Reading the sound alone of an interleaved file skips forward over the picture's data at every chunk:
+      // a skip of up to one largest block still reads on. Counted as seeks, they kept every block at the
+      // first size (a 640 MiB file's sound took 1804 range requests of 256 KiB, 22 s).
+      const readingOn = block !== undefined && position >= block.start && position <= block.start + block.bytes.length + largest
       const size = Math.min(largest, readingOn ? 2 * block!.bytes.length : blockBytes.first ?? largest)
       const end = Math.min(node.size, position + Math.max(size, length))
       if (block) letCollectorRun()

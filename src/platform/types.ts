@@ -111,12 +111,24 @@ export interface FileStore {
    * store renames a file whose name is taken), in the form `location` was given; else `location` itself.
    */
   savedLocation?(location: string): string
+  /**
+   * Where in the web view's origin-private file system the engine writes the output named `path` as it makes
+   * it (the engine's worker writes there directly); null: the output is handed over whole through `write`.
+   */
+  streamTarget?(path: string): string | null
+  /** The output streamed to `storePath` is whole: puts it at `path` where that is elsewhere; false when empty or missing. */
+  settleStreamed?(path: string, storePath: string): Promise<boolean>
   read(path: string): Promise<Uint8Array | null>
   remove(path: string): Promise<void>
   /** A URL the page can play or show (object URL on the web). */
   playableUrl(path: string): Promise<string | null>
-  /** Web only: hand the stored file to the browser as a download; native: nothing. */
-  offerDownload(path: string): Promise<void>
+  /**
+   * Web only: hands the stored file to the browser as a download and resolves the downloaded file's name;
+   * native: nothing, and null (the file already is where its path says).
+   */
+  offerDownload(path: string): Promise<string | null>
+  /** The user's own name of a picked or recorded file by its location; the location's last segment otherwise. */
+  displayName(location: string): string
 }
 
 export interface ShareSheet {
@@ -127,6 +139,8 @@ export interface ShareSheet {
 export interface PhotoAlbum {
   /** Save a picture or GIF to the album; resolves false when refused or failed (web: a download). */
   save(path: string): Promise<boolean>
+  /** True where a save is a download by the browser rather than a place in a photo album. */
+  readonly downloads: boolean
 }
 
 export interface PictureSize {

@@ -27,6 +27,10 @@ export interface FakePlatformOptions {
   file?: string | null
   document?: { status: number | string, url?: string }
   albumSaves?: boolean
+  /** The browser's way: saves are downloads. */
+  downloads?: boolean
+  /** The names people gave their picks, by location. */
+  displayNames?: Record<string, string>
   oauthProviders?: string[]
   /** What a provider sign-in gives; null: the user cancelled. */
   providerLogin?: ProviderSignIn | null
@@ -102,10 +106,13 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
       playableUrl: async path => `blob:${path}`,
       offerDownload: async (path) => {
         log.downloads.push(path)
+        return options.downloads ? path.slice(path.lastIndexOf('/') + 1) : null
       },
+      displayName: location => options.displayNames?.[location] ?? location.slice(location.lastIndexOf('/') + 1),
     },
     share: { render: ({ filePath }) => void log.shared.push(filePath) },
     album: {
+      downloads: options.downloads ?? false,
       save: async (path) => {
         log.albumSaves.push(path)
         return options.albumSaves ?? true

@@ -10,6 +10,8 @@ function screen(options: { file?: string | null, q?: number, probe?: MediaInform
   return { s, platform, engine }
 }
 
+const COVERED = [{ index: 0, codec_type: 'audio' }, { index: 1, codec_type: 'video', disposition: { attached_pic: 1 } }]
+
 describe('conversion command', () => {
   it.each([[1, '1'], [0.5, '0.5'], [1.7, '1.7'], [2, '2']])('speed %d writes atempo=%s', (scale, text) => {
     expect(conversionCommand('file:///in/1/a.wav', scale, 'file:///storage/emulated/0/Music/audv_1.ogg'))
@@ -21,9 +23,17 @@ describe('conversion command', () => {
     ['mp3', true], ['m4a', true], ['flac', true], ['FLAC', true],
     ['wav', false], ['aac', false], ['wma', false], ['ogg', false], ['opus', false],
   ])('into %s the cover is kept: %s', (ext, kept) => {
-    const command = conversionCommand('file:///in/1/a.mp3', 1, `/documents/audv_1.${ext}`)
-    expect(command.includes('-map 0:a:0 -map 0:v? -c:v copy -disposition:v attached_pic')).toBe(kept)
+    const command = conversionCommand('file:///in/1/a.mp3', 1, `/documents/audv_1.${ext}`, COVERED)
+    expect(command.includes('-map 0:a:0 -map 0:1 -c:v copy -disposition:v attached_pic -map_metadata:s:v 0:s:1')).toBe(kept)
     expect(command.includes(' -vn ')).toBe(!kept)
+  })
+
+  it.each([
+    ['a film in the file', [{ index: 0, codec_type: 'video', disposition: { attached_pic: 0 } }, { index: 1, codec_type: 'audio' }]],
+    ['streams not known yet', []],
+  ])('no cover is mapped from %s', (_, streams) => {
+    expect(conversionCommand('file:///in/1/a.m4a', 1, '/documents/audv_1.mp3', streams))
+      .toBe(`-i 'file:///in/1/a.m4a' -filter:a 'atempo=1' -map_metadata 0 -map_metadata 0:s:a:0 -map 0:a:0 '/documents/audv_1.mp3'`)
   })
 })
 
@@ -39,7 +49,7 @@ describe('the audio conversion screen', () => {
     const { s, engine } = screen()
     await s.chooseaudio()
     s.startConvert()
-    expect(engine.last().command).toBe(`-i 'file:///in/1/song.flac' -filter:a 'atempo=1' -map_metadata 0 -map_metadata 0:s:a:0 -map 0:a:0 -map 0:v? -c:v copy -disposition:v attached_pic 'file:///storage/emulated/0/Music/audv_1700000000000.mp3'`)
+    expect(engine.last().command).toBe(`-i 'file:///in/1/song.flac' -filter:a 'atempo=1' -map_metadata 0 -map_metadata 0:s:a:0 -map 0:a:0 'file:///storage/emulated/0/Music/audv_1700000000000.mp3'`)
   })
 
   it('the chosen format and speed reach the command; slider noise is cut to the step', async () => {

@@ -1,8 +1,10 @@
 import { reactive } from 'vue'
-import { AUDIO_TOOL_DISPOSE, useConversionSession, type SessionDeps } from '@/media/conversionSession'
-import { AUDIO_LIST } from '@/media/audioFormats'
-import { roundHalfUp, shortest } from '@/media/numbers'
+import { AUDIO_TOOL_DISPOSE, useConversionSession, type AudioPick, type SessionDeps } from '@/tools/conversionSession'
+import { AUDIO_LIST } from '@/tools/audioFormats'
+import { roundHalfUp, shortest } from '@/tools/numbers'
 import { carriedArgs } from './carriedArgs'
+import type { StreamProperties } from '@/media/engine'
+import { failureOf, formatProblem, inputProblem } from '@/tools/inputProblems'
 
 export const TITLE = '音频格式转换'
 export const SCALE_MIN = 0.5
@@ -12,8 +14,8 @@ export const SCALE_MAX = 2
  * The file re-encoded into the output's format by its extension, its tempo changed by `scale`, its tags
  * and, where the output can hold one, its cover picture kept.
  */
-export function conversionCommand(inputFile: string, scale: number, out: string): string {
-  return `-i '${inputFile}' -filter:a 'atempo=${shortest(scale)}' ${carriedArgs(out)} '${out}'`
+export function conversionCommand(inputFile: string, scale: number, out: string, streams: StreamProperties[] = []): string {
+  return `-i '${inputFile}' -filter:a 'atempo=${shortest(scale)}' ${carriedArgs(out, streams)} '${out}'`
 }
 
 /**
@@ -37,15 +39,21 @@ export function useAudioconv(deps: SessionDeps) {
   const state = reactive({
     activeIndex: 0,
     scale: 1,
+    /** The picked file's streams once probed; null until the probe answers. */
+    streams: null as StreamProperties[] | null,
   })
 
-  const pick = {
-    apply: (location: string, name: string) => {
+  const pick: AudioPick = {
+    apply: (location, name) => {
       session.state.inputFile = location
       session.state.name = name
+      state.streams = null
     },
-    duration: (text: string) => {
+    duration: (text) => {
       session.state.audioduration = text
+    },
+    streams: (streams) => {
+      state.streams = streams
     },
   }
 
@@ -68,15 +76,22 @@ export function useAudioconv(deps: SessionDeps) {
     state.scale = Math.min(SCALE_MAX, Math.max(SCALE_MIN, onStep(value)))
   }
 
-  function startConvert(): void {
+  async function startConvert(): Promise<void> {
     if (session.refuseWhileBusy()) return
     session.conv_init()
     if (!session.state.inputFile) {
       platform.dialogs.toast({ title: '请选择音频文件！', icon: 'none' })
       return
     }
+    if (state.streams === null) await session.afterProbe()
+    const streams = state.streams
+    const problem = streams && (inputProblem(streams) ?? formatProblem(streams, session.state.outExt))
+    if (problem) {
+      session.fail(problem)
+      return
+    }
     const out = session.outFile()
-    session.startCommand(conversionCommand(session.state.inputFile, state.scale, out), out)
+    session.startCommand(conversionCommand(session.state.inputFile, state.scale, out, streams ?? []), out, { failure: failureOf([streams]) })
   }
 
   return {

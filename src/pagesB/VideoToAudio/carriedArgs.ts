@@ -1,3 +1,5 @@
+import type { StreamProperties } from '@/media/engine'
+
 /**
  * Output formats whose container keeps a cover picture as one: ID3 APIC, MP4 "covr", a FLAC PICTURE block.
  * FFmpeg 5.1 cannot put a picture into Ogg (ogg, opus), WAV or ADTS (aac) and fails the run, and into ASF
@@ -9,16 +11,25 @@ function extensionOf(location: string): string {
   return location.slice(location.lastIndexOf('.') + 1).toLowerCase()
 }
 
+/** The input's cover picture: a video stream marked as the attached picture, never a film. */
+export function coverOf(streams: StreamProperties[]): StreamProperties | undefined {
+  return streams.find(s => s.codec_type === 'video' && Number(s.disposition?.attached_pic) === 1 && Number.isInteger(s.index))
+}
+
 /**
  * What of an audio file, besides its sound, goes into the output. Tags: Ogg files (ogg, opus) keep them
  * with the sound stream, which FFmpeg by default copies only to the output's stream, where no container but
- * Ogg looks; so the file's tags and then the sound's fill the output's, the first found winning. The cover
- * picture: copied as the cover where the format has a place for one (`?`: a file without a picture maps
- * none), left out elsewhere.
+ * Ogg looks; so the file's tags and then the sound's fill the output's, the first found winning. Naming a
+ * stream's tags turns off FFmpeg's own copy of every stream's tags, so the cover's (its picture type and its
+ * description) are named too. The cover picture: copied as the cover where the format has a place for one,
+ * left out elsewhere; a film in the file (an .m4a that holds video, a WebM) is no cover and stays out, as
+ * does everything while the input's streams are not known.
  */
-export function carriedArgs(output: string): string {
+export function carriedArgs(output: string, streams: StreamProperties[] = []): string {
   const tags = '-map_metadata 0 -map_metadata 0:s:a:0'
-  return COVER_FORMATS.includes(extensionOf(output))
-    ? `${tags} -map 0:a:0 -map 0:v? -c:v copy -disposition:v attached_pic`
-    : `${tags} -vn`
+  if (!COVER_FORMATS.includes(extensionOf(output))) return `${tags} -vn`
+  const cover = coverOf(streams)
+  if (!cover) return `${tags} -map 0:a:0`
+  const index = String(cover.index)
+  return `${tags} -map 0:a:0 -map 0:${index} -c:v copy -disposition:v attached_pic -map_metadata:s:v 0:s:${index}`
 }

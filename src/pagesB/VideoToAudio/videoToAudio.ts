@@ -1,12 +1,13 @@
 import { computed, reactive, watch } from 'vue'
 import type { MediaEngine, MediaInformationRecord } from '@/media/engine'
 import { streamsOf } from '@/media/engine'
-import { useConversionSession, type SessionDeps } from '@/media/conversionSession'
-import { AUDIO_LIST } from '@/media/audioFormats'
-import { roundHalfUp } from '@/media/numbers'
-import { lastSegment } from '@/media/paths'
+import { useConversionSession, type SessionDeps } from '@/tools/conversionSession'
+import { AUDIO_LIST } from '@/tools/audioFormats'
+import { roundHalfUp } from '@/tools/numbers'
+import { lastSegment } from '@/util/paths'
 import type { PickedVideo } from '@/platform/types'
 import { audioCommand, gifCommand } from './commands'
+import { NO_PICTURE_IN_GIF } from '@/tools/inputProblems'
 
 export const WIDTH_RADIOS = [
   { name: '原始大小', ratio: 1 },
@@ -117,7 +118,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     }
     const known = Number.isFinite(duration) && duration > 0
     session.state.inputFile = path
-    session.state.name = lastSegment(path)
+    session.state.name = video.displayName || lastSegment(path)
     setSizesec(known ? roundHalfUp(duration, 1) : 0)
     state.iwidth = state.nwidth = width
     state.iheight = state.nheight = height
@@ -160,7 +161,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
       nwidth: state.nwidth,
       nheight: state.nheight,
       picspeed: state.picspeed,
-    }, out), out)
+    }, out), out, { emptyOutput: NO_PICTURE_IN_GIF })
   }
 
   function showProblem(index: number): Promise<boolean> {

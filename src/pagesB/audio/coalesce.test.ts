@@ -1,3 +1,4 @@
+import { EMPTY_OR_DAMAGED } from '@/tools/inputProblems'
 import { describe, expect, it } from 'vitest'
 import { rangeAfterPick, slot1Text, slot2Text, toolOf, useCoalesce, TITLELIST, type Tool } from './coalesce'
 import { pitchGraph } from './editCommands'
@@ -60,10 +61,16 @@ describe('the cut range after a pick', () => {
     ['12.34', 12.3, 11.3],
     ['12.35', 12.4, 11.4],
     ['4.6', 4.6, 3.6],
-    ['0.62', 0.6, -0.4],
-    ['1.04', 1, 0],
   ])('duration %s: max %d, end %d, start kept', (text, max, end) => {
     expect(rangeAfterPick(text, [1.5, 3])).toEqual({ rangMax: max, rangeValue: [1.5, end] })
+  })
+
+  it.each([
+    ['0.3', [0, 3], [0, 0.3]],
+    ['0.62', [0, 3], [0, 0.6]],
+    ['2.2', [1.5, 3], [0, 2.2]],
+  ])('a clip of %s s too short for the default range gets the whole clip', (text, before, after) => {
+    expect(rangeAfterPick(text, before as [number, number]).rangeValue).toEqual(after)
   })
 
   it('slot 1 sets the range, the path with "/" in front and the duration; slot 2 changes none of them', async () => {
@@ -131,14 +138,15 @@ describe('starting a tool', () => {
     expect([s.session.percent.value, s.session.state.failed, s.showPlayers.value]).toEqual([100, 1, false])
   })
 
-  it('a background run before the duration is known is started all the same, and the engine\'s failure is told', async () => {
+  it('a background run whose probe found nothing is started all the same, and its failure names the file', async () => {
     const { s, platform, engine } = screen(4, {})
     await s.chooseaudio(1)
     s.startConvert()
     expect(engine.last().command).toContain('-map [out] -t  "')
     engine.last().complete({ returnCode: 1 })
     await flush()
-    expect(platform.log.toasts).toEqual(['失败了'])
+    expect(platform.log.toasts).toEqual([EMPTY_OR_DAMAGED])
+    expect(s.session.state.failure).toBe(EMPTY_OR_DAMAGED)
     expect(platform.log.modals).toEqual([])
   })
 

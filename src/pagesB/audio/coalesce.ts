@@ -1,11 +1,13 @@
 import { computed, reactive } from 'vue'
-import type { SessionDeps } from '@/media/conversionSession'
+import type { SessionDeps } from '@/tools/conversionSession'
 import { onStep } from '@/pagesB/VideoToAudio/audioconv'
-import { AUDIO_TOOL_DISPOSE, useConversionSession } from '@/media/conversionSession'
-import { roundHalfUp } from '@/media/numbers'
+import { AUDIO_TOOL_DISPOSE, useConversionSession } from '@/tools/conversionSession'
+import { roundHalfUp } from '@/tools/numbers'
 import { COMMANDS } from './editCommands'
 import { takeForCutter } from './cutterTake'
 import { useCutWaveform } from './cutWaveform'
+import type { StreamProperties } from '@/media/engine'
+import { EMPTY_RANGE, failureOf, inputProblem, RANGE_PAST_END } from '@/tools/inputProblems'
 
 export const TITLELIST = ['音频拼接', '音量调整', '音频变调', '音频裁剪', '音频加背景音'] as const
 
@@ -28,10 +30,15 @@ export function slot2Text(action: Tool, filled: boolean): string {
   return filled ? '重新背景音' : '选择背景音'
 }
 
-/** After slot 1 is picked the cut range ends one second before the duration rounded to a tenth. */
+/**
+ * After slot 1 is picked the cut range ends one second before the duration rounded to a tenth. A clip too
+ * short for that (or for the start kept from before) gets the whole clip, so the range always fits it.
+ */
 export function rangeAfterPick(durationText: string, rangeValue: [number, number]): { rangMax: number, rangeValue: [number, number] } {
   const rangMax = roundHalfUp(Number(durationText), 1)
-  return { rangMax, rangeValue: [rangeValue[0], roundHalfUp(rangMax - 1, 1)] }
+  const end = roundHalfUp(rangMax - 1, 1)
+  if (end > rangeValue[0]) return { rangMax, rangeValue: [rangeValue[0], end] }
+  return { rangMax, rangeValue: [0, rangMax] }
 }
 
 /** The editing screen: splice, volume, pitch, cut and background, one tool per route `action`. */
@@ -57,6 +64,8 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
     rangeMin: 0,
     rangMax: 10,
     rangeValue: [0, 3] as [number, number],
+    /** Each slot's streams once probed; null until the probe answers. */
+    streams: [null, null] as [StreamProperties[] | null, StreamProperties[] | null],
   })
 
   const waveform = action === 3 ? useCutWaveform({ engine: deps.engine, files: platform.files }) : null
@@ -74,6 +83,10 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
         apply: (location, name) => {
           state.inputFile2 = location
           state.name2 = name
+          state.streams[1] = null
+        },
+        streams: (streams) => {
+          state.streams[1] = streams
         },
       })
     }
@@ -82,8 +95,12 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
       apply: (location, name) => {
         session.state.inputFile = location
         session.state.name = name
+        state.streams[0] = null
       },
       duration: learnDuration,
+      streams: (streams) => {
+        state.streams[0] = streams
+      },
     })
   }
 
@@ -150,8 +167,25 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
       platform.dialogs.toast({ title: '请选择音频文件！', icon: 'none' })
       return
     }
+    const problem = inputProblems()
+    if (problem) {
+      session.fail(problem)
+      return
+    }
     const out = session.outFile('mp3')
-    session.startCommand(command(out), out)
+    const failure = failureOf(hasSlot2.value ? state.streams : [state.streams[0]])
+    session.startCommand(command(out), out, { failure, emptyOutput: action === 3 ? RANGE_PAST_END : undefined })
+  }
+
+  /** What is wrong with the inputs that the app can already tell; null when the run may go. */
+  function inputProblems(): string | null {
+    const slots = hasSlot2.value ? state.streams : [state.streams[0]]
+    for (const streams of slots) {
+      const problem = streams && inputProblem(streams)
+      if (problem) return problem
+    }
+    if (action === 3 && state.rangeValue[1] <= state.rangeValue[0]) return EMPTY_RANGE
+    return null
   }
 
   return {

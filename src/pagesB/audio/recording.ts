@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { SessionDeps } from '@/media/conversionSession'
-import { useConversionSession } from '@/media/conversionSession'
-import { lastSegment } from '@/media/paths'
+import type { SessionDeps } from '@/tools/conversionSession'
+import { useConversionSession } from '@/tools/conversionSession'
+import { lastSegment } from '@/util/paths'
 import type { RecordedTake } from '@/platform/types'
 import { handToCutter } from './cutterTake'
 
@@ -89,9 +89,11 @@ export function useRecording(deps: RecordingDeps) {
     if (session.refuseWhileBusy()) return
     session.conv_init()
     const out = session.outFile('mp3')
-    session.startCommand(recordCommand(path, out), out, () => {
-      if (id) void recorder.forget(id)
-      saved?.()
+    session.startCommand(recordCommand(path, out), out, {
+      succeeded: () => {
+        if (id) void recorder.forget(id)
+        saved?.()
+      },
     })
   }
 

@@ -39,6 +39,7 @@ async function saveOnAndroid(path: string, sdk: number | undefined): Promise<boo
  */
 export function nativeAlbum(platformName: 'ios' | 'android', androidSdk: () => Promise<number | undefined> = async () => undefined): PhotoAlbum {
   return {
+    downloads: false,
     async save(path) {
       if (!mimeTypeOf(path).startsWith('image/')) return false
       try {

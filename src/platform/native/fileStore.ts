@@ -5,7 +5,7 @@ import { baseName, fileUrl, fromBase64, plainPath, webUrlOf } from './devicePath
 import { isInMusicFolder, writeToMusicFolder } from './musicFolder'
 import type { NativePicks } from './nativePicks'
 import { readDeviceFile } from './readDeviceFile'
-import { writeDeviceFile } from './writeDeviceFile'
+import { writeDeviceFile, type DeviceBytes } from './writeDeviceFile'
 
 interface Folders { documents: string, cache: string }
 
@@ -72,7 +72,7 @@ export class NativeFileStore implements FileStore {
     return file ? { url: file.url, size: file.size } : undefined
   }
 
-  async write(path: string, data: Uint8Array): Promise<void> {
+  async write(path: string, data: DeviceBytes): Promise<void> {
     const absolute = plainPath(path)
     if (isInMusicFolder(absolute)) {
       const stored = await writeToMusicFolder(absolute, data, await this.androidSdk())
@@ -81,7 +81,30 @@ export class NativeFileStore implements FileStore {
       return
     }
     if (this.onDevice(absolute)) return writeDeviceFile(absolute, data)
-    return this.web.write(absolute, data)
+    return this.web.write(absolute, data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer()))
+  }
+
+  /**
+   * The engine writes into the web view's own store; an output bound for the device is made in its temporary
+   * folder and then copied over a piece at a time (settleStreamed), as the device's files are out of its reach.
+   */
+  streamTarget(path: string): string | null {
+    const absolute = plainPath(path)
+    if (!this.onDevice(absolute)) return this.web.streamTarget(absolute)
+    return this.web.streamTarget(`${this.web.tempFolder()}/outputs/${baseName(absolute)}`)
+  }
+
+  async settleStreamed(path: string, storePath: string): Promise<boolean> {
+    const absolute = plainPath(path)
+    if (storePath === absolute) return this.web.settleStreamed(absolute, storePath)
+    try {
+      const made = await this.web.readFile(storePath)
+      if (!made || made.size === 0) return false
+      await this.write(absolute, made)
+      return true
+    } finally {
+      await this.web.remove(storePath)
+    }
   }
 
   /** The path an output has on the device: where the media store put it when it renamed it. */
@@ -140,5 +163,12 @@ export class NativeFileStore implements FileStore {
   }
 
   /** A phone keeps the file where it was written; there is no download to offer. */
-  async offerDownload(): Promise<void> {}
+  async offerDownload(): Promise<string | null> {
+    return null
+  }
+
+  /** Native picks share the web's registry of safe locations, and with it the names people gave them. */
+  displayName(location: string): string {
+    return this.web.displayName(location)
+  }
 }

@@ -2,7 +2,7 @@ import { Directory, Filesystem } from '@capacitor/filesystem'
 import { mimeTypeOf } from '../web/fileStore'
 import { baseName } from './devicePaths'
 import { MEDIA_STORE_SDK, SharedMedia } from './sharedMedia'
-import { writeDeviceFile } from './writeDeviceFile'
+import { writeDeviceFile, type DeviceBytes } from './writeDeviceFile'
 
 /** The Android shared Music folder, as the save dialog names it. */
 export const MUSIC_FOLDER = '/storage/emulated/0/Music/'
@@ -12,7 +12,7 @@ export function isInMusicFolder(path: string): boolean {
 }
 
 /** Android 9 and older: a direct path, after the storage permission when the first write is refused. */
-async function writeDirectly(path: string, data: Uint8Array): Promise<void> {
+async function writeDirectly(path: string, data: DeviceBytes): Promise<void> {
   try {
     await writeDeviceFile(path, data)
     return
@@ -25,7 +25,7 @@ async function writeDirectly(path: string, data: Uint8Array): Promise<void> {
 }
 
 /** Android 10 and later: staged in the cache, then filed by the media store, which may rename it. */
-async function writeThroughMediaStore(path: string, data: Uint8Array): Promise<string> {
+async function writeThroughMediaStore(path: string, data: DeviceBytes): Promise<string> {
   const name = baseName(path)
   const staged = `music/${name}`
   const { uri } = await Filesystem.getUri({ path: staged, directory: Directory.Cache })
@@ -45,7 +45,7 @@ async function writeThroughMediaStore(path: string, data: Uint8Array): Promise<s
  * level, undefined when unknown: then the media store first, the direct path if it refuses. Rejects when
  * nothing could write the file, so the run is reported as failed rather than naming a file that is not there.
  */
-export async function writeToMusicFolder(path: string, data: Uint8Array, sdk: number | undefined): Promise<string> {
+export async function writeToMusicFolder(path: string, data: DeviceBytes, sdk: number | undefined): Promise<string> {
   if (sdk !== undefined && sdk < MEDIA_STORE_SDK) {
     await writeDirectly(path, data)
     return path

@@ -61,7 +61,7 @@ const { writeToMusicFolder } = await import('./musicFolder')
 const { writeDeviceFile } = await import('./writeDeviceFile')
 const { webUrlOf } = await import('./devicePaths')
 const { WebFileStore } = await import('../web/fileStore')
-const { useConversionSession } = await import('@/media/conversionSession')
+const { useConversionSession } = await import('@/tools/conversionSession')
 const { fetchFirstRunPicture } = await import('@/App/launch')
 const { fakePlatform } = await import('@/testing/fakePlatform')
 const { createNativeUpdater } = await import('./updater')
@@ -209,11 +209,12 @@ describe('an audio output is at the path the save dialog names', () => {
     expect(asked).toEqual(['storage'])
   })
 
-  it('writes a long output in pieces that add up to the whole', async () => {
-    const data = new Uint8Array(2505).map((_, i) => i % 251)
-    await writeDeviceFile(`${ROOTS.DATA}/saved/long.wav`, data, 1000)
-    expect(f().device.files.get(`${ROOTS.DATA}/saved/long.wav`)?.data).toEqual(data)
-  })
+  it.each([['bytes in memory', (d: Uint8Array) => d], ['a stored file read a piece at a time', (d: Uint8Array) => new Blob([d as Uint8Array<ArrayBuffer>])]])(
+    'writes a long output from %s in pieces that add up to the whole', async (_, given) => {
+      const data = new Uint8Array(2505).map((_, i) => i % 251)
+      await writeDeviceFile(`${ROOTS.DATA}/saved/long.wav`, given(data), 1000)
+      expect(f().device.files.get(`${ROOTS.DATA}/saved/long.wav`)?.data).toEqual(data)
+    })
 })
 
 describe('the back key', () => {

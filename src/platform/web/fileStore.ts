@@ -1,5 +1,5 @@
 import type { FileStore } from '../types'
-import { pickedBlob } from './pickedFiles'
+import { pickedBlob, pickedDisplayName } from './pickedFiles'
 
 const DOCUMENT_FOLDER = '/documents'
 const SAVED_FILES_FOLDER = `${DOCUMENT_FOLDER}/saved`
@@ -53,6 +53,11 @@ export class WebFileStore implements FileStore {
     return pickedBlob(this.toAbsolutePath(path))
   }
 
+  displayName(location: string): string {
+    const absolute = this.toAbsolutePath(location)
+    return pickedDisplayName(absolute) ?? fileNameOf(absolute)
+  }
+
   private async folder(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
     if (!globalThis.navigator?.storage?.getDirectory) return null
     try {
@@ -80,6 +85,16 @@ export class WebFileStore implements FileStore {
     } catch {
       this.memory.set(this.toAbsolutePath(path), data)
     }
+  }
+
+  /** Outputs are written into the origin-private file system as the engine makes them, where there is one. */
+  streamTarget(path: string): string | null {
+    return typeof globalThis.navigator?.storage?.getDirectory === 'function' ? this.toAbsolutePath(path) : null
+  }
+
+  /** The output is already where it belongs; it counts only when it holds something. */
+  async settleStreamed(_path: string, storePath: string): Promise<boolean> {
+    return ((await this.blob(storePath))?.size ?? 0) > 0
   }
 
   private async blob(path: string): Promise<Blob | null> {
@@ -149,9 +164,11 @@ export class WebFileStore implements FileStore {
     return blob ? URL.createObjectURL(blob) : null
   }
 
-  async offerDownload(path: string): Promise<void> {
+  async offerDownload(path: string): Promise<string | null> {
     const blob = await this.blob(path)
-    if (blob) handOver(blob, fileNameOf(path))
+    if (!blob) return null
+    handOver(blob, fileNameOf(path))
+    return fileNameOf(path)
   }
 
   /**

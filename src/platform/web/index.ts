@@ -16,7 +16,7 @@ import { WebStorage } from './storage'
 import { createWebUpdater, runningPackage } from './updater'
 import { webOfflineCopy } from './offline'
 import { webIncoming } from './sharedIn'
-import { APP_VERSION } from '@/common/appVersion'
+import { APP_VERSION } from '@/config/appVersion'
 
 async function shareOrDownload(files: WebFileStore, path: string): Promise<void> {
   const file = await files.readFile(path)
@@ -71,6 +71,7 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
       },
     },
     album: {
+      downloads: true,
       // The browser has no photo album: the picture is handed over as a download of its own copy, since
       // the caller deletes the stored file once the save succeeds.
       async save(path: string): Promise<boolean> {

@@ -2,6 +2,7 @@ import type { PickedFile } from '../types'
 import { safeFileName } from '../safeFileName'
 
 const picked = new Map<string, Blob>()
+const displayNames = new Map<string, string>()
 /** Picks the app made itself (recording takes): they belong to the cache, the user's own picks don't. */
 const temporary = new Set<string>()
 let counter = 0
@@ -11,7 +12,13 @@ export function registerPicked(blob: Blob, originalName: string, fallbackExtensi
   counter += 1
   const path = `/in/${counter}/${safeFileName(originalName, fallbackExtension)}`
   picked.set(path, blob)
+  displayNames.set(path, originalName)
   return { path, displayName: originalName }
+}
+
+/** The name the user knows a pick by; the safe location is for the engine only. */
+export function pickedDisplayName(path: string): string | undefined {
+  return displayNames.get(path)
 }
 
 export function pickedBlob(path: string): Blob | undefined {

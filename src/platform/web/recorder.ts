@@ -17,6 +17,13 @@ function takeName(id: string, mimeType: string): string {
  * The microphone through MediaRecorder; each take becomes a picked file the engine can read, and is kept
  * in the take store while it is recorded until it is saved or discarded.
  */
+/**
+ * The browser's voice processing is made for calls: it takes a steady sound for an echo or noise and turns
+ * it down (Chromium's fake microphone playing a 1 kHz tone: -50 dBFS with it, -42 dBFS without). A recording
+ * tool keeps what the microphone hears.
+ */
+const RAW_MICROPHONE: MediaTrackConstraints = { echoCancellation: false, noiseSuppression: false, autoGainControl: false }
+
 export class WebRecorder implements Recorder {
   private media: MediaRecorder | null = null
   private stream: MediaStream | null = null
@@ -40,7 +47,7 @@ export class WebRecorder implements Recorder {
       throw new Error('此设备不支持录音')
     }
     try {
-      this.stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+      this.stream = await navigator.mediaDevices.getUserMedia({ audio: RAW_MICROPHONE })
     } catch (error) {
       const denied = error instanceof DOMException && (error.name === 'NotAllowedError' || error.name === 'SecurityError')
       throw new Error(denied ? '未获得麦克风权限，请在浏览器设置中允许使用麦克风后重试' : '无法打开麦克风，请检查设备后重试')

@@ -1,11 +1,12 @@
 import { computed, reactive } from 'vue'
 import type { Platform } from '@/platform/types'
-import type { MediaEngine } from './engine'
-import { firstStreamDuration } from './engine'
+import type { MediaEngine, StreamProperties } from '@/media/engine'
+import { firstStreamDuration, streamsOf } from '@/media/engine'
+import { inputProblem, NO_SOUND_IN_OUTPUT } from './inputProblems'
 import { outputFile } from './outputNames'
 import { progressText, type ProgressBasis } from './progress'
-import { IOS_MARKET_CODE } from '@/App/marketCode'
-import { lastSegment } from './paths'
+import { IOS_MARKET_CODE } from '@/config/marketCode'
+import { lastSegment } from '@/util/paths'
 import { isSupportedAudioLocation, UNSUPPORTED_AUDIO_TEXT } from './audioFormats'
 import { markRunUnderWay } from './interruptedRun'
 
@@ -31,6 +32,8 @@ export interface SessionDeps {
 
 export const DONE_TEXT_VIDEO = '转换完成!已保存到相册'
 export const DONE_TEXT_AUDIO = '转换完成!已保存到转换结果'
+/** The web's done text: the browser downloaded the file, there is no album or Music folder. */
+export const DONE_TEXT_DOWNLOADED = '转换完成!已下载'
 export const FAILED_TEXT = '转换失败，请重试或联系客服反馈'
 export const RUNNING_LABEL = '正在转换'
 /** The audio conversion and editing screens' disposal labels. */
@@ -61,6 +64,17 @@ export interface AudioPick {
   apply: (location: string, name: string) => void
   /** Receives the learned duration text; omitted where the duration is not used. */
   duration?: (text: string) => void
+  /** Receives the probed streams (empty when the probe found none or failed). */
+  streams?: (streams: StreamProperties[]) => void
+}
+
+export interface RunOptions {
+  /** Runs once the output is written, before it is disposed of. */
+  succeeded?: () => void
+  /** What to tell when the run wrote no sound (or no picture): what the screen knows of the cause. */
+  emptyOutput?: string
+  /** What to tell when the engine fails the run, where the screen knows the cause. */
+  failure?: string
 }
 
 /**
@@ -81,6 +95,10 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     size: 0,
     audioduration: '',
     failed: 0 as 0 | 1,
+    /** Why the last run failed, where the app knows; empty for the engine's own failures. */
+    failure: '',
+    /** Where the browser downloaded the last saved output; empty where the file went where `outFile` says. */
+    downloaded: '',
     current: 0 as 0 | 1,
     q: deps.globalData.q,
     dispose: variant.dispose ?? null,
@@ -108,8 +126,24 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
   function conv_init(): void {
     state.curSize = 0
     state.failed = 0
+    state.failure = ''
     state.timestamp = now()
     if (variant.resetsSize) state.size = 0
+  }
+
+  /** A new input starts a clean session: the last run's progress and failure belong to the last input. */
+  function clearRun(): void {
+    state.curSize = 0
+    state.failed = 0
+    state.failure = ''
+    state.downloaded = ''
+  }
+
+  /** A failure the app can explain, told where the engine's failure would be. */
+  function fail(message: string): void {
+    state.failed = 1
+    state.failure = message
+    platform.dialogs.toast({ title: message, icon: 'none', duration: 3000 })
   }
 
   /** Two taps never start two overlapping runs: a start during a run gets a short notice instead. */
@@ -123,8 +157,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     return variant.basis === 'size' ? state.size : Number(state.audioduration)
   }
 
-  /** `succeeded` runs once the output is written, before it is disposed of. */
-  function startCommand(cmd: string, out: string, succeeded?: () => void): void {
+  function startCommand(cmd: string, out: string, options: RunOptions = {}): void {
     state.busy = true
     // Leaving the screen lets the run finish; the screen staying on keeps the phone from stopping it.
     const letGo = platform.screen.holdAwake()
@@ -139,11 +172,15 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
         state.curSize = basisValue()
         if (variant.waiting) platform.dialogs.hideLoading()
         if (record.returnCode === 0) {
-          succeeded?.()
+          options.succeeded?.()
           platform.dialogs.toast({ title: '成功了', icon: 'success', duration: 2000 })
           void disposeOf(out)
+        } else if (record.emptyOutput) {
+          fail(options.emptyOutput ?? NO_SOUND_IN_OUTPUT)
+        } else if (options.failure) {
+          fail(options.failure)
         } else {
-          platform.dialogs.toast({ title: '失败了', icon: 'none', duration: 2000 })
+          platform.dialogs.toast({ title: record.message ?? '失败了', icon: 'none', duration: 2000 })
           state.failed = 1
         }
       },
@@ -159,7 +196,9 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     const path = platform.files.toAbsolutePath(out)
     if (variant.gif) {
       if (await platform.album.save(path)) {
-        platform.dialogs.toast({ title: '转换完成，已保存到相册', icon: 'none', duration: 2000 })
+        const downloaded = platform.album.downloads ? lastSegment(path) : ''
+        state.downloaded = downloaded
+        platform.dialogs.toast({ title: downloaded ? `已下载：${downloaded}` : '转换完成，已保存到相册', icon: 'none', duration: 2000 })
         platform.screen.releaseKeepAwake()
         await platform.files.remove(path)
       }
@@ -168,8 +207,11 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     if (state.q === IOS_MARKET_CODE) {
       platform.share.render({ type: 'SYSTEM', filePath: out })
     } else if (state.current === 0) {
-      void platform.files.offerDownload(path)
-      await platform.dialogs.modal({ title: '音频已成功保存', content: `保存路径为：${platform.files.savedLocation?.(out) ?? out}`, showCancel: false })
+      const downloaded = await platform.files.offerDownload(path)
+      state.downloaded = downloaded ?? ''
+      await platform.dialogs.modal(downloaded
+        ? { title: '音频已下载', content: `浏览器已下载：${downloaded}`, showCancel: false }
+        : { title: '音频已成功保存', content: `保存路径为：${platform.files.savedLocation?.(out) ?? out}`, showCancel: false })
     } else {
       platform.share.render({ type: 'SYSTEM', filePath: path })
     }
@@ -177,6 +219,21 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
 
   function radioChange(value: string | number): void {
     state.current = Number(value) === 1 ? 1 : 0
+  }
+
+  let probing: Promise<void> = Promise.resolve()
+
+  /**
+   * Waits for the last pick's probe, as a start that needs what it finds must: the engine runs one job at a
+   * time, so the run would have waited for the probe all the same. Two taps meanwhile start one run.
+   */
+  async function afterProbe(): Promise<void> {
+    state.busy = true
+    try {
+      await probing
+    } finally {
+      state.busy = false
+    }
   }
 
   async function chooseaudio(pick: AudioPick): Promise<void> {
@@ -201,9 +258,19 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
 
   /** A sound picked here or handed in from another app: the screen takes it, and its length is measured. */
   async function applyAudio(pick: AudioPick, location: string): Promise<void> {
-    pick.apply(location, lastSegment(location))
+    clearRun()
+    pick.apply(location, platform.files.displayName(location))
+    let answered: () => void = () => undefined
+    probing = new Promise<void>((resolve) => {
+      answered = resolve
+    })
     engine.getMediaInformation(location, (record) => {
+      answered()
       pick.duration?.(firstStreamDuration(record))
+      const streams = streamsOf(record)
+      pick.streams?.(streams)
+      const problem = inputProblem(streams)
+      if (problem) platform.dialogs.toast({ title: problem, icon: 'none', duration: 3000 })
     }, () => undefined, 6000)
     if (!isSupportedAudioLocation(location)) {
       await platform.dialogs.modal({ content: UNSUPPORTED_AUDIO_TEXT, showCancel: false })
@@ -221,6 +288,9 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     explanation,
     outFile,
     conv_init,
+    clearRun,
+    fail,
+    afterProbe,
     refuseWhileBusy,
     startCommand,
     radioChange,

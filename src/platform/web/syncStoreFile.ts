@@ -1,0 +1,24 @@
+/** The parts of FileSystemSyncAccessHandle that the engine's worker writes an output through. */
+export interface SyncHandle {
+  read(buffer: Uint8Array, options: { at: number }): number
+  write(buffer: Uint8Array, options: { at: number }): number
+  truncate(size: number): void
+  flush(): void
+  close(): void
+}
+
+/**
+ * The file store's file at `storePath` (the paths WebFileStore uses), created with its folders and emptied,
+ * open for synchronous reads and writes. Only a dedicated worker can do this: the engine's worker calls it.
+ */
+export async function openSyncStoreFile(storePath: string): Promise<SyncHandle> {
+  const parts = storePath.split('/').filter(Boolean)
+  const name = parts.pop()
+  if (!name) throw new Error(`no file name in ${storePath}`)
+  let dir = await navigator.storage.getDirectory()
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create: true })
+  const file = await dir.getFileHandle(name, { create: true })
+  const handle = await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle()
+  handle.truncate(0)
+  return handle
+}
