@@ -42,6 +42,8 @@ function nameOf(address: string): string {
 export function nativeIncoming(picks: NativePicks, readMetadata: typeof videoMetadataAt = videoMetadataAt, measure = sizeAt): IncomingFiles {
   let waiting: Arrived | null = null
   let announce: ((kind: IncomingKind) => void) | null = null
+  /** A file came before anyone listened (the launch, before the app was up): told once a listener comes. */
+  let unannounced = false
 
   async function arrive(address: string | undefined): Promise<void> {
     if (!address || !/^(content|file):/.test(address)) return
@@ -56,7 +58,8 @@ export function nativeIncoming(picks: NativePicks, readMetadata: typeof videoMet
     // A gallery's address names no extension: whatever shows a picture is a video.
     const kind = kindByName(name) ?? (video ? 'video' : 'audio')
     waiting = { kind, file: { path: address, webPath, name, size }, video }
-    announce?.(kind)
+    if (announce) announce(kind)
+    else unannounced = true
   }
 
   function take(kind: IncomingKind): Arrived | null {
@@ -84,7 +87,8 @@ export function nativeIncoming(picks: NativePicks, readMetadata: typeof videoMet
     },
     onArrival(handler) {
       announce = handler
-      void launched.then(() => waiting && handler(waiting.kind))
+      if (unannounced && waiting) handler(waiting.kind)
+      unannounced = false
     },
   }
 }
