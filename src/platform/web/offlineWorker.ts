@@ -1,9 +1,9 @@
 /// <reference lib="webworker" />
 /**
  * The service worker's part in visits without the network: it keeps the built app's files when a page asks
- * (after its first screen has loaded), answers a launch from the network and, failing that, with the kept
- * index.html, and serves the other kept files from the cache, as each is named after its contents or
- * replaced when the build's list gives it another digest. It also takes in what the share target posts.
+ * (after its first screen has loaded), and answers from the network and, failing that, from the kept copy
+ * (a launch with the kept index.html). A kept file is replaced when the build's list gives it another
+ * digest. It also takes in what the share target posts.
  */
 import { INCOMING_ROUTES, incomingKind } from '../incomingKind'
 import {
@@ -65,10 +65,19 @@ export async function launchAnswer(request: Request, scope: URL): Promise<Respon
   }
 }
 
-/** Any other file of the app: the kept copy where there is one (whatever its query), else the network. */
+/**
+ * Any other file of the app: the network first, which with the browser's own cache costs nothing for the
+ * files named after their contents and keeps their encodings (the engine's wasm decodes fastest as zstd);
+ * the kept copy (whatever its query) when there is no network.
+ */
 export async function fileAnswer(request: Request): Promise<Response> {
-  const cache = await caches.open(OFFLINE_CACHE)
-  return (await cache.match(request.url, { ignoreSearch: true })) ?? fetch(request)
+  try {
+    return await fetch(request)
+  } catch (error) {
+    const copy = await (await caches.open(OFFLINE_CACHE)).match(request.url, { ignoreSearch: true })
+    if (copy) return copy
+    throw error
+  }
 }
 
 /**
