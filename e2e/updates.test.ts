@@ -73,7 +73,9 @@ test.describe('resource packages', () => {
     await packageDeleted(page)
     await expect(page.getByText(OLD_TEXT)).toBeVisible()
     await expect(alert(page)).toHaveCount(0)
-    expect(await installedState(page)).toEqual({ caches: [], workers: 0 })
+    // The app's worker runs (it keeps the app for use without the network), but holds no package.
+    expect((await installedState(page)).caches).toEqual([])
+    expect((await updateState(page))?.active ?? null).toBeNull()
   })
 
   test('a package that never reports ready is rolled back at the next launch and not installed again', async ({ page }) => {

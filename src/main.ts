@@ -16,6 +16,8 @@ import { restoreSession, useSessionStore } from './store/session'
 import { createUpgradeApp } from './updates/updatecheck'
 import { myRequest } from './util/api'
 import { TABS } from './App/tabs'
+import { unusedEngineFiles } from './media/wasmAssets'
+import { INCOMING_ROUTES } from './platform/incomingKind'
 
 const platform = createPlatform()
 setPlatform(platform)
@@ -50,4 +52,7 @@ void (platform.prepare?.() ?? Promise.resolve()).catch(error => console.error('[
   mounted()
   // The app came up: an installed package that gets here is kept; one that never does is rolled back.
   void platform.updater.ready().catch(() => undefined)
+  platform.offline.keep(unusedEngineFiles())
+  // A file handed in opens its tool, which takes it; a new query each time, so a second one opens it anew.
+  platform.incoming.onArrival(kind => void router.push(`/${INCOMING_ROUTES[kind]}?shared=${Date.now()}`))
 })

@@ -15,3 +15,10 @@ export const threadedAssets: EngineAssets = { coreURL: threadedCoreURL, wasmURL:
  * COOP and COEP headers); the phones' web views are not isolated and run the single-thread core.
  */
 export const wasmAssets: EngineAssets = globalThis.crossOriginIsolated ? threadedAssets : singleThreadAssets
+
+/** The other core's files, which this browser never runs: not worth keeping for use without the network. */
+export function unusedEngineFiles(): string[] {
+  const used = new Set(Object.values(wasmAssets))
+  const other = wasmAssets === threadedAssets ? singleThreadAssets : threadedAssets
+  return Object.values(other).filter((url): url is string => typeof url === 'string' && !used.has(url))
+}

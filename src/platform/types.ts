@@ -406,6 +406,37 @@ export interface Updater {
   openAppStore(): Promise<boolean>
 }
 
+/** Which tool a file handed in belongs to: a video goes to the video screen, a sound to the audio converter. */
+export type IncomingKind = 'video' | 'audio'
+
+/**
+ * Files another app hands to this one: Android's share and open-with, iOS's "Open in", the installed web
+ * app's share target. Each waits for the tool of its kind, which takes it in its picker's form.
+ */
+export interface IncomingFiles {
+  /** The video waiting for the video screen, as `chooseVideo` gives one; taken once, null when none waits. */
+  takeVideo(): Promise<PickedVideo | null>
+  /** The sound waiting for an audio tool, as `chooseFile` gives one ("file:" and the safe path); taken once. */
+  takeAudio(): Promise<string | null>
+  /**
+   * Native: a file arrived (the app was opened with it, or it was handed over while running); the handler
+   * opens the tool of its kind, which then takes it. Web: never called, the share target opens the tool itself.
+   */
+  onArrival(handler: (kind: IncomingKind) => void): void
+}
+
+/**
+ * Web: the app and its engine kept by the service worker, so that later visits work with no network. Native:
+ * nothing to do, the app carries its files.
+ */
+export interface OfflineCopy {
+  /**
+   * Keeps the app's files once the first screen has loaded, leaving out `leaveOut` (addresses of engine files
+   * this browser never runs); an app built anew replaces what was kept.
+   */
+  keep(leaveOut: string[]): void
+}
+
 export interface Platform {
   name: 'web' | 'native'
   /**
@@ -432,4 +463,6 @@ export interface Platform {
   systemSettings: SystemSettings
   backAction: BackAction
   updater: Updater
+  incoming: IncomingFiles
+  offline: OfflineCopy
 }

@@ -197,6 +197,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
         }
       },
     },
+    incoming: { takeVideo: async () => null, takeAudio: async () => null, onArrival: () => undefined },
+    offline: { keep: () => undefined },
   }
 }
 

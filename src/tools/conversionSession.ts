@@ -253,6 +253,11 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
       }
       location = pick.androidLocation ? pick.androidLocation(text) : text
     }
+    await applyAudio(pick, location)
+  }
+
+  /** A sound picked here or handed in from another app: the screen takes it, and its length is measured. */
+  async function applyAudio(pick: AudioPick, location: string): Promise<void> {
     clearRun()
     pick.apply(location, platform.files.displayName(location))
     let answered: () => void = () => undefined
@@ -290,6 +295,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     startCommand,
     radioChange,
     chooseaudio,
+    applyAudio,
   }
 }
 

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { AUDIO_TOOL_DISPOSE, useConversionSession, type SessionDeps } from '@/tools/conversionSession'
+import { AUDIO_TOOL_DISPOSE, useConversionSession, type AudioPick, type SessionDeps } from '@/tools/conversionSession'
 import { AUDIO_LIST } from '@/tools/audioFormats'
 import { roundHalfUp, shortest } from '@/tools/numbers'
 import { carriedArgs } from './carriedArgs'
@@ -43,20 +43,28 @@ export function useAudioconv(deps: SessionDeps) {
     streams: null as StreamProperties[] | null,
   })
 
+  const pick: AudioPick = {
+    apply: (location, name) => {
+      session.state.inputFile = location
+      session.state.name = name
+      state.streams = null
+    },
+    duration: (text) => {
+      session.state.audioduration = text
+    },
+    streams: (streams) => {
+      state.streams = streams
+    },
+  }
+
   function chooseaudio(): Promise<void> {
-    return session.chooseaudio({
-      apply: (location, name) => {
-        session.state.inputFile = location
-        session.state.name = name
-        state.streams = null
-      },
-      duration: (text) => {
-        session.state.audioduration = text
-      },
-      streams: (streams) => {
-        state.streams = streams
-      },
-    })
+    return session.chooseaudio(pick)
+  }
+
+  /** A sound handed in from another app (or the share target), taken as if it had been picked here. */
+  async function takeShared(): Promise<void> {
+    const location = await platform.incoming.takeAudio()
+    if (location) await session.applyAudio(pick, location)
   }
 
   function extCheck(index: number): void {
@@ -92,6 +100,7 @@ export function useAudioconv(deps: SessionDeps) {
     title: TITLE,
     audioList: AUDIO_LIST,
     chooseaudio,
+    takeShared,
     extCheck,
     setScale,
     startConvert,

@@ -5,6 +5,7 @@ import { useConversionSession, type SessionDeps } from '@/tools/conversionSessio
 import { AUDIO_LIST } from '@/tools/audioFormats'
 import { roundHalfUp } from '@/tools/numbers'
 import { lastSegment } from '@/util/paths'
+import type { PickedVideo } from '@/platform/types'
 import { audioCommand, gifCommand } from './commands'
 import { failureOf, inputProblem, NO_PICTURE_IN_GIF } from '@/tools/inputProblems'
 
@@ -100,7 +101,18 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
   async function chooseVideo(): Promise<void> {
     session.conv_init()
     const video = await platform.pickers.chooseVideo()
+    if (video) await applyVideo(video)
+  }
+
+  /** A video handed in from another app (or the share target) is taken as if it had been picked here. */
+  async function takeShared(): Promise<void> {
+    const video = await platform.incoming.takeVideo()
     if (!video) return
+    session.conv_init()
+    await applyVideo(video)
+  }
+
+  async function applyVideo(video: PickedVideo): Promise<void> {
     const path = platform.files.toAbsolutePath(video.path)
     if (session.state.inputFile && session.state.inputFile !== path) {
       done.push(session.state.inputFile)
@@ -192,6 +204,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     widthradios: WIDTH_RADIOS,
     problems: PROBLEMS,
     chooseVideo,
+    takeShared,
     close,
     extCheck,
     setwidth,

@@ -18,6 +18,7 @@ import { nativeAlbum } from './album'
 import { nativeBackAction } from './backKey'
 import { toBase64 } from './devicePaths'
 import { NativeFileStore } from './fileStore'
+import { nativeIncoming } from './incoming'
 import { NativePicks } from './nativePicks'
 import { nativePickers } from './pickers'
 import { NativeRecorder } from './recorder'
@@ -163,6 +164,9 @@ export function createNativePlatform(): Platform {
       },
     },
     backAction: nativeBackAction(),
+    incoming: nativeIncoming(picks),
+    // The app carries its files: nothing to keep.
+    offline: { keep: () => undefined },
     updater: withAndroidInstaller(createNativeUpdater(files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64, async () => (await properties()).versionCode), platformName),
   }
 }

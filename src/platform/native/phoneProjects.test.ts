@@ -107,3 +107,28 @@ describe('the Android project builds for every plug-in', () => {
     }
   })
 })
+
+describe('files shared in: what the phones are told the app takes', () => {
+  it('Android: sending and viewing video and audio reach the main activity', () => {
+    const manifest = text('android/app/src/main/AndroidManifest.xml')
+    const activity = /<activity[\s\S]*?android:name="\.MainActivity"[\s\S]*?<\/activity>/.exec(manifest)?.[0] ?? ''
+    const filters = [...activity.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map(m => ({
+      actions: [...m[1].matchAll(/<action android:name="([^"]+)"/g)].map(a => a[1]),
+      categories: [...m[1].matchAll(/<category android:name="([^"]+)"/g)].map(a => a[1]),
+      types: [...m[1].matchAll(/android:mimeType="([^"]+)"/g)].map(a => a[1]),
+    }))
+    for (const action of ['android.intent.action.SEND', 'android.intent.action.VIEW']) {
+      expect(filters.find(f => f.actions.includes(action))).toMatchObject({ categories: ['android.intent.category.DEFAULT'], types: ['video/*', 'audio/*'] })
+    }
+    // The activity turns a share into a view, which the App plug-in hands to the page.
+    expect(text('android/app/src/main/java/com/velmora/app/MainActivity.java')).toMatch(/setIntent\(SharedIntent\.asView\(getIntent\(\)\)\);[\s\S]*super\.onCreate/)
+  })
+
+  it('iOS: "Open in" and the share sheet offer the app for movies and audio, copied to its Inbox', () => {
+    const plist = text('ios/App/App/Info.plist')
+    const types = /<key>CFBundleDocumentTypes<\/key>\s*<array>([\s\S]*?)<\/array>\s*<key>/.exec(plist)?.[1] ?? ''
+    expect([...types.matchAll(/<string>(public\.movie|public\.audio)<\/string>/g)].map(m => m[1])).toEqual(['public.movie', 'public.audio'])
+    expect([...types.matchAll(/<key>CFBundleTypeRole<\/key>\s*<string>(\w+)<\/string>/g)].map(m => m[1])).toEqual(['Viewer', 'Viewer'])
+    expect(plist).toMatch(/<key>LSSupportsOpeningDocumentsInPlace<\/key>\s*<false\/>/)
+  })
+})

@@ -14,6 +14,8 @@ import { TakeStore } from './takeStore'
 import { createWebScreen } from './screen'
 import { WebStorage } from './storage'
 import { createWebUpdater, runningPackage } from './updater'
+import { webOfflineCopy } from './offline'
+import { webIncoming } from './sharedIn'
 import { APP_VERSION } from '@/config/appVersion'
 
 async function shareOrDownload(files: WebFileStore, path: string): Promise<void> {
@@ -106,5 +108,7 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
     // A browser keeps a site's permissions in its own settings, which no page can open.
     systemSettings: { openAppPermissions: async () => false },
     backAction: createWebBackAction(),
+    incoming: webIncoming,
+    offline: webOfflineCopy,
   }
 }

@@ -1,7 +1,8 @@
 /// <reference lib="webworker" />
 /**
- * The update worker (built as update-sw.js): serves the installed resource package, and for anything it
- * holds no checked package for, lets the request go to the network as if it were not there. Cache Storage
+ * The app's one service worker (built as update-sw.js): serves the installed resource package; for anything
+ * it holds no checked package for, the network, or the kept copy of the app when there is no network
+ * (offlineWorker.ts), which also takes in the share target's posts. Cache Storage
  * is open to every script of the origin, so nothing found there is served before its signature has been
  * checked here, with the key built into this file.
  */
@@ -12,6 +13,8 @@ import {
   MAX_UNFINISHED_STARTS, PACKAGE_PATH, READY_TIMEOUT_MS, SIGNATURE_HEADER, STATE_PATH,
   packageCacheName, readUpdateState, stamped, writeUpdateState, type InstalledVersion, type UpdateState,
 } from './updateState'
+import { fileAnswer, keepFiles, launchAnswer, receiveShare } from './offlineWorker'
+import { SHARE_TARGET_PATH } from './offlineFiles'
 
 declare const self: ServiceWorkerGlobalScope
 
@@ -108,9 +111,10 @@ async function packageFor(clientId: string, path: string): Promise<{ pkg: Checke
 
 async function respond(event: FetchEvent, url: URL): Promise<Response> {
   const request = event.request
+  // A top-level load of an app route is a launch: it gets the package's index.html.
+  const isLaunch = request.mode === 'navigate' && request.destination === 'document' && !/\.[A-Za-z0-9]+$/.test(url.pathname)
   try {
-    // A top-level load of an app route is a launch: it gets the package's index.html.
-    if (request.mode === 'navigate' && request.destination === 'document' && !/\.[A-Za-z0-9]+$/.test(url.pathname)) {
+    if (isLaunch) {
       const pkg = await launchVersion(event)
       if (event.resultingClientId) clientVersions.set(event.resultingClientId, pkg?.version.code ?? null)
       const index = pkg?.files.get('index.html')
@@ -125,13 +129,25 @@ async function respond(event: FetchEvent, url: URL): Promise<Response> {
     // An unreadable cache must not take the app down: the network answers instead.
     console.info('[update] the installed package could not be read', error)
   }
-  return fetch(request)
+  return isLaunch ? launchAnswer(request, scope) : fileAnswer(request)
 }
+
+self.addEventListener('message', (event) => {
+  const data = event.data as { type?: unknown, leaveOut?: unknown } | null
+  if (data?.type !== 'keep-offline') return
+  const leaveOut = Array.isArray(data.leaveOut) ? data.leaveOut.filter((a): a is string => typeof a === 'string') : []
+  event.waitUntil(keepFiles(scope, leaveOut))
+})
 
 self.addEventListener('fetch', (event) => {
   const request = event.request
   const url = new URL(request.url)
-  if (request.method !== 'GET' || url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return
+  if (url.origin !== scope.origin || !url.pathname.startsWith(scope.pathname)) return
+  if (request.method === 'POST' && url.pathname === scope.pathname + SHARE_TARGET_PATH) {
+    event.respondWith(receiveShare(request, scope))
+    return
+  }
+  if (request.method !== 'GET') return
   // The forum's scripts and the package files never come from a package.
   if (url.pathname.endsWith('.php') || url.pathname.startsWith(scope.pathname + 'packages/')) return
   event.respondWith(respond(event, url))

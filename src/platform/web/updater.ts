@@ -1,13 +1,8 @@
 import type { Updater, VerifiedPackage } from '../types'
 import type { WebFileStore } from './fileStore'
 import { suitsPlatform } from '@/packageFormat/resourcePackage'
+import { appBase as base, registerAppWorker } from './appWorker'
 import { PACKAGE_CACHE_PREFIX, PACKAGE_META, PACKAGE_PATH, SIGNATURE_HEADER, STATE_CACHE, packageCacheName, readUpdateState, writeUpdateState, type InstalledVersion } from './updateState'
-
-const WORKER_FILE = 'update-sw.js'
-
-function base(): string {
-  return import.meta.env.BASE_URL ?? '/'
-}
 
 /** The package this page was served from: the update worker stamps its index.html; the built-in app has no stamp. */
 export function runningPackage(): InstalledVersion | null {
@@ -25,8 +20,9 @@ async function dropPackageCaches(keep: Array<number | undefined>): Promise<void>
 }
 
 /**
- * Cache Storage and a service worker stand in for the phone's package installer. The worker is
- * registered only once a package is installed, so a browser that never installed one is not touched.
+ * Cache Storage and a service worker stand in for the phone's package installer. The worker is the one
+ * that keeps the app for use without the network (offline.ts), registered here too in case that has not
+ * happened yet.
  * The package goes in whole, as signed: the worker checks it again before it serves any of it.
  */
 export function createWebUpdater(files: WebFileStore, settings: { appStoreId?: string, builtInVersionCode: number }): Updater {
@@ -51,8 +47,7 @@ export function createWebUpdater(files: WebFileStore, settings: { appStoreId?: s
           return false
         }
         // The worker first: where none can run, nothing is written that no launch would ever read.
-        await navigator.serviceWorker.register(base() + WORKER_FILE, { scope: base() })
-        await navigator.serviceWorker.ready
+        await registerAppWorker()
         const state = await readUpdateState()
         const version = { code: pkg.versionCode, name: pkg.versionName }
         const name = packageCacheName(pkg.versionCode)

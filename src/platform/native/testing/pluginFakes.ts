@@ -214,9 +214,22 @@ export class FakePreferences {
   } satisfies Partial<PreferencesPlugin>
 }
 
+/** The App plug-in: the address the app was launched with, and "appUrlOpen" for one opened while it runs. */
 export class FakeApp {
   exits = 0
+  launchUrl: string | null = null
+  private readonly opened: Array<(event: { url: string }) => void> = []
   readonly plugin = {
     exitApp: async () => void this.exits++,
+    getLaunchUrl: async () => (this.launchUrl === null ? undefined : { url: this.launchUrl }),
+    addListener: (async (name: string, handler: (event: { url: string }) => void) => {
+      if (name === 'appUrlOpen') this.opened.push(handler)
+      return { remove: async () => undefined }
+    }) as unknown as AppPlugin['addListener'],
   } satisfies Partial<AppPlugin>
+
+  /** Another app hands over an address while this one runs. */
+  open(url: string): void {
+    for (const handler of this.opened) handler({ url })
+  }
 }

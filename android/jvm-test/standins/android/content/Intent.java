@@ -1,22 +1,71 @@
 package android.content;
 
 import android.net.Uri;
+import java.util.HashMap;
+import java.util.Map;
 
-/** Stand-in for android.content.Intent: an action and its data address. */
+/** Stand-in for android.content.Intent: an action, its data address and type, flags and extras. */
 public class Intent {
 
+    public static final String ACTION_VIEW = "android.intent.action.VIEW";
+    public static final String ACTION_SEND = "android.intent.action.SEND";
+    public static final String EXTRA_STREAM = "android.intent.extra.STREAM";
     public static final int FLAG_ACTIVITY_NEW_TASK = 0x10000000;
+    public static final int FLAG_GRANT_READ_URI_PERMISSION = 0x00000001;
     public final String action;
-    public final Uri data;
+    public Uri data;
+    public String type;
     public int flags;
+    private final Map<String, Object> extras = new HashMap<>();
 
     public Intent(String action, Uri data) {
         this.action = action;
         this.data = data;
     }
 
+    public Intent(String action) {
+        this(action, null);
+    }
+
+    public String getAction() {
+        return action;
+    }
+
+    public Uri getData() {
+        return data;
+    }
+
+    public String getType() {
+        return type;
+    }
+
+    public Intent setDataAndType(Uri data, String type) {
+        this.data = data;
+        this.type = type;
+        return this;
+    }
+
+    public Intent setType(String type) {
+        this.type = type;
+        return this;
+    }
+
     public Intent addFlags(int more) {
         flags |= more;
         return this;
+    }
+
+    public int getFlags() {
+        return flags;
+    }
+
+    public Intent putExtra(String name, Object value) {
+        extras.put(name, value);
+        return this;
+    }
+
+    @SuppressWarnings("unchecked")
+    public <T> T getParcelableExtra(String name) {
+        return (T) extras.get(name);
     }
 }

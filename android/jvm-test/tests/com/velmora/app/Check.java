@@ -36,6 +36,7 @@ final class Check {
         RangeWebViewClientTest.run(check);
         SharedMediaPluginTest.run(check);
         PackageInstallPluginTest.run(check);
+        SharedIntentTest.run(check);
         for (String failure : check.failures) System.out.println("FAILED " + failure);
         System.out.println("jvm: " + check.failures.size() + " failed, " + check.passed + " passed");
         System.exit(check.failures.isEmpty() ? 0 : 1);
