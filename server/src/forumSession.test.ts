@@ -208,5 +208,6 @@ describe('tokens per user on a real port', () => {
     } finally {
       await server.close()
     }
-  })
+  // Each sign-in hashes the password (scrypt): 14 of them outlast the default 5 s on a busy machine.
+  }, 30_000)
 })

@@ -172,7 +172,8 @@ describe('avatars are decoded and drawn again, on a real port', () => {
     } finally {
       await server.close()
     }
-  })
+  // Decoding 4096 x 4096 pixels outlasts the default 5 s on a busy machine.
+  }, 30_000)
 
   it.each([
     ['a PNG of its 33 header bytes alone', PNG.subarray(0, 33)],
