@@ -34,7 +34,8 @@ export interface BatchEngines {
 
 export const BATCH_DONE_TITLE = '批量转换完成'
 export const BATCH_ENDED_TITLE = '批量转换结束'
-export const BATCH_FAILED = '转换失败'
+/** A file's failure where neither the probe nor the engine tells the cause. */
+export const BATCH_FAILED = '转换失败，文件可能已损坏或格式不受支持'
 
 /**
  * The screen's engine for lane 0 and one engine of its own for each further lane, made on first use. The
