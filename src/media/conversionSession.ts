@@ -28,6 +28,10 @@ export interface SessionDeps {
   engine: MediaEngine
   globalData: { q: number }
   now?: () => number
+  /** A further engine in a worker of its own, for a batch's files side by side; without it a batch runs one at a time. */
+  extraEngine?: () => MediaEngine & { dispose(): void }
+  /** Whether the engines run the threaded core, each of whose runs takes several processors. */
+  threadedEngines?: boolean
 }
 
 export const DONE_TEXT_VIDEO = '转换完成!已保存到相册'

@@ -19,10 +19,6 @@ function laneEngine(lane: string): MediaEngine & { dispose(): void, preload(): P
 }
 
 let extraEngines = 0
-vi.mock('@/media', () => ({
-  enginesThreaded: false,
-  createExtraEngine: () => laneEngine(`extra${++extraEngines}`),
-}))
 
 const FILES = ['file:///in/1/a.flac', 'file:///in/2/broken.mp3', 'file:///in/3/film.wav', 'file:///in/4/quiet.ogg']
 
@@ -32,7 +28,10 @@ function screen(options: { downloads?: boolean, current?: 0 | 1 } = {}) {
   const own = scriptedEngine()
   own.engine.executeFFmpeg = laneEngine('own').executeFFmpeg
   own.engine.getMediaInformation = laneEngine('own').getMediaInformation
-  const s = useAudioconv({ platform, engine: own.engine, globalData: { q: 10 }, now: () => 1_800_000_000_000 })
+  const s = useAudioconv({
+    platform, engine: own.engine, globalData: { q: 10 }, now: () => 1_800_000_000_000,
+    extraEngine: () => laneEngine(`extra${++extraEngines}`),
+  })
   if (options.current) s.session.radioChange(options.current)
   return { s, platform }
 }
@@ -58,7 +57,7 @@ describe('a batch of audio files', () => {
       'file:///storage/emulated/0/Music/audv_1800000000002.aac',
     ])
     expect(new Set(runs.map(r => r.lane)).size).toBe(3)
-    expect(runs.every(r => r.command.includes("'atempo=2'"))).toBe(true)
+    expect(runs.every(r => r.command.includes('\'atempo=2\''))).toBe(true)
     // At speed 2, 15 s of output is half of the 60 s file's 30 s.
     runs[0].statistics?.({ time: 15_000 })
     expect(s.batch.items[0].percent).toBe(50)

@@ -26,6 +26,8 @@ export interface BatchRecipe {
 export interface BatchEngines {
   /** Whether each engine runs the threaded core, whose runs take several processors each. */
   threaded: boolean
+  /** How many lanes it can give at most. */
+  lanes: number
   /** The engine for lane `lane` (lane 0 is the screen's own). */
   engine(lane: number): MediaEngine
   /** Lets the extra engines go once their runs end. */
@@ -37,20 +39,18 @@ export const BATCH_ENDED_TITLE = '批量转换结束'
 /** A file's failure where neither the probe nor the engine tells the cause. */
 export const BATCH_FAILED = '转换失败，文件可能已损坏或格式不受支持'
 
-/**
- * The screen's engine for lane 0 and one engine of its own for each further lane, made on first use. The
- * engine module is loaded here, not with the screen's logic, which runs without the engine's files too.
- */
-export async function batchEngines(deps: SessionDeps): Promise<BatchEngines> {
-  const { createExtraEngine, enginesThreaded } = await import('@/media')
+/** The screen's engine for lane 0 and one engine of its own for each further lane, made on first use. */
+export function batchEngines(deps: SessionDeps): BatchEngines {
+  const { extraEngine } = deps
   const extra = new Map<number, MediaEngine & { dispose(): void }>()
   return {
-    threaded: enginesThreaded,
+    threaded: deps.threadedEngines ?? false,
+    lanes: extraEngine ? Infinity : 1,
     engine(lane) {
-      if (lane === 0) return deps.engine
+      if (lane === 0 || !extraEngine) return deps.engine
       let engine = extra.get(lane)
       if (!engine) {
-        engine = createExtraEngine(deps.platform.files)
+        engine = extraEngine()
         extra.set(lane, engine)
       }
       return engine
@@ -93,7 +93,7 @@ function listed(names: string[]): string {
  * output named and placed as a single run's (a timestamp of its own), saved without a dialog of its own;
  * one summary tells at the end what was saved and which failed and why.
  */
-export function useBatch(deps: SessionDeps, session: ConversionSession, makeEngines: (deps: SessionDeps) => Promise<BatchEngines> = batchEngines) {
+export function useBatch(deps: SessionDeps, session: ConversionSession, makeEngines: (deps: SessionDeps) => BatchEngines = batchEngines) {
   const { platform } = deps
   const now = deps.now ?? Date.now
   const items = reactive<BatchItem[]>([])
@@ -101,8 +101,6 @@ export function useBatch(deps: SessionDeps, session: ConversionSession, makeEngi
   let queue: BatchQueue | null = null
   let closed = false
   let picked: BatchInput[] = []
-  /** A stop asked for before the queue was made (the engines still loading). */
-  let stopped = false
 
   const active = computed(() => items.length > 0)
 
@@ -123,16 +121,15 @@ export function useBatch(deps: SessionDeps, session: ConversionSession, makeEngi
     const inputs = picked
     items.splice(0, items.length, ...waitingItems(inputs.map(input => input.name)))
     running.value = true
-    stopped = false
     session.state.busy = true
     const letGo = platform.screen.holdAwake()
     const ended = markRunUnderWay(platform.storage)
     const outcome: Outcome = { saved: [], downloaded: [], shared: [] }
     let engines: BatchEngines | null = null
     try {
-      engines = await makeEngines(deps)
-      queue = new BatchQueue(items, batchLanes(platform.app.workCapacity(), engines.threaded, inputs.length), runFor(recipe, inputs, engines, outcome))
-      if (stopped) queue.cancel()
+      engines = makeEngines(deps)
+      const lanes = Math.min(engines.lanes, batchLanes(platform.app.workCapacity(), engines.threaded, inputs.length))
+      queue = new BatchQueue(items, lanes, runFor(recipe, inputs, engines, outcome))
       await queue.start()
     } finally {
       engines?.release()
@@ -197,7 +194,6 @@ export function useBatch(deps: SessionDeps, session: ConversionSession, makeEngi
 
   /** Stops the files not yet started; the running ones finish and are kept. */
   function cancel(): void {
-    stopped = true
     queue?.cancel()
   }
 
