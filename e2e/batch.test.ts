@@ -2,7 +2,7 @@ import { test, expect, type Download, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { decodedSeconds, ffprobe, makeAudio, makeJunk, makeVideo } from './fixtures/media'
-import { EMPTY_OR_DAMAGED } from '../src/media/inputProblems'
+import { EMPTY_OR_DAMAGED } from '../src/tools/inputProblems'
 
 // Many files picked at once: one list, each file's own result, the outputs as single runs save them.
 

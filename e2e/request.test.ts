@@ -14,7 +14,7 @@ async function requestBundle(): Promise<string> {
     stdin: {
       contents: `
         import { createRequest } from '@/util/api'
-        import { createGlobalData } from '@/App/globalData'
+        import { createGlobalData } from '@/config/globalData'
         import { WebHttp } from '@/platform/web/http'
         const http = new WebHttp({ write: async () => undefined })
         const dialogs = { toast: () => undefined }

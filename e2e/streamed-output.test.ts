@@ -7,10 +7,12 @@ import { findBrowserPid, startSampler, treeMemory } from '../scripts/bench/procm
 
 const MIB = 1024 * 1024
 /**
- * 10 minutes of stereo 16-bit sound at 44.1 kHz is 101 MiB of WAV. Held whole anywhere on its way (the
- * engine's memory, the copy out of it, the write into the store) it adds at least its own size.
+ * 10 minutes of stereo 16-bit sound at 44.1 kHz is 101 MiB of WAV. Held whole on its way (the engine's
+ * memory, the copy out of it, the write into the store) it grew the browser by 502 to 578 MiB. Streamed, the
+ * growth is what reading and decoding the input cost, which swings with the collector's timing: 3 to 112
+ * MiB in runs on one machine. The bound sits between the two.
  */
-const GROWTH_LIMIT = 60 * MIB
+const GROWTH_LIMIT = 200 * MIB
 
 /** Ten minutes of two tones (one a side), as lossless FLAC: the decoded sound must come out bit for bit. */
 const longFlac = () => madeOnce('long-10min.flac', path => ffmpeg([

@@ -1,10 +1,10 @@
 import { test, expect, type Page } from '@playwright/test'
 import { statSync } from 'node:fs'
-import { RESTART_PROMPT } from '../src/common/updatecheck'
+import { RESTART_PROMPT } from '../src/updates/updatecheck'
 import { DOWNLOAD_FAILED } from '../src/pages/version/version'
 import { mainEntries, navs } from '../src/pages/index/home'
-import { packResources } from '../src/common/resourcePackage'
-import { signPackage } from '../src/common/packageProof'
+import { packResources } from '../src/packageFormat/resourcePackage'
+import { signPackage } from '../src/packageFormat/packageProof'
 import { builtAppRenamed, builtAppWith, installedState, packageConfirmed, packageDeleted, startUpdateServer, updateState, watchDeletions } from './fixtures/updateServer'
 
 const OLD_TEXT = '更多功能'

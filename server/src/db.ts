@@ -5,7 +5,9 @@ import { DEFAULT_SETTINGS } from './settings'
 import { communitySchema } from './community/schema'
 import { nameKey } from './userNames'
 
-export type Db = Database.Database
+import type { Db } from './dbHandle'
+
+export type { Db }
 
 export interface SeedSettings {
   /** The demo account's password; a setting so that no password is built into the code. */

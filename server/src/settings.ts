@@ -1,5 +1,5 @@
 import { DEFAULT_TIME_ZONE, isTimeZone } from './community/days'
-import type { Db } from './db'
+import type { Db } from './dbHandle'
 
 /** The forum's settings, kept in the `settings` table (JSON values) so that tests and operators can vary them. */
 export interface ForumSettings {

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fetchFirstRunPicture, FIRST_RUN_KEY, launch } from './launch'
-import { createGlobalData } from './globalData'
+import { createGlobalData } from '@/config/globalData'
 import { fakePlatform } from '@/testing/fakePlatform'
 
 function setUp(download: () => Promise<boolean>) {

@@ -1,9 +1,8 @@
 import type { Platform } from '@/platform/types'
-import type { GlobalData } from './globalData'
-import { marketCode } from './marketCode'
-import { reportInterruptedRun } from '@/media/interruptedRun'
-
-export interface AppProperties { version: string, name: string, versionCode: number }
+import type { GlobalData } from '@/config/globalData'
+import { marketCode } from '@/config/marketCode'
+import { reportInterruptedRun } from '@/tools/interruptedRun'
+import type { AppProperties } from '@/config/appProperties'
 
 export interface LaunchHooks {
   /** Reads the saved session and restores it (the session store's part). */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, defineStore, setActivePinia } from 'pinia'
-import { createGlobalData } from '@/App/globalData'
+import { createGlobalData } from '@/config/globalData'
 import { WebHttp } from '@/platform/web/http'
 import type { HttpRequest, HttpResponse, Platform } from '@/platform/types'
 import { fakePlatform, flush } from '@/testing/fakePlatform'

@@ -1,6 +1,6 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { globalData as appGlobalData, type GlobalData } from '@/App/globalData'
+import { globalData as appGlobalData, type GlobalData } from '@/config/globalData'
 import { getPlatform } from '@/platform'
 import type { Platform, SecureStorage } from '@/platform/types'
 

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { MediaEngine, MediaInformationRecord } from '@/media/engine'
 import { audioProbe, fakePlatform, flush, scriptedEngine, type ScriptedRun } from '@/testing/fakePlatform'
 import { useAudioconv } from '@/pagesB/VideoToAudio/audioconv'
-import { NO_SOUND, EMPTY_OR_DAMAGED, NO_SOUND_IN_OUTPUT } from '@/media/inputProblems'
+import { NO_SOUND, EMPTY_OR_DAMAGED, NO_SOUND_IN_OUTPUT } from './inputProblems'
 import { BATCH_ENDED_TITLE } from './useBatch'
 
 /** Every engine of a batch records into one list, so the test sees which lane ran what. */

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createGlobalData } from '@/App/globalData'
+import { createGlobalData } from '@/config/globalData'
 import { WebHttp } from '@/platform/web/http'
 import { fakePlatform } from '@/testing/fakePlatform'
 import { refusedSiteUrl, startTestServer } from '../../server/src/testServer'

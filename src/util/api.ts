@@ -1,4 +1,4 @@
-import { globalData as appGlobalData, type GlobalData } from '@/App/globalData'
+import { globalData as appGlobalData, type GlobalData } from '@/config/globalData'
 import { getPlatform } from '@/platform'
 import type { Dialogs, Platform } from '@/platform/types'
 

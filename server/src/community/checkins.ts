@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Db } from '../dbHandle'
 import { awardCredits } from './credits'
 import { dayAt, dayFrom, DEFAULT_TIME_ZONE, monthAt, monthRange } from './days'
 

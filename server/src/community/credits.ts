@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Db } from '../dbHandle'
 
 /** The forum's extra credit kinds, as the users and credit_log tables keep them. */
 export const CREDIT_KINDS = [

@@ -1,4 +1,4 @@
-import type { Db } from '../db'
+import type { Db } from '../dbHandle'
 import { DOCUMENTS, HELP_THREADS, OTHER_THREADS } from './content'
 import { CHECKIN_REWARD, MOOD_CODES, WANT_SAYS } from './checkins'
 import { awardCredits } from './credits'

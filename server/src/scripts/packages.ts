@@ -1,12 +1,9 @@
 import type { EndpointModule } from '../context'
 import { UpdatePackages } from '../updates/packages'
-import { unpackResources } from '../../../src/common/resourcePackage'
-import { storedZip } from '../../../src/common/storedZip'
+import { unpackResources } from '../../../src/packageFormat/resourcePackage'
+import { BUNDLE_SUFFIX, storedZip } from '../../../src/packageFormat/storedZip'
 
 const TYPES = { whole: 'application/vnd.android.package-archive', resource: 'application/octet-stream', zip: 'application/zip' } as const
-
-/** The phone's live-update plug-in installs ZIP bundles: a resource package is also served as one, at its name + ".zip". */
-export const BUNDLE_SUFFIX = '.zip'
 
 function fileReply(bytes: Uint8Array, type: string, name: string, head: boolean): Response {
   return new Response(head ? null : bytes as Uint8Array<ArrayBuffer>, {

@@ -1,7 +1,6 @@
-import type { Context } from 'hono'
-import { failure, type AppEnv, type EndpointModule, type ServerContext } from '../context'
+import { failure, type EndpointModule } from '../context'
 import { requestParams } from '../params'
-import { byApiId } from './plugins/apiTable'
+import { byApiId, type PluginModule } from './plugins/apiTable'
 import { documentsApi, favouritesApi } from './plugins/favourites'
 import { loginApi } from './plugins/login'
 import { profileApi } from './plugins/profile'
@@ -11,8 +10,6 @@ import { signinApi } from './plugins/signin'
 import { sendSms } from './plugins/sms'
 import { updateApi } from './plugins/updates'
 import { viewRecordApi } from './plugins/viewRecords'
-
-export type PluginModule = (c: Context<AppEnv>, params: URLSearchParams, ctx: ServerContext) => Response | Promise<Response>
 
 /**
  * plugin.php hands a call to the plug-in module named by `id` ("qelto_discuzapi", "qelto_discuzapi:login",

@@ -1,6 +1,6 @@
 import { computed, reactive, watch } from 'vue'
-import type { GlobalData } from '@/App/globalData'
-import type { EventChannel } from '@/App/pageEvents'
+import type { GlobalData } from '@/config/globalData'
+import type { EventChannel } from '@/config/pageEvents'
 import type { OneTapStyle, Platform, ProviderProfile, ProviderSignIn } from '@/platform/types'
 import { ONE_TAP_CLOSED, ONE_TAP_OTHER_WAY } from '@/platform/types'
 import type { SessionRecord, UserInfo } from '@/store/session'

@@ -1,4 +1,4 @@
-import type { GlobalData } from '@/App/globalData'
+import type { GlobalData } from '@/config/globalData'
 import { staticUrl } from '@/static'
 import type { MySettings } from './my'
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createGlobalData } from '@/App/globalData'
+import { createGlobalData } from '@/config/globalData'
 import { fakePlatform, flush } from '@/testing/fakePlatform'
 import { DOWNLOAD_FAILED, OPEN_FAILED, useVersionScreen, versionChoice, type VersionReply } from './version'
 

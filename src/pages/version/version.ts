@@ -1,8 +1,8 @@
 import { computed, reactive } from 'vue'
-import type { GlobalData } from '@/App/globalData'
+import type { GlobalData } from '@/config/globalData'
 import type { Platform } from '@/platform/types'
 import type { ReplyEnvelope, ReplyRecord, RequestDescriptor } from '@/util/api'
-import { UPDATE_URL } from '@/common/updatecheck'
+import { UPDATE_URL } from '@/updates/updatecheck'
 
 export const DOWNLOAD_FAILED = '下载失败，请检查网络是否正常，然后重试。'
 export const OPEN_FAILED = '无法打开安装包，请稍后重试'

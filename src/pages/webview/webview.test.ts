@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createGlobalData } from '@/App/globalData'
+import { createGlobalData } from '@/config/globalData'
 import { fakePlatform, flush } from '@/testing/fakePlatform'
 import { useWebview, webviewPage } from './webview'
 

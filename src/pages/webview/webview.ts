@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import type { GlobalData } from '@/App/globalData'
+import type { GlobalData } from '@/config/globalData'
 import type { Platform } from '@/platform/types'
 
 /** The pages this screen shows, by the route's `action`, under `ipurl`. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createGlobalData } from '@/App/globalData'
+import { createGlobalData } from '@/config/globalData'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { fakePlatform } from '@/testing/fakePlatform'
 import { MAKEUP_NOTICE, SIGNED_NOTICE, checkinButton, nextLasted, rankOf, useSigninScreen } from './signin'

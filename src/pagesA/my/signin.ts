@@ -1,5 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { GlobalData } from '@/App/globalData'
+import type { GlobalData } from '@/config/globalData'
 import type { Dialogs } from '@/platform/types'
 import type { UserInfo } from '@/store/session'
 import { dayText, isDayText } from '@/components/monthCalendar'

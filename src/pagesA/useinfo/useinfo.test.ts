@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { createGlobalData } from '@/App/globalData'
-import { createEventChannel } from '@/App/pageEvents'
+import { createGlobalData } from '@/config/globalData'
+import { createEventChannel } from '@/config/pageEvents'
 import { fakePlatform, flush } from '@/testing/fakePlatform'
 import { NETWORK_NOTICE, type ReplyRecord, type RequestDescriptor } from '@/util/api'
 import { BLANK_NICKNAME, LONG_NICKNAME, limitNickname, nicknameCheck, nicknameField } from './nickname'

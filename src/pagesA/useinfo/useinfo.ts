@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
-import type { GlobalData } from '@/App/globalData'
-import type { EventChannel } from '@/App/pageEvents'
+import type { GlobalData } from '@/config/globalData'
+import type { EventChannel } from '@/config/pageEvents'
 import { cropArea, cropRect, layoutPicture, moveBox, sizeBox, type CropArea, type Cuts, type Handle, type Point } from '@/components/cropGeometry'
 import type { Platform } from '@/platform/types'
 import type { UserInfo } from '@/store/session'

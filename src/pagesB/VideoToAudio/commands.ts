@@ -1,4 +1,4 @@
-import { shortest } from '@/media/numbers'
+import { shortest } from '@/tools/numbers'
 
 /**
  * The sound track only: "-vn" keeps the video stream out of the audio file. Without it FFmpeg carries the

@@ -1,4 +1,4 @@
-import { EMPTY_OR_DAMAGED } from '@/media/inputProblems'
+import { EMPTY_OR_DAMAGED } from '@/tools/inputProblems'
 import { describe, expect, it } from 'vitest'
 import { rangeAfterPick, slot1Text, slot2Text, toolOf, useCoalesce, TITLELIST, type Tool } from './coalesce'
 import { pitchGraph } from './editCommands'

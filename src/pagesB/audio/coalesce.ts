@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue'
-import type { SessionDeps } from '@/media/conversionSession'
+import type { SessionDeps } from '@/tools/conversionSession'
 import { onStep } from '@/pagesB/VideoToAudio/audioconv'
-import { AUDIO_TOOL_DISPOSE, useConversionSession } from '@/media/conversionSession'
-import { roundHalfUp } from '@/media/numbers'
+import { AUDIO_TOOL_DISPOSE, useConversionSession } from '@/tools/conversionSession'
+import { roundHalfUp } from '@/tools/numbers'
 import { COMMANDS } from './editCommands'
 import { takeForCutter } from './cutterTake'
 import { useCutWaveform } from './cutWaveform'
 import type { StreamProperties } from '@/media/engine'
-import { EMPTY_RANGE, failureOf, inputProblem, RANGE_PAST_END } from '@/media/inputProblems'
+import { EMPTY_RANGE, failureOf, inputProblem, RANGE_PAST_END } from '@/tools/inputProblems'
 
 export const TITLELIST = ['音频拼接', '音量调整', '音频变调', '音频裁剪', '音频加背景音'] as const
 

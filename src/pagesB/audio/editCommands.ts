@@ -1,4 +1,4 @@
-import { fixedHalfUp, shortest } from '@/media/numbers'
+import { fixedHalfUp, shortest } from '@/tools/numbers'
 
 /** What the five editing tools read from the screen when a run starts. */
 export interface EditInputs {

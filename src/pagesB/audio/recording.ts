@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
-import type { SessionDeps } from '@/media/conversionSession'
-import { useConversionSession } from '@/media/conversionSession'
-import { lastSegment } from '@/media/paths'
+import type { SessionDeps } from '@/tools/conversionSession'
+import { useConversionSession } from '@/tools/conversionSession'
+import { lastSegment } from '@/util/paths'
 import type { RecordedTake } from '@/platform/types'
 import { handToCutter } from './cutterTake'
 

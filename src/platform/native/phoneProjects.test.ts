@@ -5,8 +5,8 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { createGlobalData } from '@/App/globalData'
-import { APP_VERSION } from '@/common/appVersion'
+import { createGlobalData } from '@/config/globalData'
+import { APP_VERSION } from '@/config/appVersion'
 import { appVersion, IOS_PROJECT, withIosVersion } from '../../../scripts/app-version.mjs'
 
 const root = join(import.meta.dirname, '../../..')

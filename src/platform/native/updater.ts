@@ -2,12 +2,9 @@ import { FileOpener } from '@capacitor-community/file-opener'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
-import { storedZip } from '@/common/storedZip'
-import { suitsPlatform } from '@/common/resourcePackage'
+import { BUNDLE_SUFFIX, storedZip } from '@/packageFormat/storedZip'
+import { suitsPlatform } from '@/packageFormat/resourcePackage'
 import type { FileStore, SignedBundle, Updater, VerifiedPackage } from '../types'
-
-/** The ZIP bundle that the server serves beside each resource package (see server/src/scripts/packages.ts). */
-const BUNDLE_SUFFIX = '.zip'
 
 function hex(bytes: ArrayBuffer): string {
   return [...new Uint8Array(bytes)].map(b => b.toString(16).padStart(2, '0')).join('')

@@ -14,7 +14,7 @@ import { TakeStore } from './takeStore'
 import { createWebScreen } from './screen'
 import { WebStorage } from './storage'
 import { createWebUpdater, runningPackage } from './updater'
-import { APP_VERSION } from '@/common/appVersion'
+import { APP_VERSION } from '@/config/appVersion'
 
 /** `deviceMemory` is Chromium's alone, rounded and capped at 8 GiB. */
 export function webWorkCapacity(): { processors: number, memoryGiB: number | null } {

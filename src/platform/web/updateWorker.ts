@@ -6,8 +6,8 @@
  * checked here, with the key built into this file.
  */
 import { PAGE_SECURITY_HEADERS } from '../../../server/src/securityHeaders'
-import { importPublicKey, verifyResourcePackage } from '../../common/packageProof'
-import { suitsPlatform, type PackageFile } from '../../common/resourcePackage'
+import { importPublicKey, verifyResourcePackage } from '../../packageFormat/packageProof'
+import { suitsPlatform, type PackageFile } from '../../packageFormat/resourcePackage'
 import {
   MAX_UNFINISHED_STARTS, PACKAGE_PATH, READY_TIMEOUT_MS, SIGNATURE_HEADER, STATE_PATH,
   packageCacheName, readUpdateState, stamped, writeUpdateState, type InstalledVersion, type UpdateState,

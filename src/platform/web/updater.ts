@@ -1,6 +1,6 @@
 import type { Updater, VerifiedPackage } from '../types'
 import type { WebFileStore } from './fileStore'
-import { suitsPlatform } from '@/common/resourcePackage'
+import { suitsPlatform } from '@/packageFormat/resourcePackage'
 import { PACKAGE_CACHE_PREFIX, PACKAGE_META, PACKAGE_PATH, SIGNATURE_HEADER, STATE_CACHE, packageCacheName, readUpdateState, writeUpdateState, type InstalledVersion } from './updateState'
 
 const WORKER_FILE = 'update-sw.js'

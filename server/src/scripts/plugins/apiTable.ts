@@ -1,5 +1,8 @@
-import type { PluginModule } from '../plugin'
-import { failure } from '../../context'
+import type { Context } from 'hono'
+import { failure, type AppEnv, type ServerContext } from '../../context'
+
+/** One plug-in module: answers the calls that plugin.php hands it by `id`. */
+export type PluginModule = (c: Context<AppEnv>, params: URLSearchParams, ctx: ServerContext) => Response | Promise<Response>
 
 /** An API table: a plug-in module whose calls are told apart by `apiid`. */
 export type ApiTable = Record<string, PluginModule>

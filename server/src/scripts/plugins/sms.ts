@@ -4,7 +4,7 @@ import { clientAddress } from '../../signInLimiter'
 import { CODE_MESSAGES } from '../../smsCodes'
 import { TakenAnswers } from '../../takenAnswers'
 import { checkSmsToken, decryptSmsToken } from '../../smsToken'
-import type { PluginModule } from '../plugin'
+import type { PluginModule } from './apiTable'
 import { textParam } from './fields'
 
 // 128 bytes of ciphertext are 172 Base64 characters; a little room for a client that wraps lines.

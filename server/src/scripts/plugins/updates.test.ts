@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createServerApp } from '../../app'
 import { openDatabase, type Db } from '../../db'
 import { UpdatePackages } from '../../updates/packages'
-import { packResources } from '../../../../src/common/resourcePackage'
-import { storedZip } from '../../../../src/common/storedZip'
+import { packResources } from '../../../../src/packageFormat/resourcePackage'
+import { storedZip } from '../../../../src/packageFormat/storedZip'
 
 const dbs: Db[] = []
 afterEach(() => {

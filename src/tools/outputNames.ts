@@ -1,4 +1,4 @@
-import { IOS_MARKET_CODE } from '@/App/marketCode'
+import { IOS_MARKET_CODE } from '@/config/marketCode'
 
 export const MUSIC_FOLDER_URL = 'file:///storage/emulated/0/Music/'
 

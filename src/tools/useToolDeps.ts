@@ -1,7 +1,7 @@
 import { onMounted } from 'vue'
 import { getPlatform } from '@/platform'
-import { globalData } from '@/App/globalData'
-import { createExtraEngine, enginesThreaded, getEngine } from './index'
+import { globalData } from '@/config/globalData'
+import { createExtraEngine, enginesThreaded, getEngine } from '@/media'
 
 /**
  * What every tool screen's logic receives; the engine starts loading as the screen opens, not at the first

@@ -5,6 +5,9 @@
  * verified, so the checksum it hands over proves the server's archive holds exactly those files.
  */
 
+/** The ZIP bundle that the server serves beside each resource package, at the package's name + this suffix. */
+export const BUNDLE_SUFFIX = '.zip'
+
 const CRC_TABLE = (() => {
   const table = new Uint32Array(256)
   for (let n = 0; n < 256; n++) {

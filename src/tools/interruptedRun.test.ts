@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createGlobalData } from '@/App/globalData'
+import { createGlobalData } from '@/config/globalData'
 import { launch } from '@/App/launch'
 import { fakePlatform, flush, scriptedEngine } from '@/testing/fakePlatform'
 import { useConversionSession } from './conversionSession'

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { APP_VERSION } from '@/common/appVersion'
+import { APP_VERSION } from '@/config/appVersion'
 
 export interface GlobalData {
   siteurl: string

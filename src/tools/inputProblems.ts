@@ -1,4 +1,4 @@
-import type { StreamProperties } from './engine'
+import type { StreamProperties } from '@/media/engine'
 
 /**
  * What the app can tell a person about an input before or after a run, in place of a failure that invites a

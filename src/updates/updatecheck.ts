@@ -1,9 +1,9 @@
-import type { AppProperties } from '@/App/launch'
-import type { GlobalData } from '@/App/globalData'
+import type { AppProperties } from '@/config/appProperties'
+import type { GlobalData } from '@/config/globalData'
 import type { Platform } from '@/platform/types'
 import type { ReplyEnvelope, ReplyRecord, RequestDescriptor } from '@/util/api'
-import { importPublicKey, verifyBundleProof, verifyResourcePackage } from './packageProof'
-import { suitsPlatform } from './resourcePackage'
+import { importPublicKey, verifyBundleProof, verifyResourcePackage } from '@/packageFormat/packageProof'
+import { suitsPlatform } from '@/packageFormat/resourcePackage'
 
 export const UPDATE_URL = 'plugin.php?id=qelto_discuzapi&mobile=no'
 
