@@ -5,7 +5,7 @@ import { releasePublicKey } from './scripts/release/releaseKey.mjs'
 import { loadOrCreateSmsKey, smsPublicKeyBody } from './server/src/smsKey.ts'
 import { ionicElementsPerChunk } from './scripts/build/ionicElements.ts'
 import { precompress } from './scripts/build/precompress.ts'
-import { threadedCoreStart } from './scripts/build/threadedCore.ts'
+import { engineCoreScripts } from './scripts/build/threadedCore.ts'
 import { updateWorker } from './scripts/build/updateWorker.ts'
 import { appVersion } from './scripts/app-version.mjs'
 
@@ -25,7 +25,7 @@ process.env.VITE_UPDATE_PUBLIC_KEY ||= releasePublicKey()
 process.env.VITE_SMS_PUBLIC_KEY ||= smsPublicKeyBody(loadOrCreateSmsKey())
 
 export default defineConfig({
-  plugins: [vue(), ionicElementsPerChunk(), threadedCoreStart(), updateWorker(), precompress()],
+  plugins: [vue(), ionicElementsPerChunk(), engineCoreScripts(), updateWorker(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

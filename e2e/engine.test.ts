@@ -2,6 +2,8 @@ import { test, expect } from './fixtures/harness'
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { decodedSeconds, ffprobe, makeVideo, MEDIA_DIR } from './fixtures/media'
+import { AUDIO_INPUTS } from './fixtures/audioMedia'
+import { cmd3, type EditInputs } from '../src/pagesB/audio/editCommands'
 
 const clip = () => makeVideo('engine-clip.mp4', { seconds: 3.2, width: 320, height: 240 })
 
@@ -77,4 +79,41 @@ test('an isolated page runs the threaded core, and GIF work, which hung it on FF
   expect(run.returnCode, run.logs.slice(-12).join('\n')).toBe(0)
   const [gif] = ffprobe(run.file!).streams
   expect([gif.codec_name, gif.width, gif.height]).toEqual(['gif', 320, 180])
+})
+
+/**
+ * Each run of FFmpeg or ffprobe used to leave about a kilobyte of the core's 64 KiB stack behind, and the
+ * 66th to 68th cut in one core crashed or hung without a word (then every 66 to 68 cuts after the renewed
+ * core). 200 cuts, with a probe before every fourth as a pick makes one, cross that point about three times
+ * on either core, and still cross it for commands that leave less behind (runs of other commands met it
+ * after 96 to 120).
+ */
+test.describe('one core runs hundreds of commands in a row', () => {
+  for (const [core, query] of [['threaded', ''], ['single-thread', '&core=single']]) {
+    test(`the ${core} core cuts 200 times without a crash or a stall`, async ({ engine, page }) => {
+      // A stall is then told in 20 s rather than the app's 90.
+      await engine.open(`?stallMs=20000${query}`)
+      const picked = await engine.pick(...AUDIO_INPUTS.map(input => input.file()))
+      const edit = (inputFile: string, rangeValue: [number, number]): EditInputs => ({
+        inputFile, inputFile2: '', audioduration: '', volume: 0, tonality: 1, volumefront: 0, volumelater: 0, rangeValue,
+      })
+      const runs = Array.from({ length: 200 }, (_, i) => {
+        const out = `file:///storage/emulated/0/Music/audv_many${i}.mp3`
+        const input = `/${picked[i % picked.length]}`
+        return { label: `${i}: ${AUDIO_INPUTS[i % picked.length].name}`, probe: i % 4 === 0 ? input : null, command: cmd3(edit(input, i % 2 ? [0.5, 1.7] : [0, 1.2]), out), out }
+      })
+      const failures = await page.evaluate(async (all) => {
+        type Run = { returnCode: number, size: number, ms: number, logs: string[] }
+        const h = (window as unknown as { harness: { run(c: string, o: string, opts: object): Promise<Run>, probe(p: string): Promise<{ info?: unknown }> } }).harness
+        const failed: string[] = []
+        for (const { label, probe, command, out } of all) {
+          if (probe && !(await h.probe(probe)).info) failed.push(`${label}: the probe found nothing`)
+          const run = await h.run(command, out, { keep: false })
+          if (run.returnCode !== 0 || run.size === 0) failed.push(`${label}: code ${run.returnCode}, ${run.size} bytes, ${Math.round(run.ms)} ms; ${run.logs.slice(-2).join(' / ')}`)
+        }
+        return failed
+      }, runs)
+      expect(failures).toEqual([])
+    })
+  }
 })

@@ -24,8 +24,9 @@ const pagesAChunk = () => import('@/pagesA')
 const pagesA: RouteRecordRaw[] = [
   { path: '/pagesA/login/reg', component: () => pagesAChunk().then(m => m.reg) },
   { path: '/pagesA/login/forget', component: () => pagesAChunk().then(m => m.forget) },
-  { path: '/pagesA/my/signin', component: () => pagesAChunk().then(m => m.signin) },
-  { path: '/pagesA/my/signintro', component: () => pagesAChunk().then(m => m.signintro) },
+  // The check-in screens keep their page-table paths; their files are named after the check-in.
+  { path: '/pagesA/my/signin', component: () => pagesAChunk().then(m => m.checkin) },
+  { path: '/pagesA/my/signintro', component: () => pagesAChunk().then(m => m.checkinIntro) },
   { path: '/pagesA/my/credit', component: () => pagesAChunk().then(m => m.credit) },
   { path: '/pagesA/my/browselist', component: () => pagesAChunk().then(m => m.browselist) },
   { path: '/pagesA/my/helplist', component: () => pagesAChunk().then(m => m.helplist) },

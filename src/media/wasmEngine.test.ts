@@ -51,8 +51,12 @@ describe('an output that holds nothing of what it is for', () => {
     expect(wroteAny(counts, path)).toBe(any)
   })
 
-  it('asks for the verbose counts unless the command sets a level', () => {
-    expect([withFinalCounts(['-i', 'a', 'b.mp3']), withFinalCounts(['-v', 'error', '-i', 'a', 'b.mp3'])])
-      .toEqual([['-v', 'verbose', '-i', 'a', 'b.mp3'], ['-v', 'error', '-i', 'a', 'b.mp3']])
+  it.each([
+    ['a cut', ['-i', 'a', '-ss', '5', '-to', '8', 'b.mp3'], ['-v', 'verbose', '-i', 'a', '-ss', '5', '-to', '8', 'b.mp3']],
+    ['a GIF of a stretch', ['-ss', '1', '-t', '5', '-i', 'a', 'b.gif'], ['-v', 'verbose', '-ss', '1', '-t', '5', '-i', 'a', 'b.gif']],
+    ['a whole-file conversion', ['-i', 'a', 'b.opus'], ['-i', 'a', 'b.opus']],
+    ['a command with its own level', ['-v', 'error', '-i', 'a', '-ss', '1', 'b.mp3'], ['-v', 'error', '-i', 'a', '-ss', '1', 'b.mp3']],
+  ])('asks for the verbose counts for %s only where no level is set', (_, args, run) => {
+    expect(withFinalCounts(args)).toEqual(run)
   })
 })

@@ -368,9 +368,15 @@ export function toInformationRecord(report: ProbeReport): MediaInformationRecord
  */
 const MUXED_COUNT = /Output stream #\d+:\d+ \((audio|video)\):.*?(\d+) packets muxed/
 
-/** Verbose closing statistics, unless the command sets its own log level. */
+/**
+ * Verbose closing statistics for a run that takes a stretch of its input (a cut, a GIF), the runs that can
+ * come out empty; unless the command sets its own log level. Not for whole-file conversions: in the
+ * threaded core the verbose level made an Opus conversion of an M4A with a cover hang before its first
+ * packet in 2 of 6 tries.
+ */
 export function withFinalCounts(args: string[]): string[] {
-  return args.includes('-v') || args.includes('-loglevel') ? args : ['-v', 'verbose', ...args]
+  if (args.includes('-v') || args.includes('-loglevel')) return args
+  return args.some(a => a === '-ss' || a === '-to' || a === '-t') ? ['-v', 'verbose', ...args] : args
 }
 
 /** Whether the run muxed any packet of the kind the output exists for; true where FFmpeg gave no counts. */

@@ -1,8 +1,8 @@
 // The pagesA sub-package: one lazy chunk, loaded when the first of its pages opens.
 export { default as reg } from './login/reg.vue'
 export { default as forget } from './login/forget.vue'
-export { default as signin } from './my/signin.vue'
-export { default as signintro } from './my/signintro.vue'
+export { default as checkin } from './my/checkin.vue'
+export { default as checkinIntro } from './my/checkinIntro.vue'
 export { default as setpage } from './my/setpage.vue'
 export { default as useinfo } from './useinfo/useinfo.vue'
 export { default as credit } from './my/credit.vue'

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { globalData as appGlobalData, type GlobalData } from '@/config/globalData'
 import { getPlatform } from '@/platform'
 import type { Platform, SecureStorage } from '@/platform/types'
+import { AUTOLOGIN_PATH, autologinParams } from '@/forum'
 
 /** The signed-in user as the sign-in flow built it; the app reads these fields. */
 export interface UserInfo {
@@ -64,7 +65,7 @@ export function sessionState({ platform, globalData }: SessionDeps) {
     loginProvider.value = copy.provider
     userInfo.value = copy.userInfo
     const { http, secureStorage, dialogs } = platform()
-    http.request({ url: `${globalData.siteurl}forum.php`, params: [['apitoken', copy.apitoken], ['autologin', '1']] }).then(
+    http.request({ url: globalData.siteurl + AUTOLOGIN_PATH, params: autologinParams(copy.apitoken) }).then(
       () => {
         // A sign-out or another sign-in while the request was out must not be undone by its late reply.
         if (apitoken.value !== copy.apitoken) return

@@ -4,8 +4,9 @@ import type { Platform } from '@/platform/types'
 import type { ReplyEnvelope, ReplyRecord, RequestDescriptor } from '@/util/api'
 import { importPublicKey, verifyBundleProof, verifyResourcePackage } from '@/packageFormat/packageProof'
 import { suitsPlatform } from '@/packageFormat/resourcePackage'
+import { createForum } from '@/forum'
 
-export const UPDATE_URL = 'plugin.php?id=qelto_discuzapi&mobile=no'
+export { DISCUZAPI_PATH as UPDATE_URL } from '@/forum'
 
 export const RESTART_PROMPT = '部分功能已更新，重启app后生效，现在重启吗？（如不重启app，部分页面功能可能会无法正常使用）'
 
@@ -139,12 +140,8 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
   async function check(properties: AppProperties): Promise<void> {
     // A download that an earlier launch did not finish (the app closed mid-way) is of no use to anyone.
     await platform.files.remove(downloadPath()).catch(() => undefined)
-    const reply = await request({
-      url: UPDATE_URL,
-      // `platform` picks the package with the engine core this app can run.
-      quiet: true,
-      data: { apiid: 14, appid: globalData.appid, version: properties.version, name: properties.name, versionCode: properties.versionCode, platform: platform.name },
-    })
+    // `platform` picks the package with the engine core this app can run.
+    const reply = await createForum(request).appUpdate<UpdateReply>({ appid: globalData.appid, version: properties.version, name: properties.name, versionCode: properties.versionCode, platform: platform.name })
     if (!reply) return
     const data = field(reply)
     if (!data) return

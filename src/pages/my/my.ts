@@ -1,21 +1,16 @@
 import { computed, reactive, watch } from 'vue'
 import type { GlobalData } from '@/config/globalData'
 import type { EventChannel } from '@/config/pageEvents'
-import type { OneTapStyle, Platform, ProviderProfile, ProviderSignIn } from '@/platform/types'
-import { ONE_TAP_CLOSED, ONE_TAP_OTHER_WAY } from '@/platform/types'
+import type { OneTapStyle, Platform } from '@/platform/types'
 import type { SessionRecord, UserInfo } from '@/store/session'
-import { isSuccess, type ReplyEnvelope, type ReplyRecord, type RequestDescriptor } from '@/util/api'
+import { isSuccess, type ReplyRecord, type RequestDescriptor } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
+import { bodyOf, createForum } from '@/forum'
+import { useSignInOverlay } from './signInOverlay'
 import { COPY_NOTICES, communityEntries, flagIsOne, listEntries, type CopyKind } from './accountList'
-import {
-  AGREEMENT_NOTICE, NAME_ICON, NO_NICKNAME, UNKNOWN_GROUP, fieldCheck, groupTitleOf, providerButtons, refusalText, sessionFromReply,
-  type FormMode,
-} from './signIn'
+import { NAME_ICON, NO_NICKNAME, UNKNOWN_GROUP, groupTitleOf, type FormMode } from './signIn'
 
-export const LOGIN_PATH = 'plugin.php?id=qelto_discuzapi:login&apiid=1&mobile=no'
-export const PROFILE_PATH = 'plugin.php?id=qelto_discuzapi&mobile=no'
-export const FORMHASH_PATH = 'forum.php?mobile=no'
-export const LOGOUT_PATH = 'member.php?mod=logging&action=logout&mobile=no'
+export { LOGIN_PATH, DISCUZAPI_PATH as PROFILE_PATH, FORMHASH_PATH, LOGOUT_PATH } from '@/forum'
 
 export const ROUTES = {
   forget: '/pagesA/login/forget',
@@ -25,11 +20,9 @@ export const ROUTES = {
   webview: '/pages/webview/webview',
 } as const
 
+export { NO_WEIBO, ONE_TAP_FAILED, SIGNING_IN } from './signInOverlay'
 export const EXPIRED_NOTICE = '登录已过期，请重新登录'
-export const SIGNING_IN = '登录中...'
 export const SIGNING_OUT = '正在注销登录...'
-export const ONE_TAP_FAILED = '未开启移动网络，或者未授权，一键登录失败。请使用其他登录方式。'
-export const NO_WEIBO = '暂不支持微博登录'
 export const NO_PERMISSION_PAGE = '请在浏览器的网站设置中管理本应用的权限'
 
 /** The settings the account screen takes from the build. */
@@ -97,7 +90,8 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export function useMyScreen(deps: MyDeps) {
   const { platform, globalData, session, request, settings } = deps
-  const { dialogs, providers } = platform
+  const forum = createForum(request, session)
+  const { dialogs } = platform
   const random = deps.random ?? Math.random
 
   const state = reactive({
@@ -130,7 +124,6 @@ export function useMyScreen(deps: MyDeps) {
   const badge = computed(() => (Object.keys(state.myinfo).length > 0 ? groupTitleOf(state.myinfo) : null))
   const entries = computed(() => listEntries(state.titlelist, state.shening, state.shenvar))
   const community = computed(() => communityEntries(signedIn.value).filter(e => deps.routeExists(e.route)))
-  const buttons = computed(() => providerButtons(state.loginways, globalData.q, globalData.andriodlogin))
   const links = computed(() => ({
     forget: deps.routeExists(ROUTES.forget),
     reg: deps.routeExists(ROUTES.reg),
@@ -148,143 +141,13 @@ export function useMyScreen(deps: MyDeps) {
     dialogs.toast({ title, icon: 'none' })
   }
 
-  // ---- the overlay and the system back action
-  let letGo: (() => Promise<void>) | null = null
-  function holdBack(): void {
-    if (letGo) return
-    letGo = platform.backAction.hold(() => {
-      letGo = null
-      state.loginshow = false
-    })
-  }
-  function releaseBack(): Promise<void> {
-    const release = letGo
-    letGo = null
-    return release ? release() : Promise.resolve()
-  }
-  watch(() => state.loginshow, (shown) => {
-    if (shown) holdBack()
-    else void releaseBack()
-  })
-
-  function login_show(): void {
-    state.loginshow = true
-  }
-  function waiveLogin(): void {
-    state.loginshow = false
-  }
-  function setinv(mode: FormMode): void {
-    state.Inv = mode
-    state.username = ''
-    state.uimg = NAME_ICON[mode]
-  }
-  function agreementSuccess(): void {
-    state.agreement = !state.agreement
-  }
-  function agreed(): boolean {
-    if (!state.agreement) notice(AGREEMENT_NOTICE)
-    return state.agreement
-  }
-
-  // ---- signing in
-  function login_res(reply: ReplyRecord | undefined): void {
-    if (!reply) return
-    const data = reply.data
-    if (!isSuccess(reply) || typeof (reply.data as ReplyEnvelope).apitoken !== 'string' || (reply.data as ReplyEnvelope).apitoken === '') {
-      notice(refusalText(data))
-      return
-    }
-    state.myinfo = isRecord(reply.data.uinfo) ? reply.data.uinfo : {}
-    state.loginshow = false
-    // Once it has signed in the password has done its job: after a sign-out the next person to open the
-    // form on this device must not find it filled in.
-    state.password = ''
-    session.login(sessionFromReply(reply.data))
-  }
-
-  // Every sign-in carries a secret (a password or a provider's token): all go in a POST body.
-  function signInRequest(data: RequestDescriptor['data']) {
-    return request({ url: LOGIN_PATH, method: 'POST', data })
-  }
-
-  // One sign-in at a time: a second tap while the first is out would sign in twice.
-  const bindLogin = oneAtATime(async (): Promise<void> => {
-    if (!agreed()) return
-    const failed = fieldCheck(state.Inv, state.username, state.password)
-    if (failed) {
-      notice(failed)
-      return
-    }
-    login_res(await signInRequest({ username: state.username, password: state.password, isuid: state.Inv, apiid: 1, uniontype: 'common' }))
-  })
-
-  async function login_request(provider: string, result: ProviderSignIn): Promise<void> {
-    login_res(await signInRequest({ access_token: result.access_token, openid: result.openid, uniontype: provider }))
-    dialogs.hideLoading()
-  }
-
-  async function login_a_request(provider: string, result: ProviderSignIn, profile: ProviderProfile): Promise<void> {
-    login_res(await signInRequest({
-      access_token: result.access_token,
-      openid: result.openid,
-      headimgurl: profile.headimgurl,
-      nickname: profile.nickname,
-      uniontype: provider,
-    }))
-    dialogs.hideLoading()
-  }
-
-  async function appLogin(provider: 'weixin' | 'qq'): Promise<void> {
-    if (!agreed()) return
-    const available = await providers.oauthProviders()
-    dialogs.showLoading({ title: SIGNING_IN, mask: true })
-    if (!available.includes(provider)) {
-      dialogs.hideLoading()
-      return
-    }
-    const result = await providers.login(provider)
-    if (!result) {
-      dialogs.hideLoading()
-      return
-    }
-    if (provider === 'qq') {
-      const profile = await providers.userInfo(provider)
-      if (!profile) {
-        dialogs.hideLoading()
-        return
-      }
-      const sent = login_a_request(provider, result, profile)
-      state.loginshow = false
-      await sent
-      return
-    }
-    await login_request(provider, result)
-  }
-
-  async function fastlogin(): Promise<void> {
-    if (!agreed()) return
-    const answer = await providers.oneTap(state.onekeyStyle)
-    if (answer.ok) {
-      login_res(await signInRequest({ access_token: answer.result.access_token, openid: answer.result.openid, uniontype: 'onekey' }))
-      providers.closeOneTap()
-      return
-    }
-    if (answer.code === ONE_TAP_OTHER_WAY || answer.code === ONE_TAP_CLOSED) return
-    await dialogs.modal({ content: ONE_TAP_FAILED, showCancel: false })
-  }
-
-  /** The provider row's tap, by the button's action. */
-  function providerTap(action: string): Promise<void> | void {
-    if (action === 'weixin' || action === 'qq') return appLogin(action)
-    if (action === 'onekey') return fastlogin()
-    // No Weibo provider exists on any platform: say so rather than leave a dead button.
-    if (agreed()) notice(NO_WEIBO)
-  }
+  const overlay = useSignInOverlay({ platform, globalData, session, forum, state, notice })
+  const { buttons, holdBack, releaseBack } = overlay
 
   // ---- profile and sign-out
   async function getmyinfo(done?: () => void): Promise<void> {
     const token = session.apitoken
-    const reply = await request({ url: PROFILE_PATH, data: { apitoken: token, apiid: 3 } })
+    const reply = await forum.profile()
     done?.()
     if (!reply) return
     // A reply for a session that has since ended or been replaced says nothing about the current one.
@@ -317,10 +180,10 @@ export function useMyScreen(deps: MyDeps) {
   }
 
   async function getformhash(): Promise<boolean> {
-    const reply = await request({ url: FORMHASH_PATH, data: { inapp: 1, ghash: 1, apitoken: session.apitoken } })
+    const reply = await forum.formhash()
     if (!reply) return false
-    const data = reply.data
-    state.formhash = isRecord(data) && data.formhash != null ? String(data.formhash) : undefined
+    const data = bodyOf(reply)
+    state.formhash = data.formhash != null ? String(data.formhash) : undefined
     return true
   }
 
@@ -328,8 +191,7 @@ export function useMyScreen(deps: MyDeps) {
     dialogs.showLoading({ title: SIGNING_OUT, mask: true })
     const reached = await getformhash()
     // The token goes too: the forum session may be gone (replaced by another device, or lapsed) while the token still works.
-    const data = { inapp: 1, formhash: state.formhash ?? '', apitoken: session.apitoken }
-    const reply = reached ? await request({ url: LOGOUT_PATH, data }) : undefined
+    const reply = reached ? await forum.signOut(state.formhash ?? '') : undefined
     if (isSuccess(reply)) session.logout()
     else state.warntip = true
     state.loginshow = false
@@ -441,8 +303,8 @@ export function useMyScreen(deps: MyDeps) {
 
   return {
     state, signedIn, avatarSrc, badge, entries, community, buttons, links,
-    login_show, waiveLogin, setinv, agreementSuccess, bindLogin, appLogin, login_request, login_a_request, fastlogin,
-    providerTap, login_res, getmyinfo, getformhash, logoutall, closewarn, forcelogout,
+    ...overlay.actions,
+    getmyinfo, getformhash, logoutall, closewarn, forcelogout,
     modyuser, copy, towebview, tosetpage, toforget, toreg, tocommunity, gotoAppPermissionSetting, opendonate, closedonate, listTap,
     onShow, onHide,
   }

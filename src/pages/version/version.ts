@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { GlobalData } from '@/config/globalData'
 import type { Platform } from '@/platform/types'
 import type { ReplyEnvelope, ReplyRecord, RequestDescriptor } from '@/util/api'
-import { UPDATE_URL } from '@/updates/updatecheck'
+import { createForum } from '@/forum'
 
 export const DOWNLOAD_FAILED = '下载失败，请检查网络是否正常，然后重试。'
 export const OPEN_FAILED = '无法打开安装包，请稍后重试'
@@ -62,7 +62,7 @@ export function useVersionScreen({ platform, globalData, request }: VersionDeps)
       state.softname = properties.name
       state.thisversionid = properties.versionCode
     }
-    const reply = await request({ url: UPDATE_URL, data: { apiid: 17 } })
+    const reply = await createForum(request).newestVersion<VersionReply>()
     if (!reply) return
     const data = typeof reply.data === 'object' && reply.data !== null ? reply.data : null
     if (data?.code === 1) {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { useFormSubmit, type FormSubmitDeps } from './formSubmit'
 import { CODE_MAX, CODE_NOTICE, length, PHONE_MAX, passwordCheck, PHONE_NOTICE, useSmsCode, yanzhengma, type SmsCodeDeps } from './smsCode'
 
-export const RESET_PATH = 'plugin.php?id=qelto_discuzapi:reg&apiid=2&mobile=no'
+export { RESET_PATH } from '@/forum'
 export const CHANGED = '修改成功，请使用新密码登录'
 
 export interface ForgetFields { phone: string, password: string, code: string }
@@ -23,7 +23,7 @@ export function useForgetScreen(deps: ForgetDeps) {
   const state = reactive({ phone: '', password: '', code: '', showPassword: false, second: 0 })
   const yanzhengmaLabel = computed(() => yanzhengma(state.second))
   const { getcode, stopCountdown } = useSmsCode(state, deps, { purpose: 'forget', seconds: 100 })
-  const form = useFormSubmit(deps, { path: RESET_PATH, success: CHANGED, failure: '修改失败，请稍后再试' })
+  const form = useFormSubmit(deps, { send: 'resetPassword', success: CHANGED, failure: '修改失败，请稍后再试' })
 
   const changepassword = form.action(() => forgetCheck(state), () => ({ phone: state.phone, password: state.password, code: state.code }))
 

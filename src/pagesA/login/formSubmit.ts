@@ -1,6 +1,7 @@
 import type { Dialogs } from '@/platform/types'
 import { isSuccess, type ParamValue } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
+import { createForum } from '@/forum'
 import { messageOf, type Request } from './smsCode'
 
 export interface FormSubmitDeps {
@@ -14,7 +15,7 @@ export interface FormSubmitDeps {
  * address), the forum's refusal as a notice, or the success notice and the way back to the sign-in
  * overlay 1500 ms later, unless the screen closed first.
  */
-export function useFormSubmit(deps: FormSubmitDeps, call: { path: string, success: string, failure: string }) {
+export function useFormSubmit(deps: FormSubmitDeps, call: { send: 'register' | 'resetPassword', success: string, failure: string }) {
   let pending: ReturnType<typeof setTimeout> | undefined
   let done = false
 
@@ -23,7 +24,7 @@ export function useFormSubmit(deps: FormSubmitDeps, call: { path: string, succes
   }
 
   async function send(data: Record<string, ParamValue>): Promise<void> {
-    const reply = await deps.request({ url: call.path, method: 'POST', data })
+    const reply = await createForum(deps.request)[call.send](data)
     if (!reply) return
     if (!isSuccess(reply)) {
       notice(messageOf(reply, call.failure))

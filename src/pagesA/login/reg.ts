@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { useFormSubmit, type FormSubmitDeps } from './formSubmit'
 import { CODE_MAX, CODE_NOTICE, length, PHONE_MAX, passwordCheck, PHONE_NOTICE, useSmsCode, yanzhengma, type SmsCodeDeps } from './smsCode'
 
-export const REG_PATH = 'plugin.php?id=qelto_discuzapi:reg&apiid=1&mobile=no'
+export { REG_PATH } from '@/forum'
 export const USERNAME_MAX = 12
 export const AGREEMENT_NOTICE = '请先阅读并同意《服务协议》和《隐私政策》'
 export const REGISTERED = '注册成功，请登录'
@@ -30,7 +30,7 @@ export function useRegScreen(deps: RegDeps) {
   const yanzhengmaLabel = computed(() => yanzhengma(state.second))
   // The refusal of a code request stays up longer here: it usually says the phone already has an account.
   const { getcode, stopCountdown } = useSmsCode(state, deps, { purpose: 'reg', seconds: 120, refusalMs: 4000 })
-  const form = useFormSubmit(deps, { path: REG_PATH, success: REGISTERED, failure: '注册失败，请稍后再试' })
+  const form = useFormSubmit(deps, { send: 'register', success: REGISTERED, failure: '注册失败，请稍后再试' })
 
   const register = form.action(() => regCheck(state), () => ({ username: state.username, password: state.password, phone: state.phone, code: state.code }))
 

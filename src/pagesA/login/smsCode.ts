@@ -1,8 +1,9 @@
 import { gensi, smsToken, type SmsPurpose } from '@/crypto'
 import type { Dialogs } from '@/platform/types'
 import { isSuccess, type ReplyRecord, type RequestDescriptor } from '@/util/api'
+import { createForum } from '@/forum'
 
-export const SENDSMS_PATH = 'plugin.php?id=qelto_discuzapi:sendsms&mobile=no'
+export { SENDSMS_PATH } from '@/forum'
 export const PHONE_NOTICE = '手机号不正确'
 export const CODE_SENT = '发送验证码成功'
 export const PASSWORD_NOTICE = '请设置一个大于6位数的密码'
@@ -88,7 +89,7 @@ export function useSmsCode(state: { phone: string, second: number }, deps: SmsCo
     startCountdown()
     const timestamp = now()
     const s = encrypt(smsToken(timestamp, state.phone, variant.purpose))
-    const reply = await deps.request({ url: SENDSMS_PATH, data: { timestamp, s } })
+    const reply = await createForum(deps.request).sendCode(timestamp, s)
     // No code is on its way: the button is free again at once (the request layer said what went wrong).
     if (!reply) {
       stopCountdown()

@@ -3,8 +3,9 @@ import type { Dialogs } from '@/platform/types'
 import { isSuccess, type ReplyRecord, type RequestDescriptor } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
 import { usePagedList } from '@/util/pagedList'
+import { bodyOf, createForum } from '@/forum'
 
-export const VIEWRECORD_PATH = 'plugin.php?id=qelto_viewrecord:api&mobile=no'
+export { VIEWRECORD_PATH } from '@/forum'
 export const SIGN_IN_FIRST = '请登录后查看'
 export const REFRESH_STOP_MS = 800
 
@@ -30,10 +31,11 @@ export function useBrowselistScreen(deps: BrowselistDeps) {
     apiid: 2,
   })
 
+  const forum = createForum(request, session)
   const pages = usePagedList<BrowseRecord>(async (page) => {
-    const reply = await request({ url: VIEWRECORD_PATH, data: { apitoken: session.apitoken, apiid: 2, logid: extra.logid, page } })
-    if (!reply || typeof reply.data !== 'object' || reply.data === null || !Array.isArray(reply.data.list)) return null
-    const data = reply.data
+    const reply = await forum.browseRecords(extra.logid, page)
+    const data = bodyOf(reply)
+    if (!reply || !Array.isArray(data.list)) return null
     return { rows: data.list as BrowseRecord[], ...(data.maxpage === undefined ? {} : { maxpage: Number(data.maxpage) || 1 }) }
   })
   const state = pages.state
@@ -62,7 +64,7 @@ export function useBrowselistScreen(deps: BrowselistDeps) {
     extra.logid = record.logid ?? 0
     if (!await dialogs.modal({ title: '提示', content: '是否确认删除记录' })) return
     extra.apiid = 1
-    const reply = await request({ url: VIEWRECORD_PATH, data: { apitoken: session.apitoken, apiid: 1, logid: extra.logid } })
+    const reply = await forum.removeBrowseRecord(extra.logid)
     if (!reply) return
     if (!isSuccess(reply)) {
       dialogs.toast({ title: '删除失败', icon: 'none' })

@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { usePagedList } from '@/util/pagedList'
+import { bodyOf, createForum } from '@/forum'
 
-export const CREDIT_PATH = 'home.php?mod=spacecp&ac=credit&op=log&mobile=no'
+export { CREDIT_PATH } from '@/forum'
 
 export interface CreditLogRow { optitle?: unknown, credit?: unknown, detail?: unknown, optime?: unknown }
 export interface ExtCredit { title?: unknown, count?: unknown, unit?: unknown }
@@ -23,10 +24,11 @@ export function useCreditScreen({ session, request, format }: CreditDeps) {
     extcredits: [] as ExtCredit[],
     creditsformulaexp: '',
   })
+  const forum = createForum(request, session)
   const pages = usePagedList<CreditLogRow>(async (page) => {
-    const reply = await request({ url: CREDIT_PATH, data: { api: 1, apitoken: session.apitoken, page } })
+    const reply = await forum.creditLog(page)
     if (!reply) return null
-    const data = recordOf(reply.data)
+    const data = bodyOf(reply)
     if (!Array.isArray(data.loglist)) return null
     if (page === 1) {
       totals.uinfo = recordOf(data.uinfo)

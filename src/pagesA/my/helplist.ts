@@ -1,7 +1,8 @@
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { usePagedList } from '@/util/pagedList'
+import { bodyOf, createForum } from '@/forum'
 
-export const FORUMDISPLAY_PATH = 'forum.php?mod=forumdisplay&api=1&mobile=no'
+export { FORUMDISPLAY_PATH } from '@/forum'
 export const DOCS_ROUTE = '/pagesB/docs/docs'
 
 export interface HelpEntry { tid?: number | string, subject?: string }
@@ -25,10 +26,11 @@ export function useHelplistScreen(deps: HelplistDeps, query: Query) {
     filter: param(query, 'filter', 'typeid'),
     typeid: param(query, 'typeid', 5),
   }
+  const forum = createForum(deps.request)
   const pages = usePagedList<HelpEntry>(async (page) => {
-    const reply = await deps.request({ url: FORUMDISPLAY_PATH, data: { page, fid: asked.fid, filter: asked.filter, typeid: asked.typeid } })
-    if (!reply || typeof reply.data !== 'object' || reply.data === null || !Array.isArray(reply.data.list)) return null
-    const data = reply.data
+    const reply = await forum.helpList(page, asked)
+    const data = bodyOf(reply)
+    if (!reply || !Array.isArray(data.list)) return null
     return { rows: data.list as HelpEntry[], ...(data.pagenav === undefined ? {} : { maxpage: Number(data.pagenav) || 1 }) }
   })
   const state = Object.assign(pages.state, asked)

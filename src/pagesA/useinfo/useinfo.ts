@@ -5,9 +5,10 @@ import { cropArea, cropRect, layoutPicture, moveBox, sizeBox, type CropArea, typ
 import type { Platform } from '@/platform/types'
 import type { UserInfo } from '@/store/session'
 import { NETWORK_NOTICE, type ReplyRecord, type RequestDescriptor } from '@/util/api'
+import { bodyOf, createForum } from '@/forum'
 import { nicknameCheck, nicknameField } from './nickname'
 
-export const PROFILE_PATH = 'plugin.php?id=qelto_discuzapi&mobile=no'
+export { DISCUZAPI_PATH as PROFILE_PATH } from '@/forum'
 export const SIGN_IN_FIRST = '请登录后使用'
 export const LOADING_PICTURE = '图片加载中...'
 export const MAKING_PICTURE = '图片生成中...'
@@ -66,6 +67,7 @@ type Drag = { kind: 'move', at: Point } | { kind: 'size', handle: Handle, start:
  */
 export function useUseinfo(deps: UseinfoDeps) {
   const { platform, globalData, session, request } = deps
+  const forum = createForum(request, session)
   const { dialogs } = platform
   const now = deps.now ?? Date.now
 
@@ -128,9 +130,7 @@ export function useUseinfo(deps: UseinfoDeps) {
     state.utype = utype ?? ''
     state.headimg = state.headimgSrc = `${globalData.avatarurl}${session.userInfo.uid ?? ''}`
     state.headimgissys = FROM_SERVER
-    const reply = await request({ url: PROFILE_PATH, data: { apiid: 9, apitoken: session.apitoken, utype: state.utype } })
-    const data = reply?.data
-    const userinfo = typeof data === 'object' && data !== null ? data.userinfo : undefined
+    const userinfo = bodyOf(await forum.profileFields(state.utype)).userinfo
     if (typeof userinfo === 'object' && userinfo !== null && 'nickname' in userinfo) {
       state.nickname = String((userinfo as { nickname: unknown }).nickname ?? '')
     }
@@ -231,18 +231,15 @@ export function useUseinfo(deps: UseinfoDeps) {
   }
 
   // ---- saving
-  function saveUrl(): string {
-    return `${globalData.siteurl}plugin.php?id=qelto_discuzapi&mobile=no&v=${globalData.v}&apiid=8`
-  }
-
   async function upload(filePath: string): Promise<void> {
     const sent = { headimg: state.headimg, nickname: state.nickname.trim(), headimgissys: state.headimgissys }
+    const save = forum.profileSave(globalData.v, { nickname: sent.nickname, headimgissys: String(sent.headimgissys), headimg: sent.headimg })
     let body: string
     try {
-      body = (await platform.http.upload(saveUrl(), {
+      body = (await platform.http.upload(globalData.siteurl + save.path, {
         filePath,
         fileField: 'file',
-        fields: [['apitoken', session.apitoken], ['nickname', sent.nickname], ['headimgissys', String(sent.headimgissys)], ['headimg', sent.headimg]],
+        fields: save.fields,
       })).body
     } catch {
       notice(NETWORK_NOTICE)

@@ -1,7 +1,8 @@
 import { computed, reactive } from 'vue'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+import { bodyOf, createForum } from '@/forum'
 
-export const FAVOURITES_PATH = 'plugin.php?id=qelto_discuzapi&mobile=no'
+export { DISCUZAPI_PATH as FAVOURITES_PATH } from '@/forum'
 export const FAVOURITES_TITLE = '我的收藏'
 export const SIGN_IN_FIRST = '请登录后查看'
 export const NO_FAVOURITES = '您还没有' + '收藏' + '记录'
@@ -27,11 +28,11 @@ export function useFavourites(deps: FavouritesDeps, apiid: string | number = 2) 
   // `answered`: a reply has brought a list, so an empty one may say there is nothing.
   const state = reactive({ list: [] as Favourite[], apiid, answered: false })
   const signedIn = computed(() => deps.session.apitoken !== '')
+  const forum = createForum(deps.request, deps.session)
 
   async function ask(): Promise<Favourite[] | null> {
-    const reply = await deps.request({ url: FAVOURITES_PATH, data: { apitoken: deps.session.apitoken, apiid: state.apiid } })
-    const data = reply && typeof reply.data === 'object' && reply.data !== null ? reply.data : null
-    return data && Array.isArray(data.list) ? data.list as Favourite[] : null
+    const data = bodyOf(await forum.favourites(state.apiid))
+    return Array.isArray(data.list) ? data.list as Favourite[] : null
   }
 
   /** The list screen, on open. */

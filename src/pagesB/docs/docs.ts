@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+import { bodyOf, createForum } from '@/forum'
 
-export const VIEWTHREAD_PATH = 'forum.php?mod=viewthread&api=1&mobile=no'
-export const DOCUMENT_PATH = 'plugin.php?id=qelto_discuzapi&mobile=no'
+export { VIEWTHREAD_PATH, DISCUZAPI_PATH as DOCUMENT_PATH } from '@/forum'
 
 type Query = Record<string, unknown>
 const first = (value: unknown) => (Array.isArray(value) ? value[0] : value)
@@ -25,19 +25,21 @@ export function useDocsScreen(deps: DocsDeps, query: Query) {
     doccon_con: '',
   })
 
+  const forum = createForum(deps.request)
+
   async function onOpen(): Promise<void> {
     if (String(state.doctype) === '1') {
-      const reply = await deps.request({ url: VIEWTHREAD_PATH, data: { tid: state.docid } })
+      const reply = await forum.thread(state.docid)
       if (!reply) return
-      const tinfo = recordOf(recordOf(reply.data).tinfo)
+      const tinfo = recordOf(bodyOf(reply).tinfo)
       if (!Object.keys(tinfo).length) return
       state.doccon_title = String(tinfo.subject ?? '')
       state.doccon_con = deps.format(tinfo.messagehtml)
       return
     }
-    const reply = await deps.request({ url: DOCUMENT_PATH, data: { apiid: 6, docid: state.docid } })
+    const reply = await forum.document(state.docid)
     if (!reply) return
-    const doccon = recordOf(recordOf(reply.data).doccon)
+    const doccon = recordOf(bodyOf(reply).doccon)
     if (!Object.keys(doccon).length) return
     state.doccon_title = String(doccon.mtitle ?? '')
     state.doccon_con = String(doccon.mcon ?? '')

@@ -12,7 +12,14 @@ export type ApiTable = Record<string, PluginModule>
  * (profile, updates, favourites, documents) live in files of their own.
  */
 export function byApiId(...tables: ApiTable[]): PluginModule {
-  const merged: ApiTable = Object.assign({}, ...tables)
+  const merged: ApiTable = {}
+  for (const table of tables) {
+    for (const [apiid, handle] of Object.entries(table)) {
+      // Two tables answering one id would leave one of them silently unreachable.
+      if (Object.hasOwn(merged, apiid)) throw new Error(`apiid ${apiid} is answered by two tables`)
+      merged[apiid] = handle
+    }
+  }
   return (c, params, ctx) => {
     const apiid = params.get('apiid') ?? ''
     const handle = Object.hasOwn(merged, apiid) ? merged[apiid] : undefined

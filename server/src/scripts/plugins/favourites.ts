@@ -1,13 +1,14 @@
 import { failure } from '../../context'
 import type { ApiTable } from './apiTable'
 import { idParam } from './paging'
+import { API_IDS } from '../../../../src/config/forumApiIds'
 
 /** How many favourites one reply lists at most: the screens have no paging. */
 const MAX_FAVOURITES = 200
 
 /** `qelto_discuzapi`, `apiid` 2: the caller's favourite threads, newest first; 6: one document. */
 export const favouritesApi: ApiTable = {
-  2: (c, params, { db, accounts }) => {
+  [API_IDS.discuzapi.favourites]: (c, params, { db, accounts }) => {
     const user = accounts.userByToken(params.get('apitoken') ?? '')
     if (!user) return c.json(failure('请先登录'))
     const list = db.prepare('SELECT tid AS id, title FROM favourites WHERE uid = ? ORDER BY dateline DESC, favid DESC LIMIT ?')
@@ -17,7 +18,7 @@ export const favouritesApi: ApiTable = {
 }
 
 export const documentsApi: ApiTable = {
-  6: (c, params, { db }) => {
+  [API_IDS.discuzapi.document]: (c, params, { db }) => {
     const docid = idParam(params, 'docid')
     const row = docid === null
       ? undefined

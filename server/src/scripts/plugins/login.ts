@@ -7,6 +7,7 @@ import { clientAddress, SignInLimiter } from '../../signInLimiter'
 import type { ApiTable } from './apiTable'
 import { textParam } from './fields'
 import { signInReply } from './userReply'
+import { API_IDS } from '../../../../src/config/forumApiIds'
 
 const MAX_NAME = 64
 const MAX_PASSWORD = 128
@@ -15,7 +16,7 @@ const MAX_OPENID = 128
 
 /** `qelto_discuzapi:login`, `apiid` 1: every way of signing in, chosen by `uniontype`. */
 export const loginApi: ApiTable = {
-  1: (c, params, ctx) => {
+  [API_IDS.login.password]: (c, params, ctx) => {
     const uniontype = params.get('uniontype') ?? ''
     if (uniontype === 'common') return passwordSignIn(c, params, ctx)
     if (isProvider(uniontype)) return providerSignIn(c, params, ctx, uniontype)

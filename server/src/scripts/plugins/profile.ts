@@ -1,6 +1,7 @@
 import { failure } from '../../context'
 import type { ApiTable } from './apiTable'
 import { uinfo } from './userReply'
+import { API_IDS } from '../../../../src/config/forumApiIds'
 
 /**
  * `qelto_discuzapi`, `apiid` 3: the signed-in user's profile and the account screen's settings. Without a
@@ -8,7 +9,7 @@ import { uinfo } from './userReply'
  * failure as an expired sign-in.
  */
 export const profileApi: ApiTable = {
-  3: (c, params, { accounts }) => {
+  [API_IDS.discuzapi.profile]: (c, params, { accounts }) => {
     const { settings } = accounts
     const token = params.get('apitoken') ?? ''
     const user = token === '' ? null : accounts.userByToken(token)

@@ -7,6 +7,7 @@ import { Refusal, REFUSAL_MESSAGES } from '../../refusal'
 import { BODY_CAPS, readFormData } from '../../requestBody'
 import type { ApiTable } from './apiTable'
 import { textParam } from './fields'
+import { API_IDS } from '../../../../src/config/forumApiIds'
 
 export const MAX_NICKNAME = 16
 /** The picture alone; the body's own cap leaves room for the form fields around it. */
@@ -76,11 +77,11 @@ async function saveProfile(c: Context<AppEnv>, params: URLSearchParams, { db, ac
 
 /** `qelto_discuzapi`, apiid 9 (the editor's profile: the nickname) and apiid 8 (its save). */
 export const profileEditApi: ApiTable = {
-  9: (c, params, { accounts }) => {
+  [API_IDS.discuzapi.profileFields]: (c, params, { accounts }) => {
     const token = textParam(params, 'apitoken', MAX_TOKEN)
     const user = token ? accounts.userByToken(token) : null
     if (!user) return c.json(failure(PROFILE_EDIT_MESSAGES.expired))
     return c.json({ code: 1, userinfo: { uid: user.uid, nickname: user.nickname } })
   },
-  8: saveProfile,
+  [API_IDS.discuzapi.profileSave]: saveProfile,
 }

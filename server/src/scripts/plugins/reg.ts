@@ -6,6 +6,7 @@ import { TakenAnswers } from '../../takenAnswers'
 import { mixesScripts, nameKey } from '../../userNames'
 import type { ApiTable } from './apiTable'
 import { textParam } from './fields'
+import { API_IDS } from '../../../../src/config/forumApiIds'
 
 const MAX_FIELD = 128
 
@@ -62,7 +63,7 @@ function passwordInAddress(c: Context<AppEnv>): boolean {
 
 /** `qelto_discuzapi:reg`: `apiid` 1 signs up with a phone's SMS code, 2 sets a new password with one. */
 export const regApi: ApiTable = {
-  1: async (c, params, { db, accounts, sms, now }: ServerContext) => {
+  [API_IDS.reg.register]: async (c, params, { db, accounts, sms, now }: ServerContext) => {
     if (passwordInAddress(c)) return c.json(failure(REG_MESSAGES.passwordInAddress))
     const f = fields(params)
     const problem = fieldProblem(f, true)
@@ -83,7 +84,7 @@ export const regApi: ApiTable = {
     if (!user) return c.json(failure(taken.answered(address, accounts.uidByPhone(f.phone) === null ? REG_MESSAGES.nameTaken : REG_MESSAGES.phoneTaken)))
     return c.json({ code: 1, message: REG_MESSAGES.registered, uid: user.uid })
   },
-  2: async (c, params, { db, accounts, sms, now }: ServerContext) => {
+  [API_IDS.reg.reset]: async (c, params, { db, accounts, sms, now }: ServerContext) => {
     if (passwordInAddress(c)) return c.json(failure(REG_MESSAGES.passwordInAddress))
     const f = fields(params)
     const problem = fieldProblem(f, false)

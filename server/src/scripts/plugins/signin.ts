@@ -3,6 +3,7 @@ import { CheckIns, CHECKIN_MESSAGES, levelOf, levelTable, QD_INTRO, SAYING_MAX, 
 import type { ServerContext } from '../../context'
 import type { ApiTable } from './apiTable'
 import { textParam } from './fields'
+import { API_IDS } from '../../../../src/config/forumApiIds'
 
 const MONTH_MESSAGE = '年份或月份不正确'
 
@@ -17,9 +18,9 @@ function checkInsOf({ db, accounts, now }: ServerContext): CheckIns {
 }
 
 export const signinApi: ApiTable = {
-  1: c => c.json({ code: 1, table: levelTable() }),
+  [API_IDS.sign.intro]: c => c.json({ code: 1, table: levelTable() }),
 
-  2: (c, params, context) => {
+  [API_IDS.sign.checkIn]: (c, params, context) => {
     const { accounts } = context
     const user = accounts.userByToken(params.get('apitoken') ?? '')
     if (!user) return c.json(failure(CHECKIN_MESSAGES.signedOut))
@@ -34,7 +35,7 @@ export const signinApi: ApiTable = {
     return c.json(result.ok ? { code: 1, message: result.message } : failure(result.message))
   },
 
-  3: (c, params, context) => {
+  [API_IDS.sign.status]: (c, params, context) => {
     const { accounts } = context
     const user = accounts.userByToken(params.get('apitoken') ?? '')
     if (!user) return c.json(failure('请先登录'))
@@ -53,7 +54,7 @@ export const signinApi: ApiTable = {
     })
   },
 
-  4: (c, params, context) => {
+  [API_IDS.sign.month]: (c, params, context) => {
     const { accounts } = context
     const user = accounts.userByToken(params.get('apitoken') ?? '')
     if (!user) return c.json(failure('请先登录'))

@@ -2,6 +2,7 @@ import type { Context } from 'hono'
 import { failure, type AppEnv } from '../../context'
 import { UpdatePackages, packagePath } from '../../updates/packages'
 import type { ApiTable } from './apiTable'
+import { API_IDS } from '../../../../src/config/forumApiIds'
 
 const VERSION_CODE = /^\d{1,9}$/
 const MAX_TEXT = 200
@@ -15,7 +16,7 @@ function packageUrl(c: Context<AppEnv>, pkg: Parameters<typeof packagePath>[0]):
  * published (a newer whole package first); `apiid` 17: the newest whole package, for the version screen.
  */
 export const updateApi: ApiTable = {
-  14: (c, params, { db }) => {
+  [API_IDS.discuzapi.appUpdate]: (c, params, { db }) => {
     const versionCode = params.get('versionCode') ?? ''
     if (!VERSION_CODE.test(versionCode)) return c.json(failure('版本号不正确'))
     for (const name of ['appid', 'version', 'name']) {
@@ -54,7 +55,7 @@ export const updateApi: ApiTable = {
     }
     return c.json({ code: 1, status: 0 })
   },
-  17: (c, _params, { db }) => {
+  [API_IDS.discuzapi.newestVersion]: (c, _params, { db }) => {
     const whole = new UpdatePackages(db).newest('whole')
     if (!whole) return c.json(failure('暂无版本信息'))
     return c.json({ code: 1, newestversion: whole.versionName, newestversionid: whole.versionCode, newurl: packageUrl(c, whole) })

@@ -1,6 +1,7 @@
 import { failure } from '../../context'
 import type { ApiTable } from './apiTable'
 import { idParam, pageCount, pageParam, PAGE_SIZE, PAGING_MESSAGES } from './paging'
+import { API_IDS } from '../../../../src/config/forumApiIds'
 
 export const VIEW_RECORD_MESSAGES = {
   signedOut: '请先登录',
@@ -13,7 +14,7 @@ export const VIEW_RECORD_MESSAGES = {
  * record, only one of the caller's own.
  */
 export const viewRecordApi: ApiTable = {
-  2: (c, params, { db, accounts }) => {
+  [API_IDS.viewRecord.list]: (c, params, { db, accounts }) => {
     const user = accounts.userByToken(params.get('apitoken') ?? '')
     if (!user) return c.json(failure(VIEW_RECORD_MESSAGES.signedOut))
     const page = pageParam(params)
@@ -24,7 +25,7 @@ export const viewRecordApi: ApiTable = {
     return c.json({ code: 1, list, maxpage: pageCount(n) })
   },
 
-  1: (c, params, { db, accounts }) => {
+  [API_IDS.viewRecord.remove]: (c, params, { db, accounts }) => {
     const user = accounts.userByToken(params.get('apitoken') ?? '')
     if (!user) return c.json(failure(VIEW_RECORD_MESSAGES.signedOut))
     const logid = idParam(params, 'logid')

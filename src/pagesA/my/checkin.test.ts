@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createGlobalData } from '@/config/globalData'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { fakePlatform } from '@/testing/fakePlatform'
-import { MAKEUP_NOTICE, SIGNED_NOTICE, checkinButton, nextLasted, rankOf, useSigninScreen } from './signin'
+import { MAKEUP_NOTICE, SIGNED_NOTICE, checkinButton, nextLasted, rankOf, useCheckinScreen } from './checkin'
 
 const TODAY = '2026-12-23'
 const YESTERDAY = '2026-12-22'
@@ -19,7 +19,7 @@ function screen(replies: Record<number, Reply[]> = {}, now = () => new Date(2026
     const data = queue.length > 1 ? queue.shift() : queue[0]
     return data === undefined ? undefined : { statusCode: 200, data }
   }
-  const signin = useSigninScreen({
+  const signin = useCheckinScreen({
     dialogs: platform.dialogs,
     globalData: createGlobalData('http://forum.test/'),
     session: { apitoken: 'tok', userInfo: { uid: 7, uname: 'demo' } },

@@ -4,8 +4,9 @@ import type { Dialogs } from '@/platform/types'
 import type { UserInfo } from '@/store/session'
 import { dayText, isDayText } from '@/components/monthCalendar'
 import { isSuccess, type ReplyRecord, type RequestDescriptor } from '@/util/api'
+import { bodyOf, createForum } from '@/forum'
 
-export const SIGN_PATH = 'plugin.php?id=dsu_paulsign:qelto_sign&mobile=no'
+export { SIGN_PATH } from '@/forum'
 export const INTRO_ROUTE = '/pagesA/my/signintro'
 
 export const SIGNED_NOTICE = '已签过到了'
@@ -70,7 +71,7 @@ export interface CalendarQueries {
   yesterday(): string
 }
 
-export interface SigninDeps {
+export interface CheckinDeps {
   dialogs: Dialogs
   globalData: GlobalData
   session: { readonly apitoken: string, readonly userInfo: UserInfo }
@@ -83,8 +84,9 @@ export interface SigninDeps {
 }
 
 /** The check-in screen ("签到"): the calendar's day, the counters, the button's rules and the mood popup. */
-export function useSigninScreen(deps: SigninDeps) {
+export function useCheckinScreen(deps: CheckinDeps) {
   const { dialogs, globalData, session, request } = deps
+  const forum = createForum(request, session)
   const random = deps.random ?? Math.random
 
   const state = reactive({
@@ -128,7 +130,7 @@ export function useSigninScreen(deps: SigninDeps) {
   }
 
   async function onOpen(): Promise<void> {
-    const reply = await request({ url: SIGN_PATH, data: { apiid: 3, apitoken: session.apitoken } })
+    const reply = await forum.checkInStatus()
     if (!isSuccess(reply)) return
     const data = reply.data
     takeToday(data.today)
@@ -148,12 +150,12 @@ export function useSigninScreen(deps: SigninDeps) {
   async function monthChange(year: number, month: number): Promise<void> {
     const asked = ++monthAsked
     dialogs.showLoading({ title: '' })
-    const reply = await request({ url: SIGN_PATH, data: { apiid: 4, apitoken: session.apitoken, y: year, m: month } })
+    const reply = await forum.checkInMonth(year, month)
     // A later month change wins: its marks are the ones the calendar shows.
     if (asked === monthAsked) {
       dialogs.hideLoading()
       if (reply) {
-        const data = typeof reply.data === 'object' && reply.data !== null ? reply.data : {}
+        const data = bodyOf(reply)
         state.markDays = Array.isArray(data.markDays) ? data.markDays.map(String) : []
         if (isDayText(data.today) && state.curDate !== '') takeToday(data.today)
       }
@@ -185,13 +187,10 @@ export function useSigninScreen(deps: SigninDeps) {
     if (state.sending) return
     state.sending = true
     const seledday = state.seledday
-    const reply = await request({
-      url: SIGN_PATH,
-      data: { apiid: 2, apitoken: session.apitoken, qdxq: state.seledxqtxt, todaysay: state.wantosay, seledday },
-    })
+    const reply = await forum.checkIn({ qdxq: state.seledxqtxt, todaysay: state.wantosay, seledday })
     state.sending = false
     if (!reply) return
-    const data = typeof reply.data === 'object' && reply.data !== null ? reply.data : {}
+    const data = bodyOf(reply)
     const ok = isSuccess(reply)
     notice(data.message ? String(data.message) : ok ? '签到成功' : CHECKIN_FAILED, REPLY_NOTICE_MS)
     if (!ok) return

@@ -1,0 +1,96 @@
+import type { ParamValue, ReplyEnvelope, ReplyRecord, RequestDescriptor } from '@/util/api'
+import { API_IDS } from '@/config/forumApiIds'
+import {
+  CREDIT_PATH, DISCUZAPI_PATH, FORMHASH_PATH, FORUMDISPLAY_PATH, LOGIN_PATH, LOGOUT_PATH, REG_PATH,
+  RESET_PATH, SENDSMS_PATH, SIGN_PATH, VIEWRECORD_PATH, VIEWTHREAD_PATH,
+} from './addresses'
+
+/** The request layer as the client uses it (`myRequest` in the app, a stand-in in tests). */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type ForumRequest = (descriptor: RequestDescriptor) => Promise<ReplyRecord<any> | undefined>
+
+/** The session as the client reads it: only its token, read at each call. */
+export interface TokenHolder { readonly apitoken: string }
+
+type Reply<T = ReplyEnvelope> = Promise<ReplyRecord<T & ReplyEnvelope> | undefined>
+
+/** Marks where the session's token goes in a call's parameters; `call` puts it in. */
+const TOKEN = Symbol('apitoken')
+type Params = Record<string, ParamValue | typeof TOKEN>
+
+/** A reply's body when it is a record; an empty one for a text body (a forum error page) or none. */
+export function bodyOf<T extends object = ReplyEnvelope>(reply: ReplyRecord<unknown> | undefined): Partial<T> & ReplyEnvelope {
+  const data = reply?.data
+  return typeof data === 'object' && data !== null ? data as Partial<T> & ReplyEnvelope : {}
+}
+
+export interface UpdateQuery { appid: string, version: string, name: string, versionCode: number, platform: string }
+export interface CheckInEntry { qdxq: string, todaysay: string, seledday: string }
+export interface HelpQuery { fid: ParamValue, filter: ParamValue, typeid: ParamValue }
+
+/**
+ * The forum client: one function per forum call, with its address, `apiid` and parameters in the order the
+ * forum has always received them. The session's token is attached here alone, read when the call is made.
+ */
+export function createForum(request: ForumRequest, session: TokenHolder = { apitoken: '' }) {
+  function call<T>(url: string, params: Params, options: Pick<RequestDescriptor, 'method' | 'quiet'> = {}): Reply<T> {
+    const data: Record<string, ParamValue> = {}
+    for (const [name, value] of Object.entries(params)) data[name] = value === TOKEN ? session.apitoken : value
+    return request({ url, ...options, data })
+  }
+  const { discuzapi, sign, viewRecord, login } = API_IDS
+
+  return {
+    // ---- the account
+    /** Every sign-in carries a secret (a password or a provider's token): all go in a POST body. */
+    signInWithPassword: (username: string, password: string, isuid: ParamValue) =>
+      call(LOGIN_PATH, { username, password, isuid, apiid: login.password, uniontype: 'common' }, { method: 'POST' }),
+    signInWithProvider: (provider: string, access_token: string, openid: string) =>
+      call(LOGIN_PATH, { access_token, openid, uniontype: provider }, { method: 'POST' }),
+    /** An app's sign-in (WeChat, QQ) also hands over the person's picture and name from that app. */
+    signInWithApp: (provider: string, result: { access_token: string, openid: string }, profile: { headimgurl: string, nickname: string }) =>
+      call(LOGIN_PATH, { access_token: result.access_token, openid: result.openid, headimgurl: profile.headimgurl, nickname: profile.nickname, uniontype: provider }, { method: 'POST' }),
+    profile: () => call(DISCUZAPI_PATH, { apitoken: TOKEN, apiid: discuzapi.profile }),
+    profileFields: (utype: ParamValue) => call(DISCUZAPI_PATH, { apiid: discuzapi.profileFields, apitoken: TOKEN, utype }),
+    /** The profile save is an upload: its address (after `siteurl`) and its form fields in order. */
+    profileSave: (v: ParamValue, fields: { nickname: string, headimgissys: string, headimg: string }) => ({
+      path: `${DISCUZAPI_PATH}&v=${v}&apiid=${discuzapi.profileSave}`,
+      fields: [['apitoken', session.apitoken], ['nickname', fields.nickname], ['headimgissys', fields.headimgissys], ['headimg', fields.headimg]] as Array<[string, string]>,
+    }),
+    formhash: () => call(FORMHASH_PATH, { inapp: 1, ghash: 1, apitoken: TOKEN }),
+    signOut: (formhash: string) => call(LOGOUT_PATH, { inapp: 1, formhash, apitoken: TOKEN }),
+    register: (data: Record<string, ParamValue>) => call(REG_PATH, data, { method: 'POST' }),
+    resetPassword: (data: Record<string, ParamValue>) => call(RESET_PATH, data, { method: 'POST' }),
+    sendCode: (timestamp: ParamValue, s: string) => call(SENDSMS_PATH, { timestamp, s }),
+
+    // ---- the daily check-in
+    checkInIntro: () => call(SIGN_PATH, { apiid: sign.intro }),
+    checkInStatus: () => call(SIGN_PATH, { apiid: sign.status, apitoken: TOKEN }),
+    checkInMonth: (y: number, m: number) => call(SIGN_PATH, { apiid: sign.month, apitoken: TOKEN, y, m }),
+    checkIn: (entry: CheckInEntry) => call(SIGN_PATH, { apiid: sign.checkIn, apitoken: TOKEN, qdxq: entry.qdxq, todaysay: entry.todaysay, seledday: entry.seledday }),
+    creditLog: (page: number) => call(CREDIT_PATH, { api: 1, apitoken: TOKEN, page }),
+
+    // ---- lists and documents
+    browseRecords: (logid: ParamValue, page: number) => call(VIEWRECORD_PATH, { apitoken: TOKEN, apiid: viewRecord.list, logid, page }),
+    removeBrowseRecord: (logid: ParamValue) => call(VIEWRECORD_PATH, { apitoken: TOKEN, apiid: viewRecord.remove, logid }),
+    favourites: (apiid: ParamValue) => call(DISCUZAPI_PATH, { apitoken: TOKEN, apiid }),
+    helpList: (page: number, query: HelpQuery) => call(FORUMDISPLAY_PATH, { page, fid: query.fid, filter: query.filter, typeid: query.typeid }),
+    thread: (tid: string) => call(VIEWTHREAD_PATH, { tid }),
+    document: (docid: string) => call(DISCUZAPI_PATH, { apiid: discuzapi.document, docid }),
+
+    // ---- versions
+    newestVersion: <T>() => call<T>(DISCUZAPI_PATH, { apiid: discuzapi.newestVersion }),
+    /** The launch check: a call the person did not ask for, so its failure shows no notice. */
+    appUpdate: <T>(query: UpdateQuery) => call<T>(DISCUZAPI_PATH, { apiid: discuzapi.appUpdate, ...query }, { quiet: true }),
+  }
+}
+
+export type Forum = ReturnType<typeof createForum>
+
+/**
+ * The forum's own page with the new token, which renews its cookie session. The session store sends it
+ * straight through the platform's HTTP, since it wants no reply body and no request-layer parameters.
+ */
+export function autologinParams(apitoken: string): Array<[string, string]> {
+  return [['apitoken', apitoken], ['autologin', '1']]
+}
