@@ -14,6 +14,7 @@ import { findBrowserPid, startSampler, treeMemory } from './bench/procmem.mjs'
 import { printReport } from './bench/report.mjs'
 import { measureFirstScreen, printFirstScreen } from './bench/firstScreen.mjs'
 import { openVideoScreen, timeExport } from './bench/personWait.mjs'
+import { measureBatch } from './bench/batch.mjs'
 
 const PHONE_FILES_PATH = '/_capacitor_file_/'
 
@@ -363,6 +364,7 @@ async function main() {
     await harness.page.close()
     await single.page.close()
     const personWait = await measurePersonWait(context, server.url, media.clip, outDir)
+    const batch = await measureBatch(context, server.url, media.clip, join(RESULTS, 'media'), step)
 
     const large = await measureGrowth(context, server.url, browserPid, media, outDir)
     const longOutput = [
@@ -390,6 +392,7 @@ async function main() {
       large,
       longOutput,
       personWait,
+      batch,
       totalSeconds: (performance.now() - started) / 1000,
     }
     report.firstScreen = await measureFirstScreen({ root: ROOT, results: RESULTS, port: PORT + 1 })

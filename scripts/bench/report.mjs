@@ -44,6 +44,15 @@ export function printReport(r) {
       ['video to audio (mp3)', p.input, s(p.native.medianMs), s(p.person.medianMs), `${p.ratio.toFixed(2)}x`, `<= ${p.goal}x`, mark(p.pass)],
     ]))
   }
+  if (r.batch) {
+    const b = r.batch
+    const perMinute = n => `${n.toFixed(1)} files/min`
+    out.push('')
+    out.push(table([
+      [`many files at once (${b.processors} processors)`, 'one by one', 'side by side', 'throughput gain'],
+      [b.label, `${s(b.serial.totalMs)}, ${perMinute(b.serial.filesPerMinute)}`, `${s(b.batch.totalMs)}, ${perMinute(b.batch.filesPerMinute)}`, `${b.speedup.toFixed(2)}x`],
+    ]))
+  }
   out.push('')
   const loads = [
     ['engine load', 'ms', 'goal', 'result'],

@@ -12,3 +12,14 @@ export function getEngine(files: FileStore): MediaEngine & { preload(): Promise<
   engine ??= new WasmEngine({ files, assets: wasmAssets })
   return engine
 }
+
+/**
+ * An engine of its own, in a worker of its own, for a batch that runs files side by side; the caller
+ * disposes of it when the batch is over.
+ */
+export function createExtraEngine(files: FileStore): MediaEngine & { preload(): Promise<void>, dispose(): void } {
+  return new WasmEngine({ files, assets: wasmAssets })
+}
+
+/** Whether the engines run the threaded core, each of whose runs takes several processors. */
+export const enginesThreaded = Boolean(wasmAssets.workerURL)

@@ -129,6 +129,11 @@ export class WasmEngine implements MediaEngine {
     return this.loading
   }
 
+  /** Ends the engine's worker for good, once the jobs queued so far are done (an extra engine of a batch). */
+  dispose(): void {
+    this.enqueue(async () => this.discard())
+  }
+
   /** Throws the engine away and starts loading the next one at once, while the person reads the failure. */
   private renew(): void {
     this.discard()

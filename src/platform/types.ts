@@ -79,8 +79,18 @@ export interface Pickers {
    * when storage access was refused, or null on cancel.
    */
   chooseFile(): Promise<string | null>
-  /** iOS document picker: `status` 200 with `url` on a pick. */
-  chooseDocument(options: { 'document-types': string[], 'isBase64': number }): Promise<{ status: number | string, url?: string }>
+  /**
+   * iOS document picker: `status` 200 with `url` on a pick. With `multiple`, several may be picked: `urls`
+   * holds them all in the order chosen (`url` is the first).
+   */
+  chooseDocument(options: { 'document-types': string[], 'isBase64': number, 'multiple'?: boolean }): Promise<{ status: number | string, url?: string, urls?: string[] }>
+  /** Several videos at once, each as `chooseVideo` gives one, in the order chosen; empty on cancel. */
+  chooseVideos(): Promise<PickedVideo[]>
+  /**
+   * Several audio files at once, each location as `chooseFile` gives one; `["file:/undefined"]` when storage
+   * access was refused; empty on cancel.
+   */
+  chooseFiles(): Promise<string[]>
   /**
    * The screen is done with a pick (by its safe path): a copy the picker made for the app (iOS puts each
    * picked video into the app's cache) is deleted; a file the device keeps itself is never touched.
@@ -134,6 +144,8 @@ export interface FileStore {
 export interface ShareSheet {
   /** Opens the system share sheet for the file (web: Web Share with the file, else a download). */
   render(options: { type: 'SYSTEM', filePath: string }, callback?: () => void): void
+  /** One share sheet for several files at once (a batch's outputs). */
+  renderAll(filePaths: string[], callback?: () => void): void
 }
 
 export interface PhotoAlbum {
@@ -244,6 +256,8 @@ export interface AppInfo {
   platformName(): 'ios' | 'android' | 'web'
   /** The installed app's properties. */
   properties(): Promise<{ version: string, name: string, versionCode: number }>
+  /** What the device can give to work side by side: its logical processors and its memory (GiB, null where not told). */
+  workCapacity(): { processors: number, memoryGiB: number | null }
 }
 
 export interface Screen {

@@ -25,7 +25,11 @@ export interface FakePlatformOptions {
   platformName?: 'ios' | 'android' | 'web'
   video?: PickedVideo | null
   file?: string | null
-  document?: { status: number | string, url?: string }
+  document?: { status: number | string, url?: string, urls?: string[] }
+  /** What the several-at-once pickers give; the single pick alone (or nothing) when not given. */
+  videos?: PickedVideo[]
+  files?: string[]
+  workCapacity?: { processors: number, memoryGiB: number | null }
   albumSaves?: boolean
   /** The browser's way: saves are downloads. */
   downloads?: boolean
@@ -91,6 +95,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
       chooseVideo: async () => options.video ?? null,
       chooseFile: async () => options.file ?? null,
       chooseDocument: async () => options.document ?? { status: 0 },
+      chooseVideos: async () => options.videos ?? (options.video ? [options.video] : []),
+      chooseFiles: async () => options.files ?? (options.file ? [options.file] : []),
     },
     files: {
       toAbsolutePath: location => location.replace(/^file:(\/\/)?/, '').replace(/\/{2,}/g, '/'),
@@ -110,7 +116,10 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
       },
       displayName: location => options.displayNames?.[location] ?? location.slice(location.lastIndexOf('/') + 1),
     },
-    share: { render: ({ filePath }) => void log.shared.push(filePath) },
+    share: {
+      render: ({ filePath }) => void log.shared.push(filePath),
+      renderAll: filePaths => void log.shared.push(...filePaths),
+    },
     album: {
       downloads: options.downloads ?? false,
       save: async (path) => {
@@ -136,6 +145,7 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
       channel: () => 'common',
       platformName: () => options.platformName ?? 'android',
       properties: async () => ({ version: '1.0.1', name: 'Velmora', versionCode: 101 }),
+      workCapacity: () => options.workCapacity ?? { processors: 1, memoryGiB: null },
     },
     screen: {
       setFullscreen: async () => undefined,

@@ -28,6 +28,10 @@ export interface SessionDeps {
   engine: MediaEngine
   globalData: { q: number }
   now?: () => number
+  /** A further engine in a worker of its own, for a batch's files side by side; without it a batch runs one at a time. */
+  extraEngine?: () => MediaEngine & { dispose(): void }
+  /** Whether the engines run the threaded core, each of whose runs takes several processors. */
+  threadedEngines?: boolean
 }
 
 export const DONE_TEXT_VIDEO = '转换完成!已保存到相册'
@@ -66,6 +70,8 @@ export interface AudioPick {
   duration?: (text: string) => void
   /** Receives the probed streams (empty when the probe found none or failed). */
   streams?: (streams: StreamProperties[]) => void
+  /** Lets the picker take several files; more than one go here (as the screen keeps them) instead of the steps above. */
+  several?: (locations: string[]) => void
 }
 
 export interface RunOptions {
@@ -114,8 +120,9 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
   const showDisposal = computed(() => state.q !== IOS_MARKET_CODE && state.dispose !== null)
   const explanation = computed(() => state.current === 0 ? DISPOSAL_EXPLANATIONS.save : DISPOSAL_EXPLANATIONS.share)
 
-  function outFile(extension = variant.gif ? 'gif' : state.outExt): string {
-    return outputFile(variant.prefix, extension, state.timestamp, {
+  /** The output named by this start's timestamp, or by another one (each file of a batch has its own). */
+  function outFile(extension = variant.gif ? 'gif' : state.outExt, timestamp = state.timestamp): string {
+    return outputFile(variant.prefix, extension, timestamp, {
       q: state.q,
       platformName,
       documentFolder: platform.files.documentFolder(),
@@ -236,23 +243,37 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     }
   }
 
-  async function chooseaudio(pick: AudioPick): Promise<void> {
-    let location: string
+  /** The picked locations as the picker gives them; null when nothing was picked or access was refused. */
+  async function pickLocations(several: boolean): Promise<string[] | null> {
     if (state.q === IOS_MARKET_CODE && platformName === 'ios') {
-      const reply = await platform.pickers.chooseDocument({ 'document-types': IOS_DOCUMENT_TYPES, 'isBase64': 0 })
-      if (Number.parseInt(String(reply.status), 10) !== 200 || !reply.url) return
-      location = reply.url
-    } else {
-      const text = await platform.pickers.chooseFile()
-      if (text === null) return
-      if (text === 'file:/undefined') {
-        await platform.dialogs.modal({ content: '未授予相册权限，请授予后重试！', showCancel: false })
-        const picture = `${platform.files.savedFilesFolder()}/logo.png`
-        void platform.album.save(picture)
-        return
-      }
-      location = pick.androidLocation ? pick.androidLocation(text) : text
+      const options = { 'document-types': IOS_DOCUMENT_TYPES, 'isBase64': 0 }
+      const reply = await platform.pickers.chooseDocument(several ? { ...options, multiple: true } : options)
+      if (Number.parseInt(String(reply.status), 10) !== 200 || !reply.url) return null
+      return reply.urls?.length ? reply.urls : [reply.url]
     }
+    const texts = several ? await platform.pickers.chooseFiles() : [await platform.pickers.chooseFile()].filter((text): text is string => text !== null)
+    if (texts.length === 0) return null
+    if (texts.includes('file:/undefined')) {
+      await platform.dialogs.modal({ content: '未授予相册权限，请授予后重试！', showCancel: false })
+      const picture = `${platform.files.savedFilesFolder()}/logo.png`
+      void platform.album.save(picture)
+      return null
+    }
+    return texts
+  }
+
+  async function chooseaudio(pick: AudioPick): Promise<void> {
+    const picked = await pickLocations(pick.several !== undefined)
+    if (!picked) return
+    const fromChooser = !(state.q === IOS_MARKET_CODE && platformName === 'ios')
+    const locations = fromChooser && pick.androidLocation ? picked.map(text => pick.androidLocation!(text)) : picked
+    if (locations.length > 1 && pick.several) {
+      clearRun()
+      pick.several(locations)
+      if (!locations.every(isSupportedAudioLocation)) await platform.dialogs.modal({ content: UNSUPPORTED_AUDIO_TEXT, showCancel: false })
+      return
+    }
+    const location = locations[0]
     await applyAudio(pick, location)
   }
 

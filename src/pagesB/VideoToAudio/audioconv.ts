@@ -5,6 +5,7 @@ import { roundHalfUp, shortest } from '@/tools/numbers'
 import { carriedArgs } from './carriedArgs'
 import type { StreamProperties } from '@/media/engine'
 import { failureOf, formatProblem, inputProblem } from '@/tools/inputProblems'
+import { useBatch } from '@/tools/useBatch'
 
 export const TITLE = '音频格式转换'
 export const SCALE_MIN = 0.5
@@ -35,6 +36,7 @@ export function useAudioconv(deps: SessionDeps) {
     dispose: AUDIO_TOOL_DISPOSE,
   })
   const { platform } = deps
+  const batch = useBatch(deps, session)
 
   const state = reactive({
     activeIndex: 0,
@@ -44,7 +46,15 @@ export function useAudioconv(deps: SessionDeps) {
   })
 
   const pick: AudioPick = {
+    several: (locations) => {
+      session.state.inputFile = ''
+      session.state.name = ''
+      session.state.audioduration = ''
+      state.streams = null
+      batch.pick(locations.map(location => ({ location, name: platform.files.displayName(location) })))
+    },
     apply: (location, name) => {
+      batch.clear()
       session.state.inputFile = location
       session.state.name = name
       state.streams = null
@@ -57,12 +67,14 @@ export function useAudioconv(deps: SessionDeps) {
     },
   }
 
-  function chooseaudio(): Promise<void> {
+  async function chooseaudio(): Promise<void> {
+    if (batch.running.value) return
     return session.chooseaudio(pick)
   }
 
   /** A sound handed in from another app (or the share target), taken as if it had been picked here. */
   async function takeShared(): Promise<void> {
+    if (batch.running.value) return
     const location = await platform.incoming.takeAudio()
     if (location) await session.applyAudio(pick, location)
   }
@@ -76,8 +88,20 @@ export function useAudioconv(deps: SessionDeps) {
     state.scale = Math.min(SCALE_MAX, Math.max(SCALE_MIN, onStep(value)))
   }
 
+  /** The format's limits and a file without sound are told per file, as a single start tells them. */
+  function startBatch(): Promise<void> {
+    const { scale } = state
+    const outExt = session.state.outExt
+    return batch.start({
+      command: (input, out, streams) => conversionCommand(input, scale, out, streams),
+      problem: streams => inputProblem(streams) ?? formatProblem(streams, outExt),
+      outputShare: 1 / scale,
+    })
+  }
+
   async function startConvert(): Promise<void> {
     if (session.refuseWhileBusy()) return
+    if (batch.active.value) return startBatch()
     session.conv_init()
     if (!session.state.inputFile) {
       platform.dialogs.toast({ title: '请选择音频文件！', icon: 'none' })
@@ -96,6 +120,7 @@ export function useAudioconv(deps: SessionDeps) {
 
   return {
     session,
+    batch,
     state,
     title: TITLE,
     audioList: AUDIO_LIST,

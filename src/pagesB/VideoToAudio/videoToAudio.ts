@@ -8,6 +8,7 @@ import { lastSegment } from '@/util/paths'
 import type { PickedVideo } from '@/platform/types'
 import { audioCommand, gifCommand } from './commands'
 import { failureOf, inputProblem, NO_PICTURE_IN_GIF } from '@/tools/inputProblems'
+import { useBatch } from '@/tools/useBatch'
 
 export const WIDTH_RADIOS = [
   { name: '原始大小', ratio: 1 },
@@ -50,6 +51,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     ? { prefix: 'v2gif_', basis: 'size', gif: true }
     : { prefix: 'v2a_', basis: 'size', dispose: ['导出保存到手机', '导出分享给好友'] })
   const { platform, engine } = deps
+  const batch = useBatch(deps, session)
 
   const state = reactive({
     action,
@@ -73,7 +75,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
   let picks = 0
 
   const title = computed(() => action === 1 ? TITLES.gif : TITLES.audio)
-  const picked = computed(() => session.state.inputFile !== '')
+  const picked = computed(() => session.state.inputFile !== '' || batch.active.value)
 
   function setSizesec(value: number): void {
     if (value === state.sizesec) return
@@ -83,6 +85,8 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
 
   /** Picks the screen is done with, let go once no run reads them. */
   const done: string[] = []
+  /** The batch's picks, let go with the next pick or when the screen closes. */
+  let batchPicks: string[] = []
   let closed = false
   function releaseDone(): void {
     if (session.state.busy) return
@@ -94,18 +98,47 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
   /** Leaving the screen lets a run finish: its video is let go after it. */
   function close(): void {
     closed = true
+    batch.close()
     if (session.state.inputFile) done.push(session.state.inputFile)
+    done.push(...batchPicks.splice(0))
     releaseDone()
   }
 
-  async function chooseVideo(): Promise<void> {
-    session.conv_init()
+  /** Audio mode takes several videos at once (a batch); GIF mode one. */
+  async function pickVideos(): Promise<PickedVideo[]> {
+    if (action === 0) return platform.pickers.chooseVideos()
     const video = await platform.pickers.chooseVideo()
-    if (video) await applyVideo(video)
+    return video ? [video] : []
+  }
+
+  function pickBatch(videos: PickedVideo[]): void {
+    if (session.state.inputFile) done.push(session.state.inputFile)
+    done.push(...batchPicks.splice(0))
+    releaseDone()
+    session.clearRun()
+    session.state.inputFile = ''
+    session.state.name = ''
+    session.state.size = 0
+    state.videoUrl = ''
+    batchPicks = videos.map(video => platform.files.toAbsolutePath(video.path))
+    batch.pick(videos.map((video, index) => ({ location: batchPicks[index], name: video.displayName || lastSegment(batchPicks[index]) })))
+  }
+
+  async function chooseVideo(): Promise<void> {
+    if (batch.running.value) return
+    session.conv_init()
+    const videos = await pickVideos()
+    if (videos.length === 0) return
+    if (videos.length > 1) {
+      pickBatch(videos)
+      return
+    }
+    await applyVideo(videos[0])
   }
 
   /** A video handed in from another app (or the share target) is taken as if it had been picked here. */
   async function takeShared(): Promise<void> {
+    if (batch.running.value) return
     const video = await platform.incoming.takeVideo()
     if (!video) return
     session.conv_init()
@@ -113,11 +146,11 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
   }
 
   async function applyVideo(video: PickedVideo): Promise<void> {
+    batch.clear()
+    done.push(...batchPicks.splice(0))
     const path = platform.files.toAbsolutePath(video.path)
-    if (session.state.inputFile && session.state.inputFile !== path) {
-      done.push(session.state.inputFile)
-      releaseDone()
-    }
+    if (session.state.inputFile && session.state.inputFile !== path) done.push(session.state.inputFile)
+    releaseDone()
     let { duration, width, height } = video
     streams = null
     // Phones record HEVC, which a browser may not decode: the engine reads any video it can demux.
@@ -159,6 +192,10 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
 
   async function startConvert(mode: 0 | 1): Promise<void> {
     if (session.refuseWhileBusy()) return
+    if (mode === 0 && batch.active.value) {
+      void batch.start({ command: audioCommand })
+      return
+    }
     session.conv_init()
     if (!session.state.inputFile) {
       platform.dialogs.toast({ title: '请选择视频文件！', icon: 'none' })
@@ -197,6 +234,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
 
   return {
     session,
+    batch,
     state,
     title,
     picked,

@@ -140,6 +140,7 @@ export function createNativePlatform(): Platform {
       },
       channel: () => CHANNEL,
       platformName: () => platformName,
+      workCapacity: web.app.workCapacity,
       // A live-update bundle that runs is the installed version; its id carries its version.
       properties,
     },

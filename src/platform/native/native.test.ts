@@ -348,11 +348,37 @@ describe('picks and takes stay on the device and are read in place', () => {
     expect(video).toMatchObject(expected)
   })
 
+  it('several at once: the pickers take any number, each pick kept in its order, and a single pick still asks for one', async () => {
+    const song = (n: number) => ({ name: `song${n}.mp3`, mimeType: 'audio/mpeg', size: 10, path: `content://media/external/audio/media/${n}` })
+    const clip = (n: number) => ({ name: `clip${n}.mp4`, mimeType: 'video/mp4', size: 10, path: `content://media/picker/0/${n}`, duration: 5, width: 640, height: 360 })
+    const pickers = nativePickers(new NativePicks(), async () => 34, async () => null)
+    f().picker.next = song(1)
+    f().picker.more = [song(2), song(3)]
+    const files = await pickers.chooseFiles()
+    expect(files.map(location => location.split('/').pop())).toEqual(['song1.mp3', 'song2.mp3', 'song3.mp3'])
+    const documents = await pickers.chooseDocument({ 'document-types': ['public.data'], 'isBase64': 0, 'multiple': true })
+    expect(documents.urls?.map(url => url.split('/').pop())).toEqual(['song1.mp3', 'song2.mp3', 'song3.mp3'])
+    expect(documents.url).toBe(documents.urls?.[0])
+    f().picker.next = clip(1)
+    f().picker.more = [clip(2)]
+    expect((await pickers.chooseVideos()).map(v => v.displayName)).toEqual(['clip1.mp4', 'clip2.mp4'])
+    expect(f().picker.calls.map(c => JSON.parse(c.slice(c.indexOf(' ') + 1)).limit)).toEqual([0, 0, 0])
+    await pickers.chooseDocument({ 'document-types': ['public.data'], 'isBase64': 0 })
+    expect(f().picker.calls.pop()).toBe('pickFiles {"limit":1,"readData":false}')
+  })
+
+  it('several at once on Android 12 without storage access: the refusal, as a single pick gives it', async () => {
+    f().picker.readPermission = 'denied'
+    expect(await nativePickers(new NativePicks(), async () => 32).chooseFiles()).toEqual([STORAGE_REFUSED])
+  })
+
   it('a cancelled pick gives nothing', async () => {
     const pickers = nativePickers(new NativePicks(), async () => undefined)
     expect(await pickers.chooseVideo()).toBeNull()
     expect(await pickers.chooseFile()).toBeNull()
     expect(await pickers.chooseDocument({ 'document-types': ['public.data'], 'isBase64': 0 })).toEqual({ status: 0 })
+    expect(await pickers.chooseFiles()).toEqual([])
+    expect(await pickers.chooseVideos()).toEqual([])
   })
 
   it('a take is recorded into the data folder, handed over by a safe path, listed until forgotten', async () => {

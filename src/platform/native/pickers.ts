@@ -1,6 +1,6 @@
 import { FilePicker, type PickedFile as PluginFile } from '@capawesome/capacitor-file-picker'
 import { Filesystem } from '@capacitor/filesystem'
-import type { Pickers } from '../types'
+import type { PickedVideo, Pickers } from '../types'
 import type { NativePicks } from './nativePicks'
 import { videoMetadataAt } from './videoMetadata'
 
@@ -10,16 +10,24 @@ const AUDIO_TYPES = ['audio/*', 'application/ogg']
 /** What the chooser says when storage access was refused (the screens ask for album access then). */
 export const STORAGE_REFUSED = 'file:/undefined'
 
+type PathedFile = PluginFile & { path: string }
+
 /** The plug-in rejects a cancel like any failure: either way nothing was picked. */
-async function firstPicked(pick: () => Promise<{ files: PluginFile[] }>): Promise<(PluginFile & { path: string }) | null> {
+async function allPicked(pick: () => Promise<{ files: PluginFile[] }>): Promise<PathedFile[]> {
   try {
-    const file = (await pick()).files[0]
-    return file?.path ? { ...file, path: file.path } : null
+    return (await pick()).files.filter((file): file is PathedFile => Boolean(file.path))
   } catch (error) {
     if (!/cancel/i.test(String((error as Error)?.message ?? error))) console.warn('[picker]', error)
-    return null
+    return []
   }
 }
+
+async function firstPicked(pick: () => Promise<{ files: PluginFile[] }>): Promise<PathedFile | null> {
+  return (await allPicked(pick))[0] ?? null
+}
+
+/** The plug-in's `limit`: 0 takes any number. */
+const ANY_NUMBER = 0
 
 /**
  * The system pickers through the file picker plug-in: the photo library for videos (no camera, the file as
@@ -32,35 +40,53 @@ export function nativePickers(
   androidSdk: () => Promise<number | undefined>,
   readMetadata: typeof videoMetadataAt = videoMetadataAt,
 ): Pickers {
+  async function pickedVideo(file: PathedFile): Promise<PickedVideo> {
+    const picked = picks.register(file, 'mp4')
+    // The plug-in gives whole seconds; the screen needs tenths (12.34 s is 12.3, not 12), so the web
+    // view's decoder measures the file where the device serves it.
+    const measured = await readMetadata(picks.get(picked.path)!.url)
+    if (measured) return { ...picked, ...measured }
+    return {
+      ...picked,
+      duration: typeof file.duration === 'number' && file.duration > 0 ? file.duration : Number.NaN,
+      width: file.width ?? 0,
+      height: file.height ?? 0,
+    }
+  }
+  /** Up to Android 12 a picked file's path needs the storage permission; false when it was refused. */
+  async function storageAllowed(): Promise<boolean> {
+    const sdk = await androidSdk()
+    if (sdk === undefined || sdk > 32) return true
+    const status = await FilePicker.requestPermissions({ permissions: ['readExternalStorage'] }).catch(() => null)
+    return status?.readExternalStorage === 'granted'
+  }
   return {
     async chooseVideo() {
       const file = await firstPicked(() => FilePicker.pickVideos({ limit: 1, skipTranscoding: true, readData: false }))
-      if (!file) return null
-      const picked = picks.register(file, 'mp4')
-      // The plug-in gives whole seconds; the screen needs tenths (12.34 s is 12.3, not 12), so the web
-      // view's decoder measures the file where the device serves it.
-      const measured = await readMetadata(picks.get(picked.path)!.url)
-      if (measured) return { ...picked, ...measured }
-      return {
-        ...picked,
-        duration: typeof file.duration === 'number' && file.duration > 0 ? file.duration : Number.NaN,
-        width: file.width ?? 0,
-        height: file.height ?? 0,
-      }
+      return file ? pickedVideo(file) : null
+    },
+    async chooseVideos() {
+      const files = await allPicked(() => FilePicker.pickVideos({ limit: ANY_NUMBER, skipTranscoding: true, readData: false }))
+      const videos = []
+      for (const file of files) videos.push(await pickedVideo(file))
+      return videos
     },
     async chooseFile() {
-      const sdk = await androidSdk()
-      if (sdk !== undefined && sdk <= 32) {
-        const status = await FilePicker.requestPermissions({ permissions: ['readExternalStorage'] }).catch(() => null)
-        if (status?.readExternalStorage !== 'granted') return STORAGE_REFUSED
-      }
+      if (!(await storageAllowed())) return STORAGE_REFUSED
       const file = await firstPicked(() => FilePicker.pickFiles({ types: AUDIO_TYPES, limit: 1, readData: false }))
       return file ? `file://${picks.register(file).path}` : null
     },
+    async chooseFiles() {
+      if (!(await storageAllowed())) return [STORAGE_REFUSED]
+      const files = await allPicked(() => FilePicker.pickFiles({ types: AUDIO_TYPES, limit: ANY_NUMBER, readData: false }))
+      return files.map(file => `file://${picks.register(file).path}`)
+    },
     // "public.data" is among the types asked for, and every file conforms to it: the picker offers all.
-    async chooseDocument() {
-      const file = await firstPicked(() => FilePicker.pickFiles({ limit: 1, readData: false }))
-      return file ? { status: 200, url: picks.register(file).path } : { status: 0 }
+    async chooseDocument(options) {
+      const files = await allPicked(() => FilePicker.pickFiles({ limit: options.multiple ? ANY_NUMBER : 1, readData: false }))
+      if (files.length === 0) return { status: 0 }
+      const urls = files.map(file => picks.register(file).path)
+      return { status: 200, url: urls[0], urls }
     },
     // What is left behind (the app closed first) goes with the next cache clearing: it is in the cache.
     async release(path) {

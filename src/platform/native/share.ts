@@ -16,14 +16,19 @@ export function nativeShare(files: FileStore & { devicePathOf(path: string): str
     const written = await Filesystem.writeFile({ path: `share/${baseName(plainPath(filePath))}`, data: toBase64(data), directory: Directory.Cache, recursive: true })
     return written.uri
   }
+  function shareFiles(filePaths: string[], callback?: () => void): void {
+    void Promise.all(filePaths.map(deviceFile))
+      .then(async (found) => {
+        const shared = found.filter((file): file is string => file !== null).map(file => file.startsWith('content:') ? file : fileUrl(file))
+        if (shared.length > 0) await Share.share({ files: shared })
+      })
+      .catch(error => console.warn('[share]', error))
+      .finally(() => callback?.())
+  }
   return {
     render({ filePath }, callback) {
-      void deviceFile(filePath)
-        .then(async (file) => {
-          if (file) await Share.share({ files: [file.startsWith('content:') ? file : fileUrl(file)] })
-        })
-        .catch(error => console.warn('[share]', error))
-        .finally(() => callback?.())
+      shareFiles([filePath], callback)
     },
+    renderAll: shareFiles,
   }
 }

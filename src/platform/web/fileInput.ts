@@ -1,17 +1,23 @@
 /** Opens the browser's file chooser; resolves null when the user cancels. */
-export function pickWithFileInput(accept: string): Promise<File | null> {
+export async function pickWithFileInput(accept: string): Promise<File | null> {
+  return (await pickFilesWithInput(accept, false))[0] ?? null
+}
+
+/** The file chooser, several files allowed where `multiple` says so; resolves none when the user cancels. */
+export function pickFilesWithInput(accept: string, multiple = true): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'
     input.accept = accept
+    input.multiple = multiple
     input.style.display = 'none'
     document.body.appendChild(input)
-    const finish = (file: File | null) => {
+    const finish = (files: File[]) => {
       input.remove()
-      resolve(file)
+      resolve(files)
     }
-    input.addEventListener('change', () => finish(input.files?.[0] ?? null), { once: true })
-    input.addEventListener('cancel', () => finish(null), { once: true })
+    input.addEventListener('change', () => finish([...(input.files ?? [])]), { once: true })
+    input.addEventListener('cancel', () => finish([]), { once: true })
     input.click()
   })
 }

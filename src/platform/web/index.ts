@@ -5,7 +5,7 @@ import { webClipboard } from './clipboard'
 import { devProviders, noProviders } from './devProviders'
 import { IonicDialogs } from './dialogs'
 import { WebFileStore, mimeTypeOf } from './fileStore'
-import { pickWithFileInput, readVideoMetadata } from './fileInput'
+import { pickFilesWithInput, pickWithFileInput, readVideoMetadata } from './fileInput'
 import { WebHttp } from './http'
 import { registerPicked } from './pickedFiles'
 import { webPictures } from './pictures'
@@ -18,10 +18,19 @@ import { webOfflineCopy } from './offline'
 import { webIncoming } from './sharedIn'
 import { APP_VERSION } from '@/config/appVersion'
 
-async function shareOrDownload(files: WebFileStore, path: string): Promise<void> {
-  const file = await files.readFile(path)
-  if (!file) return
-  const data = { files: [file] }
+/** `deviceMemory` is Chromium's alone, rounded and capped at 8 GiB. */
+export function webWorkCapacity(): { processors: number, memoryGiB: number | null } {
+  const memory = (navigator as Navigator & { deviceMemory?: number }).deviceMemory
+  return { processors: navigator.hardwareConcurrency || 1, memoryGiB: typeof memory === 'number' ? memory : null }
+}
+
+const AUDIO_ACCEPT = 'audio/*,.amr,.opus,.wma,.m4a,.aac,.flac,.ogg'
+
+async function shareOrDownload(files: WebFileStore, paths: string[]): Promise<void> {
+  const found = await Promise.all(paths.map(path => files.readFile(path)))
+  const shared = found.filter((file): file is File => file !== null)
+  if (shared.length === 0) return
+  const data = { files: shared }
   if (navigator.canShare?.(data)) {
     try {
       await navigator.share(data)
@@ -30,7 +39,12 @@ async function shareOrDownload(files: WebFileStore, path: string): Promise<void>
       if (error instanceof DOMException && error.name === 'AbortError') return
     }
   }
-  await files.offerDownload(path)
+  for (const path of paths) await files.offerDownload(path)
+}
+
+async function pickedVideo(file: File): Promise<PickedVideo> {
+  const picked = registerPicked(file, file.name, 'mp4')
+  return { ...picked, ...(await readVideoMetadata(file)) }
 }
 
 export function createWebPlatform(options: { statusStrip?: boolean } = {}): Platform {
@@ -47,27 +61,36 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
     pickers: {
       async chooseVideo(): Promise<PickedVideo | null> {
         const file = await pickWithFileInput('video/*')
-        if (!file) return null
-        const picked = registerPicked(file, file.name, 'mp4')
-        const meta = await readVideoMetadata(file)
-        return { ...picked, ...meta }
+        return file ? pickedVideo(file) : null
+      },
+      async chooseVideos(): Promise<PickedVideo[]> {
+        const picked: PickedVideo[] = []
+        for (const file of await pickFilesWithInput('video/*')) picked.push(await pickedVideo(file))
+        return picked
       },
       async chooseFile(): Promise<string | null> {
-        const file = await pickWithFileInput('audio/*,.amr,.opus,.wma,.m4a,.aac,.flac,.ogg')
+        const file = await pickWithFileInput(AUDIO_ACCEPT)
         if (!file) return null
         return `file://${registerPicked(file, file.name).path}`
       },
-      async chooseDocument() {
-        const file = await pickWithFileInput('audio/*')
-        if (!file) return { status: 0 }
-        return { status: 200, url: registerPicked(file, file.name).path }
+      async chooseFiles(): Promise<string[]> {
+        return (await pickFilesWithInput(AUDIO_ACCEPT)).map(file => `file://${registerPicked(file, file.name).path}`)
+      },
+      async chooseDocument(options) {
+        const files = await pickFilesWithInput('audio/*', options.multiple === true)
+        if (files.length === 0) return { status: 0 }
+        const urls = files.map(file => registerPicked(file, file.name).path)
+        return { status: 200, url: urls[0], urls }
       },
     },
     pictures: webPictures(files),
     cache: webCache(files),
     share: {
       render({ filePath }, callback) {
-        void shareOrDownload(files, filePath).finally(() => callback?.())
+        void shareOrDownload(files, [filePath]).finally(() => callback?.())
+      },
+      renderAll(filePaths, callback) {
+        void shareOrDownload(files, filePaths).finally(() => callback?.())
       },
     },
     album: {
@@ -89,6 +112,7 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
       platformName() {
         return 'web'
       },
+      workCapacity: webWorkCapacity,
       // An installed resource package is the installed version, as it is on the phone.
       async properties() {
         const running = runningPackage()

@@ -133,6 +133,8 @@ export class FakeMedia {
 export class FakeFilePicker {
   /** The next pick; null: the user cancelled. */
   next: PickedFile | null = null
+  /** Further files of the same pick, where the picker was asked for several. */
+  more: PickedFile[] = []
   readPermission: PermissionState = 'granted'
   calls: string[] = []
 
@@ -153,7 +155,7 @@ export class FakeFilePicker {
 
   private async answer() {
     if (!this.next) throw new Error('pickFiles canceled.')
-    return { files: [this.next] }
+    return { files: [this.next, ...this.more] }
   }
 }
 

@@ -1,0 +1,209 @@
+import { computed, reactive, ref } from 'vue'
+import type { CompletionRecord, MediaEngine, StreamProperties } from '@/media/engine'
+import { firstStreamDuration, streamsOf } from '@/media/engine'
+import type { ConversionSession, SessionDeps } from './conversionSession'
+import { failureOf, NO_SOUND_IN_OUTPUT } from './inputProblems'
+import { markRunUnderWay } from './interruptedRun'
+import { IOS_MARKET_CODE } from '@/config/marketCode'
+import { BatchQueue, batchLanes, waitingItems, type BatchItem } from './batchQueue'
+import { distinctStamp } from './distinctStamp'
+
+/** A picked file of a batch: its location for the command and its own name for the list. */
+export interface BatchInput {
+  location: string
+  name: string
+}
+
+/** What a screen gives a batch: its command, and what it can tell about an input before running it. */
+export interface BatchRecipe {
+  command(input: string, out: string, streams: StreamProperties[]): string
+  /** Why this input cannot give this output; null to run it. */
+  problem?(streams: StreamProperties[]): string | null
+  /** Output time per input time (a faster tempo makes a shorter output): the progress basis. */
+  outputShare?: number
+}
+
+export interface BatchEngines {
+  /** Whether each engine runs the threaded core, whose runs take several processors each. */
+  threaded: boolean
+  /** How many lanes it can give at most. */
+  lanes: number
+  /** The engine for lane `lane` (lane 0 is the screen's own). */
+  engine(lane: number): MediaEngine
+  /** Lets the extra engines go once their runs end. */
+  release(): void
+}
+
+export const BATCH_DONE_TITLE = '批量转换完成'
+export const BATCH_ENDED_TITLE = '批量转换结束'
+/** A file's failure where neither the probe nor the engine tells the cause. */
+export const BATCH_FAILED = '转换失败，文件可能已损坏或格式不受支持'
+
+/** The screen's engine for lane 0 and one engine of its own for each further lane, made on first use. */
+export function batchEngines(deps: SessionDeps): BatchEngines {
+  const { extraEngine } = deps
+  const extra = new Map<number, MediaEngine & { dispose(): void }>()
+  return {
+    threaded: deps.threadedEngines ?? false,
+    lanes: extraEngine ? Infinity : 1,
+    engine(lane) {
+      if (lane === 0 || !extraEngine) return deps.engine
+      let engine = extra.get(lane)
+      if (!engine) {
+        engine = extraEngine()
+        extra.set(lane, engine)
+      }
+      return engine
+    },
+    release() {
+      for (const engine of extra.values()) engine.dispose()
+      extra.clear()
+    },
+  }
+}
+
+function probe(engine: MediaEngine, location: string): Promise<{ streams: StreamProperties[], seconds: number }> {
+  return new Promise((resolve) => {
+    engine.getMediaInformation(location, (record) => {
+      resolve({ streams: streamsOf(record), seconds: Number(firstStreamDuration(record)) })
+    }, () => undefined, 6000)
+  })
+}
+
+function execute(engine: MediaEngine, command: string, progress: (ms: number) => void): Promise<CompletionRecord> {
+  return new Promise((resolve) => {
+    engine.executeFFmpeg(command, resolve, stats => progress(stats.time), () => undefined, () => undefined)
+  })
+}
+
+/** Where the kept outputs went: the device's places, the browser's downloads, the share sheet's files. */
+interface Outcome {
+  saved: string[]
+  downloaded: string[]
+  shared: string[]
+}
+
+/** The list's text for a file's place, as the summary tells it. */
+function listed(names: string[]): string {
+  return names.join('、')
+}
+
+/**
+ * Many files through one screen's settings: each is probed and run as a single start would run it, its
+ * output named and placed as a single run's (a timestamp of its own), saved without a dialog of its own;
+ * one summary tells at the end what was saved and which failed and why.
+ */
+export function useBatch(deps: SessionDeps, session: ConversionSession, makeEngines: (deps: SessionDeps) => BatchEngines = batchEngines) {
+  const { platform } = deps
+  const now = deps.now ?? Date.now
+  const items = reactive<BatchItem[]>([])
+  const running = ref(false)
+  let queue: BatchQueue | null = null
+  let closed = false
+  let picked: BatchInput[] = []
+
+  const active = computed(() => items.length > 0)
+
+  function pick(inputs: BatchInput[]): void {
+    if (running.value) return
+    items.splice(0, items.length, ...waitingItems(inputs.map(input => input.name)))
+    picked = inputs
+  }
+
+  function clear(): void {
+    if (running.value) return
+    items.splice(0)
+    picked = []
+  }
+
+  async function start(recipe: BatchRecipe): Promise<void> {
+    if (running.value || picked.length === 0) return
+    const inputs = picked
+    items.splice(0, items.length, ...waitingItems(inputs.map(input => input.name)))
+    running.value = true
+    session.state.busy = true
+    const letGo = platform.screen.holdAwake()
+    const ended = markRunUnderWay(platform.storage)
+    const outcome: Outcome = { saved: [], downloaded: [], shared: [] }
+    let engines: BatchEngines | null = null
+    try {
+      engines = makeEngines(deps)
+      const lanes = Math.min(engines.lanes, batchLanes(platform.app.workCapacity(), engines.threaded, inputs.length))
+      queue = new BatchQueue(items, lanes, runFor(recipe, inputs, engines, outcome))
+      await queue.start()
+    } finally {
+      engines?.release()
+      letGo()
+      ended()
+      session.state.busy = false
+      running.value = false
+      queue = null
+    }
+    if (closed) return
+    await platform.dialogs.modal({ title: summaryTitle(), content: summary(outcome), showCancel: false })
+    if (outcome.shared.length > 0) platform.share.renderAll(outcome.shared)
+  }
+
+  /** One file as a single start runs it, its output kept where a single run keeps it, without a dialog. */
+  function runFor(recipe: BatchRecipe, inputs: BatchInput[], engines: BatchEngines, outcome: Outcome) {
+    const sharing = session.state.q === IOS_MARKET_CODE || session.state.current === 1
+    return async (index: number, lane: number): Promise<string | null> => {
+      const engine = engines.engine(lane)
+      const item = items[index]
+      const { streams, seconds } = await probe(engine, inputs[index].location)
+      const problem = recipe.problem?.(streams)
+      if (problem) return problem
+      const out = session.outFile(undefined, distinctStamp(now))
+      const basisMs = seconds > 0 ? seconds * 1000 * (recipe.outputShare ?? 1) : 0
+      const record = await execute(engine, recipe.command(inputs[index].location, out, streams), (ms) => {
+        // The bar stops short of full until the output is in place.
+        if (basisMs > 0) item.percent = Math.min(99, Math.round(ms / basisMs * 100))
+      })
+      if (record.returnCode !== 0) {
+        if (record.emptyOutput) return NO_SOUND_IN_OUTPUT
+        return failureOf([streams]) ?? record.message ?? BATCH_FAILED
+      }
+      const path = platform.files.toAbsolutePath(out)
+      if (sharing) {
+        outcome.shared.push(session.state.q === IOS_MARKET_CODE ? out : path)
+        return null
+      }
+      const name = await platform.files.offerDownload(path)
+      if (name) outcome.downloaded.push(name)
+      else outcome.saved.push(platform.files.savedLocation?.(out) ?? out)
+      return null
+    }
+  }
+
+  function summaryTitle(): string {
+    return items.every(item => item.status === 'done') ? BATCH_DONE_TITLE : BATCH_ENDED_TITLE
+  }
+
+  function summary({ saved, downloaded }: Outcome): string {
+    const lines: string[] = []
+    const done = items.filter(item => item.status === 'done').length
+    if (downloaded.length > 0) lines.push(`浏览器已下载 ${downloaded.length} 个文件：${listed(downloaded)}`)
+    if (saved.length > 0) lines.push(`已保存 ${saved.length} 个文件，保存路径为：${listed(saved)}`)
+    if (done > 0 && downloaded.length === 0 && saved.length === 0) lines.push(`已转换 ${done} 个文件`)
+    const failed = items.filter(item => item.status === 'failed')
+    if (failed.length > 0) lines.push(`${failed.length} 个文件转换失败：${failed.map(item => `${item.name}（${item.failure}）`).join('；')}`)
+    const cancelled = items.filter(item => item.status === 'cancelled').length
+    if (cancelled > 0) lines.push(`${cancelled} 个文件已取消，未转换`)
+    return lines.join('\n')
+  }
+
+  /** Stops the files not yet started; the running ones finish and are kept. */
+  function cancel(): void {
+    queue?.cancel()
+  }
+
+  /** Leaving the screen: what has not started stays unstarted, what runs finishes, and no summary shows. */
+  function close(): void {
+    closed = true
+    cancel()
+  }
+
+  return { items, running, active, pick, clear, start, cancel, close }
+}
+
+export type Batch = ReturnType<typeof useBatch>
