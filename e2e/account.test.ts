@@ -1,5 +1,6 @@
 import { test, expect, request as http, type Page, type Route } from '@playwright/test'
 import { clickToClose } from './fixtures/popup'
+import { pullDown } from './fixtures/community'
 
 // Kept apart from test-results/, which every test run empties.
 const SHOTS = 'e2e/artifacts/account'
@@ -30,18 +31,6 @@ async function signIn(page: Page): Promise<void> {
   await fillForm(page, 'demo', 'demo1234')
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page.locator('.signed-in')).toBeVisible()
-}
-
-/** A finger pulling the screen down from the top, as far as the refresher needs: real touch input. */
-async function pullDown(page: Page): Promise<void> {
-  const box = (await page.locator('ion-content.my').boundingBox())!
-  const x = box.x + box.width / 2
-  const y = box.y + 30
-  const touch = await page.context().newCDPSession(page)
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
-  for (let step = 1; step <= 12; step++) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + step * 22 }] })
-  await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
-  await touch.detach()
 }
 
 test('sign in with the password, stay signed in over a reload, refresh, sign out', async ({ page, context }) => {
@@ -106,7 +95,7 @@ test('sign in with the password, stay signed in over a reload, refresh, sign out
   await page.unroute(isProfileFetch, holdProfile)
 
   const refreshed = page.waitForResponse(response => isProfileFetch(new URL(response.url())))
-  await pullDown(page)
+  await pullDown(page, page.locator('ion-content.my'))
   await refreshed
   await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
   await shot(page, `${SHOTS}-refreshed.png`)
@@ -204,7 +193,7 @@ test('a session ended elsewhere is found expired at the next refresh and signed 
   expect(await (await other.get('/member.php?mod=logging&action=logout&mobile=no', { params: { inapp: 1, formhash } })).json()).toMatchObject({ code: 1 })
   await other.dispose()
 
-  await pullDown(page)
+  await pullDown(page, page.locator('ion-content.my'))
   await expect(page.getByText('登录已过期，请重新登录')).toBeVisible()
   await expect(page.getByText('点击登录')).toBeVisible()
   await expect(page.locator('.popup.warn')).toHaveCount(0)
