@@ -1,16 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createServerApp } from './app'
-import { openDatabase, type Db } from './db'
 import { requestParams } from './params'
-
-const dbs: Db[] = []
-afterEach(() => {
-  for (const db of dbs.splice(0)) db.close()
-})
+import { openDb } from './testFixture'
 
 async function setup() {
-  const db = await openDatabase(':memory:', { demoPassword: 'irrelevant' })
-  dbs.push(db)
+  const db = await openDb()
   const lines: string[] = []
   const app = createServerApp({ db, log: line => lines.push(line) })
   // An endpoint that fails the way careless code does: by quoting its input in the error.

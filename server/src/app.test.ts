@@ -1,46 +1,25 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { describe, expect, it } from 'vitest'
+import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { createServerApp } from './app'
 import { Accounts } from './accounts'
-import { openDatabase, type Db } from './db'
-
-const PASSWORD = 'demo-pass-42'
-const dirs: string[] = []
-const dbs: Db[] = []
-
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-server-'))
-  dirs.push(dir)
-  return dir
-}
+import { openDatabase } from './db'
+import { appFolder, openDb, tempDir, TEST_PASSWORD as PASSWORD } from './testFixture'
 
 async function setup() {
-  const dist = join(tempDir(), 'dist')
-  mkdirSync(dist)
-  writeFileSync(join(dist, '..', 'secret.txt'), 'outside')
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
-  mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'assets', 'main-abc.js'), 'console.log(1)')
-  const db = await openDatabase(':memory:', { demoPassword: PASSWORD })
-  dbs.push(db)
+  const folder = appFolder({ 'secret.txt': 'outside' }, tempDir('velmora-server-'))
+  const dist = appFolder({ 'index.html': '<!doctype html><div id="app"></div>', 'assets/main-abc.js': 'console.log(1)' }, join(folder, 'dist'))
+  const db = await openDb(PASSWORD)
   const lines: string[] = []
   const app = createServerApp({ db, distDir: dist, log: line => lines.push(line) })
   return { app, db, lines, accounts: new Accounts(db) }
 }
 
-afterEach(() => {
-  for (const db of dbs.splice(0)) db.close()
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
-})
-
 describe('accounts', () => {
   it('seeds the demo account once, with a scrypt hash instead of the password', async () => {
-    const file = join(tempDir(), 'forum.db')
+    const file = join(tempDir('velmora-server-'), 'forum.db')
     await openDatabase(file, { demoPassword: PASSWORD }).then(db => db.close())
-    const db = await openDatabase(file, { demoPassword: 'another' })
-    dbs.push(db)
+    const db = await openDb('another', file)
     const rows = db.prepare('SELECT username, password_hash FROM users').all() as Array<{ username: string, password_hash: string }>
     expect(rows).toHaveLength(1)
     expect(rows[0].username).toBe('demo')

@@ -1,12 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, utimesSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { compress as zstdCompress, decompress as zstdDecompress, init as initZstd } from '@bokuweb/zstd-wasm'
 import { precompressFolder } from '../../scripts/build/precompress'
 import { createServerApp } from './app'
-import { openDatabase, type Db } from './db'
+import type { Db } from './db'
+import { appFolder, openDb, tempDir } from './testFixture'
 
 const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i % 37}`))}\n`
 const PAGE = `<!doctype html><html lang="zh-CN"><title>Velmora</title>${'<div class="x"></div>'.repeat(80)}</html>`
@@ -16,20 +16,15 @@ let dist: string
 let db: Db
 
 beforeEach(async () => {
-  dist = mkdtempSync(join(tmpdir(), 'velmora-files-'))
-  mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'index.html'), PAGE)
-  writeFileSync(join(dist, 'update-sw.js'), WORKER)
-  writeFileSync(join(dist, 'assets', 'main-Ab1_c2-D.js'), SCRIPT)
-  writeFileSync(join(dist, 'assets', 'plain.js'), SCRIPT)
-  writeFileSync(join(dist, 'assets', 'tiny-Zz9_y8-X.js'), 'export {}')
+  dist = appFolder({
+    'index.html': PAGE,
+    'update-sw.js': WORKER,
+    'assets/main-Ab1_c2-D.js': SCRIPT,
+    'assets/plain.js': SCRIPT,
+    'assets/tiny-Zz9_y8-X.js': 'export {}',
+  }, tempDir('velmora-files-'))
   await precompressFolder(dist)
-  db = await openDatabase(':memory:', { demoPassword: 'files-test' })
-})
-
-afterEach(() => {
-  db.close()
-  rmSync(dist, { recursive: true, force: true })
+  db = await openDb('files-test')
 })
 
 const app = () => createServerApp({ db, distDir: dist, log: () => {} })

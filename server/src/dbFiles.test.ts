@@ -1,19 +1,10 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { chmodSync, mkdtempSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { describe, expect, it } from 'vitest'
+import { chmodSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase } from './db'
+import { tempDir as freshDir } from './testFixture'
 
-const dirs: string[] = []
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
-})
-
-function tempDir(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'velmora-dbfiles-'))
-  dirs.push(dir)
-  return dir
-}
+const tempDir = () => freshDir('velmora-dbfiles-')
 
 const mode = (path: string) => statSync(path).mode & 0o777
 

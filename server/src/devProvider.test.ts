@@ -1,15 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { testForum, type TestForum } from './testRequests'
-
-const forums: TestForum[] = []
-async function forum() {
-  const f = await testForum()
-  forums.push(f)
-  return f
-}
-afterEach(() => {
-  for (const f of forums.splice(0)) f.close()
-})
+import { describe, expect, it } from 'vitest'
+import { openForum } from './testFixture'
 
 describe('development sign-in provider', () => {
   it.each([
@@ -17,7 +7,7 @@ describe('development sign-in provider', () => {
     ['qq', '开发环境替身：QQ登录', false],
     ['onekey', '开发环境替身：本机号码一键登录', true],
   ])('%s: a consent page plainly marked as a stand-in, whose script is a file of its own', async (provider, title, hasOther) => {
-    const res = await (await forum()).app.request(`/_devprovider/authorize?provider=${provider}`)
+    const res = await (await openForum()).app.request(`/_devprovider/authorize?provider=${provider}`)
     const html = await res.text()
     expect(res.status).toBe(200)
     expect(html).toContain(`<title>${title}</title>`)
@@ -32,7 +22,7 @@ describe('development sign-in provider', () => {
   })
 
   it('refuses an unknown provider', async () => {
-    const res = await (await forum()).app.request('/_devprovider/authorize?provider=<script>')
+    const res = await (await openForum()).app.request('/_devprovider/authorize?provider=<script>')
     expect(res.status).toBe(400)
     expect(await res.text()).not.toContain('<script>')
   })
@@ -44,11 +34,11 @@ describe('development sign-in provider', () => {
     [{ provider: 'weixin', openid: 'x'.repeat(65) }, 'openid 只能由字母、数字、下划线和短横线组成，最长 64 个字符'],
     [{ provider: 'qq', openid: 'dev-user', nickname: '名'.repeat(33) }, '昵称最长 32 个字符'],
   ])('issues no token for %o', async (params, message) => {
-    expect((await (await forum()).post('/_devprovider/token', params)).reply).toEqual({ code: 0, message })
+    expect((await (await openForum()).post('/_devprovider/token', params)).reply).toEqual({ code: 0, message })
   })
 
   it('gives QQ its profile fields, the others only the token and the open id', async () => {
-    const f = await forum()
+    const f = await openForum()
     expect(Object.keys((await f.post('/_devprovider/token', { provider: 'weixin', openid: 'u1' })).reply).sort()).toEqual(['access_token', 'code', 'openid'])
     const qq = (await f.post('/_devprovider/token', { provider: 'qq', openid: 'u1', nickname: '小明' })).reply
     expect(qq).toMatchObject({ code: 1, openid: 'u1', nickname: '小明', headimgurl: 'http://localhost/source/plugin/img.png' })

@@ -1,20 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { Accounts } from './accounts'
-import { portClient, type PortClient } from './testClient'
-import { startTestServer, TEST_DEMO_PASSWORD } from './testServer'
-import { LOGIN_PATH, PROFILE_PATH, signIn, testForum, TEST_PASSWORD, type TestForum } from './testRequests'
+import { demoToken, demoTokenOnPort, openForum, openServer, portClient, PROFILE_PATH, type PortClient, type TestForum, type TestServer } from './testFixture'
 
 const LOGOUT_PATH = '/member.php?mod=logging&action=logout&mobile=no'
-const forums: TestForum[] = []
-afterEach(() => {
-  for (const f of forums.splice(0)) f.close()
-})
-
 /** Signed in as the app is after a sign-in: a token, and the forum session cookie from the sign-in by token. */
 async function signedIn() {
-  const f = await testForum()
-  forums.push(f)
-  const apitoken = (await signIn(f, 'demo', TEST_PASSWORD)).reply.apitoken as string
+  const f = await openForum()
+  const apitoken = await demoToken(f)
   expect((await f.get('/forum.php', { apitoken, autologin: '1' })).reply).toEqual({ code: 1, uid: 1 })
   return { f, apitoken }
 }
@@ -82,8 +74,7 @@ describe('lifetimes of tokens and forum sessions', () => {
   })
 
   it('ends a token after its lifetime, a forum session after its own, and prunes both', async () => {
-    const f = await testForum()
-    forums.push(f)
+    const f = await openForum()
     let now = Date.UTC(2026, 0, 1)
     const accounts = new Accounts(f.db, () => now)
     const token = accounts.issueToken(1)
@@ -102,8 +93,7 @@ describe('lifetimes of tokens and forum sessions', () => {
   })
 
   it('a forum session never outlives the token that opened it, and the lifetimes are settings', async () => {
-    const f = await testForum()
-    forums.push(f)
+    const f = await openForum()
     let now = Date.UTC(2026, 0, 1)
     const accounts = new Accounts(f.db, () => now)
     accounts.settings.set('token_lifetime_days', 1)
@@ -124,8 +114,7 @@ describe('sign-in by token from another site', () => {
     ['none', 200, 1],
     [undefined, 200, 1],
   ])('Sec-Fetch-Site %s: status %i, code %i', async (site, status, code) => {
-    const f = await testForum()
-    forums.push(f)
+    const f = await openForum()
     const apitoken = f.accounts.issueToken(1)
     const res = await f.get('/forum.php', { apitoken, autologin: '1' }, site ? { 'sec-fetch-site': site } : {})
     expect(res.status).toBe(status)
@@ -136,16 +125,10 @@ describe('sign-in by token from another site', () => {
 })
 
 describe('sign-out on a real port, whatever became of the forum session', () => {
-  type Server = Awaited<ReturnType<typeof startTestServer>>
-  const servers: Server[] = []
-  afterEach(async () => {
-    for (const s of servers.splice(0)) await s.close()
-  })
-
   /** A device of the demo user as the app is after a sign-in: its token, and the forum session it opened. */
-  async function device(server: Server) {
+  async function device(server: TestServer) {
     const client = portClient(server.port)
-    const apitoken = (await client.post(LOGIN_PATH, { username: 'demo', password: TEST_DEMO_PASSWORD, isuid: '0', uniontype: 'common' })).reply.apitoken as string
+    const apitoken = await demoTokenOnPort(client)
     await client.get('/forum.php', { apitoken, autologin: '1' })
     return { client, apitoken }
   }
@@ -156,16 +139,15 @@ describe('sign-out on a real port, whatever became of the forum session', () => 
     return (await client.get(LOGOUT_PATH, { inapp: '1', formhash: String(formhash ?? ''), apitoken })).reply
   }
 
-  const works = async (server: Server, apitoken: string) => (await portClient(server.port).get(PROFILE_PATH, { apitoken, apiid: '3' })).reply.code === 1
+  const works = async (server: TestServer, apitoken: string) => (await portClient(server.port).get(PROFILE_PATH, { apitoken, apiid: '3' })).reply.code === 1
 
   it.each([
     ['a live forum session', async () => {}],
-    ['a session another device replaced', async (server: Server) => void await device(server)],
-    ['a session that lapsed', async (server: Server) => void server.db.prepare('UPDATE forum_sessions SET expires_at = 0').run()],
-    ['no session ever opened', async (server: Server) => void server.db.prepare('DELETE FROM forum_sessions').run()],
+    ['a session another device replaced', async (server: TestServer) => void await device(server)],
+    ['a session that lapsed', async (server: TestServer) => void server.db.prepare('UPDATE forum_sessions SET expires_at = 0').run()],
+    ['no session ever opened', async (server: TestServer) => void server.db.prepare('DELETE FROM forum_sessions').run()],
   ])('with %s: "已退出登录" and the token no longer works', async (_, meanwhile) => {
-    const server = await startTestServer()
-    servers.push(server)
+    const server = await openServer()
     const { client, apitoken } = await device(server)
     await meanwhile(server)
     expect(await appSignOut(client, apitoken)).toEqual({ code: 1, message: '已退出登录' })
@@ -176,8 +158,7 @@ describe('sign-out on a real port, whatever became of the forum session', () => 
     ['the other device\'s token', true],
     ['a token of another user', false],
   ])('leaves %s alone', async (_, sameUser) => {
-    const server = await startTestServer()
-    servers.push(server)
+    const server = await openServer()
     const { client, apitoken } = await device(server)
     const otherUid = sameUser ? 1 : (await portClient(server.port).post('/_dev/user', { username: 'other', phone: '13900000001', password: 'other-pass' })).reply.uid as number
     const otherToken = server.accounts.issueToken(otherUid)
@@ -195,19 +176,15 @@ describe('tokens per user on a real port', () => {
     [10, 10, 0],
     [14, 10, 4],
   ])('%i sign-ins keep %i tokens, and the oldest %i end', async (signIns, kept, ended) => {
-    const server = await startTestServer()
-    try {
-      const client = portClient(server.port)
-      const tokens: string[] = []
-      for (let i = 0; i < signIns; i++) {
-        tokens.push((await client.post(LOGIN_PATH, { username: 'demo', password: TEST_DEMO_PASSWORD, isuid: '0', uniontype: 'common' })).reply.apitoken as string)
-      }
-      const working = await Promise.all(tokens.map(async apitoken => (await client.get(PROFILE_PATH, { apitoken, apiid: '3' })).reply.code === 1))
-      expect(working).toEqual([...Array(ended).fill(false), ...Array(kept).fill(true)])
-      expect((server.db.prepare('SELECT COUNT(*) AS n FROM api_tokens WHERE uid = 1').get() as { n: number }).n).toBe(kept)
-    } finally {
-      await server.close()
+    const server = await openServer()
+    const client = portClient(server.port)
+    const tokens: string[] = []
+    for (let i = 0; i < signIns; i++) {
+      tokens.push(await demoTokenOnPort(client))
     }
+    const working = await Promise.all(tokens.map(async apitoken => (await client.get(PROFILE_PATH, { apitoken, apiid: '3' })).reply.code === 1))
+    expect(working).toEqual([...Array(ended).fill(false), ...Array(kept).fill(true)])
+    expect((server.db.prepare('SELECT COUNT(*) AS n FROM api_tokens WHERE uid = 1').get() as { n: number }).n).toBe(kept)
   // Each sign-in hashes the password (scrypt): 14 of them outlast the default 5 s on a busy machine.
   }, 30_000)
 })

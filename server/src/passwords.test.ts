@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 // Counts the hashing that sign-ins do: every check must run scrypt, and never the blocking variant.
 vi.mock('node:crypto', async (original) => {
@@ -7,13 +7,8 @@ vi.mock('node:crypto', async (original) => {
 })
 
 const crypto = await import('node:crypto')
-const { signIn, testForum, TEST_PASSWORD } = await import('./testRequests')
+const { openForum, signIn, TEST_PASSWORD } = await import('./testFixture')
 const { verifyPassword } = await import('./passwords')
-
-const forums: Array<Awaited<ReturnType<typeof testForum>>> = []
-afterEach(() => {
-  for (const f of forums.splice(0)) f.close()
-})
 
 describe('password checks', () => {
   it.each([
@@ -21,8 +16,7 @@ describe('password checks', () => {
     ['an unknown name', 'nobody', 'wrong-pass'],
     ['a right password', 'demo', TEST_PASSWORD],
   ])('%s costs one scrypt of the same strength, in the thread pool', async (_, name, password) => {
-    const f = await testForum()
-    forums.push(f)
+    const f = await openForum()
     await verifyPassword('warm-up', undefined)
     vi.mocked(crypto.scrypt).mockClear()
     vi.mocked(crypto.scryptSync).mockClear()

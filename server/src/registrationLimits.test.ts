@@ -1,36 +1,20 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { constants, publicEncrypt } from 'node:crypto'
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServerApp } from './app'
 import { openDatabase } from './db'
 import { hashPassword } from './passwords'
-import { portClient, type PortClient } from './testClient'
-import { startTestServer } from './testServer'
-import { LOGIN_PATH } from './testRequests'
+import { DEMO_PHONE, LOGIN_PATH, openDb, openServer, portClient, REG_PATH, RESET_PATH, SENDSMS_PATH, smsPublicKey, tempDir, type PortClient } from './testFixture'
 
-const SENDSMS = '/plugin.php?id=qelto_discuzapi:sendsms&mobile=no'
-const REG = '/plugin.php?id=qelto_discuzapi:reg&apiid=1&mobile=no'
-const RESET = '/plugin.php?id=qelto_discuzapi:reg&apiid=2&mobile=no'
-const DEMO_PHONE = '13800138000'
 const THROTTLED = '操作过于频繁，请15分钟后再试'
 const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'
-
-type Server = Awaited<ReturnType<typeof startTestServer>>
-const servers: Server[] = []
-afterEach(async () => {
-  for (const s of servers.splice(0)) await s.close()
-})
 
 /** A real server whose clock a test can move on (the SMS request tokens keep the real time). */
 async function forum() {
   let offset = 0
   let lastStamp = 0
-  const server = await startTestServer({}, { now: () => Date.now() + offset })
-  servers.push(server)
-  const { reply } = await portClient(server.port).get('/_dev/smskey')
-  const publicKey = `-----BEGIN PUBLIC KEY-----\n${reply.publickey as string}\n-----END PUBLIC KEY-----`
+  const server = await openServer({}, { now: () => Date.now() + offset })
+  const publicKey = await smsPublicKey(portClient(server.port).get)
   return {
     server,
     from: (last: number) => portClient(server.port, `127.0.0.${last}`),
@@ -42,7 +26,7 @@ async function forum() {
       return { timestamp: String(timestamp), s }
     },
     async code(phone: string, purpose: 'reg' | 'forget', client = portClient(server.port)): Promise<string> {
-      expect((await client.get(SENDSMS, this.token(phone, purpose))).reply.message).toBe('发送验证码成功')
+      expect((await client.get(SENDSMS_PATH, this.token(phone, purpose))).reply.message).toBe('发送验证码成功')
       return (await portClient(server.port).get('/_dev/sms', { phone })).reply.smscode as string
     },
   }
@@ -53,11 +37,11 @@ const phone = (i: number) => `1391234${String(i).padStart(4, '0')}`
 
 describe('answers that tell taken names and phones apart, per client address', () => {
   it.each<[string, (f: Forum, client: PortClient, i: number) => Promise<{ reply: { message?: string } }>, string]>([
-    ['registration with a taken name', (_, client, i) => client.post(REG, { username: 'demo', phone: phone(i), password: 'secret-77', code: '123456' }), '该用户名已被注册'],
-    ['registration with a taken phone', (_, client, i) => client.post(REG, { username: `user${i}`, phone: DEMO_PHONE, password: 'secret-77', code: '123456' }), '该手机号已注册，请直接登录'],
-    ['a reset for an unknown phone', (_, client, i) => client.post(RESET, { phone: phone(i), password: 'secret-77', code: '123456' }), '该手机号尚未注册'],
-    ['an SMS request for a registered phone', (f, client) => client.get(SENDSMS, f.token(DEMO_PHONE, 'reg')), '该手机号已注册，请直接登录'],
-    ['an SMS request for an unknown phone', (f, client, i) => client.get(SENDSMS, f.token(phone(i), 'forget')), '该手机号尚未注册'],
+    ['registration with a taken name', (_, client, i) => client.post(REG_PATH, { username: 'demo', phone: phone(i), password: 'secret-77', code: '123456' }), '该用户名已被注册'],
+    ['registration with a taken phone', (_, client, i) => client.post(REG_PATH, { username: `user${i}`, phone: DEMO_PHONE, password: 'secret-77', code: '123456' }), '该手机号已注册，请直接登录'],
+    ['a reset for an unknown phone', (_, client, i) => client.post(RESET_PATH, { phone: phone(i), password: 'secret-77', code: '123456' }), '该手机号尚未注册'],
+    ['an SMS request for a registered phone', (f, client) => client.get(SENDSMS_PATH, f.token(DEMO_PHONE, 'reg')), '该手机号已注册，请直接登录'],
+    ['an SMS request for an unknown phone', (f, client, i) => client.get(SENDSMS_PATH, f.token(phone(i), 'forget')), '该手机号尚未注册'],
   ])('%s: 10 answers from one address in 15 minutes, then none; other addresses still get theirs', async (_, probe, answer) => {
     const f = await forum()
     const prober = f.from(2)
@@ -78,13 +62,13 @@ describe('answers that tell taken names and phones apart, per client address', (
     const token = f.token(number, purpose)
     const client = f.from(2)
     const replies = []
-    for (let i = 0; i < 5; i++) replies.push((await client.get(SENDSMS, token)).reply.message)
+    for (let i = 0; i < 5; i++) replies.push((await client.get(SENDSMS_PATH, token)).reply.message)
     expect(replies).toEqual([answer, ...Array(4).fill('验证码请求已使用过，请重新获取')])
   })
 })
 
 describe('wrong SMS codes, per phone and client address', () => {
-  const reset = (client: PortClient, code: string) => client.post(RESET, { phone: DEMO_PHONE, password: 'brand-new-9', code })
+  const reset = (client: PortClient, code: string) => client.post(RESET_PATH, { phone: DEMO_PHONE, password: 'brand-new-9', code })
 
   it.each([
     ['one other address', 1, '修改成功'],
@@ -108,7 +92,7 @@ describe('wrong SMS codes, per phone and client address', () => {
     const owner = f.from(2)
     const code = await f.code(phone(1), 'reg', owner)
     const wrong = code === '000000' ? '111111' : '000000'
-    const register = (c: string) => owner.post(REG, { username: 'newuser', phone: phone(1), password: 'secret-77', code: c })
+    const register = (c: string) => owner.post(REG_PATH, { username: 'newuser', phone: phone(1), password: 'secret-77', code: c })
     for (let i = 0; i < 5; i++) await register(wrong)
     expect((await register(code)).reply.message).toBe(TOO_MANY_TRIES)
   })
@@ -130,39 +114,34 @@ describe('user names that read the same', () => {
     const f = await forum()
     const client = f.from(2)
     const code = message === '注册成功' ? await f.code(phone(1), 'reg', client) : '123456'
-    expect((await client.post(REG, { username, phone: phone(1), password: 'secret-77', code })).reply.message).toBe(message)
+    expect((await client.post(REG_PATH, { username, phone: phone(1), password: 'secret-77', code })).reply.message).toBe(message)
   })
 
   it('a name registered once takes its other spellings with it', async () => {
     const f = await forum()
     const code = await f.code(phone(1), 'reg')
-    expect((await f.from(2).post(REG, { username: 'Straße', phone: phone(1), password: 'secret-77', code })).reply.message).toBe('注册成功')
-    expect((await f.from(2).post(REG, { username: 'STRASSE', phone: phone(2), password: 'secret-77', code: '123456' })).reply.message).toBe('该用户名已被注册')
+    expect((await f.from(2).post(REG_PATH, { username: 'Straße', phone: phone(1), password: 'secret-77', code })).reply.message).toBe('注册成功')
+    expect((await f.from(2).post(REG_PATH, { username: 'STRASSE', phone: phone(2), password: 'secret-77', code: '123456' })).reply.message).toBe('该用户名已被注册')
   })
 
   it('an existing database with look-alike names opens, and each of them still signs in', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velmora-names-'))
-    try {
-      const path = join(dir, 'velmora.db')
-      const old = await openDatabase(path, { demoPassword: 'demo-pass-1' })
-      const version = old.pragma('user_version', { simple: true }) as number
-      // Back to the schema before names were folded, with names that fold alike already in it.
-      old.exec('DROP TABLE sms_code_failures; DROP INDEX users_name_key; ALTER TABLE users DROP COLUMN name_key')
-      const insert = old.prepare(`INSERT INTO users (username, nickname, password_hash, groupid, grouptitle, created_at) VALUES (?, '', ?, 10, '新手上路', 0)`)
-      for (const name of ['DEMO', 'ｄｅｍｏ', 'dеmo']) insert.run(name, await hashPassword(`${name}-pass`))
-      old.pragma(`user_version = ${version - 2}`)
-      old.close()
+    const dir = tempDir('velmora-names-')
+    const path = join(dir, 'velmora.db')
+    const old = await openDatabase(path, { demoPassword: 'demo-pass-1' })
+    const version = old.pragma('user_version', { simple: true }) as number
+    // Back to the schema before names were folded, with names that fold alike already in it.
+    old.exec('DROP TABLE sms_code_failures; DROP INDEX users_name_key; ALTER TABLE users DROP COLUMN name_key')
+    const insert = old.prepare(`INSERT INTO users (username, nickname, password_hash, groupid, grouptitle, created_at) VALUES (?, '', ?, 10, '新手上路', 0)`)
+    for (const name of ['DEMO', 'ｄｅｍｏ', 'dеmo']) insert.run(name, await hashPassword(`${name}-pass`))
+    old.pragma(`user_version = ${version - 2}`)
+    old.close()
 
-      const db = await openDatabase(path, { demoPassword: 'unused' })
-      const app = createServerApp({ db, log: () => {} })
-      for (const [name, password] of [['demo', 'demo-pass-1'], ...['DEMO', 'ｄｅｍｏ', 'dеmo'].map(n => [n, `${n}-pass`])]) {
-        const body = new URLSearchParams({ username: name, password, isuid: '0', uniontype: 'common' })
-        const res = await app.request(LOGIN_PATH, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
-        expect(await res.json()).toMatchObject({ code: 1, uname: name })
-      }
-      db.close()
-    } finally {
-      rmSync(dir, { recursive: true, force: true })
+    const db = await openDb('unused', path)
+    const app = createServerApp({ db, log: () => {} })
+    for (const [name, password] of [['demo', 'demo-pass-1'], ...['DEMO', 'ｄｅｍｏ', 'dеmo'].map(n => [n, `${n}-pass`])]) {
+      const body = new URLSearchParams({ username: name, password, isuid: '0', uniontype: 'common' })
+      const res = await app.request(LOGIN_PATH, { method: 'POST', body, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      expect(await res.json()).toMatchObject({ code: 1, uname: name })
     }
   })
 })

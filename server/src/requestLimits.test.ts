@@ -1,29 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
-import { connect, type Socket } from 'node:net'
+import { describe, expect, it, vi } from 'vitest'
+import { connect } from 'node:net'
 import { createServerApp } from './app'
-import { openDatabase } from './db'
 import { BODY_CAPS } from './requestBody'
-import { startTestServer } from './testServer'
+import { closeAfterTest, openDb, openServer } from './testFixture'
 
-type TestServer = Awaited<ReturnType<typeof startTestServer>>
-const servers: TestServer[] = []
-const sockets: Socket[] = []
-
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.destroy()
-  for (const server of servers.splice(0)) await server.close()
-})
-
-async function server(timeouts?: Parameters<typeof startTestServer>[0]): Promise<TestServer> {
-  const started = await startTestServer(timeouts)
-  servers.push(started)
-  return started
-}
+const server = openServer
 
 /** A raw connection, so a test can send a request's parts when it likes (or never). */
 function rawClient(port: number) {
-  const socket = connect(port, '127.0.0.1')
-  sockets.push(socket)
+  const socket = closeAfterTest(connect(port, '127.0.0.1'), s => s.destroy())
   socket.on('error', () => {})
   let received = ''
   socket.on('data', (chunk) => {
@@ -94,7 +79,7 @@ describe('request bodies', () => {
     [BODY_CAPS.form, 200],
     [BODY_CAPS.form + 1, 413],
   ])('reads a form body of %i bytes sent without a length with status %i', async (size, status) => {
-    const db = await openDatabase(':memory:', { demoPassword: 'irrelevant' })
+    const db = await openDb()
     const app = createServerApp({ db, log: () => {} })
     const body = new ReadableStream({
       start(controller) {
@@ -104,7 +89,6 @@ describe('request bodies', () => {
     })
     const res = await app.request('/forum.php', { method: 'POST', body, duplex: 'half', headers: { 'content-type': 'application/x-www-form-urlencoded' } } as RequestInit)
     expect(res.status).toBe(status)
-    db.close()
   })
 })
 

@@ -1,26 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { describe, expect, it } from 'vitest'
 import { createServerApp } from './app'
-import { openDatabase, type Db } from './db'
-
-const dirs: string[] = []
-const dbs: Db[] = []
-afterEach(() => {
-  for (const db of dbs.splice(0)) db.close()
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
-})
+import { appFolder, openDb, tempDir } from './testFixture'
 
 async function setup() {
-  const dist = mkdtempSync(join(tmpdir(), 'velmora-headers-'))
-  dirs.push(dist)
-  writeFileSync(join(dist, 'index.html'), '<!doctype html><div id="app"></div>')
-  mkdirSync(join(dist, 'assets'))
-  writeFileSync(join(dist, 'assets', 'worker-Ab1_c2-D.js'), 'self.onmessage = () => {}')
-  const db = await openDatabase(':memory:', { demoPassword: 'irrelevant' })
-  dbs.push(db)
-  return createServerApp({ db, distDir: dist, log: () => {} })
+  const dist = appFolder({
+    'index.html': '<!doctype html><div id="app"></div>',
+    'assets/worker-Ab1_c2-D.js': 'self.onmessage = () => {}',
+  }, tempDir('velmora-headers-'))
+  return createServerApp({ db: await openDb(), distDir: dist, log: () => {} })
 }
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }

@@ -1,24 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { portClient } from './testClient'
-import { startTestServer, TEST_DEMO_PASSWORD } from './testServer'
-import { LOGIN_PATH, PROFILE_PATH, providerToken, signIn, testForum, TEST_PASSWORD, type TestForum } from './testRequests'
-
-const forums: TestForum[] = []
-async function forum() {
-  const f = await testForum()
-  forums.push(f)
-  return f
-}
-afterEach(() => {
-  for (const f of forums.splice(0)) f.close()
-})
+import { describe, expect, it } from 'vitest'
+import { LOGIN_PATH, openForum, openServer, portClient, PROFILE_PATH, providerToken, signIn, signInOnPort, TEST_DEMO_PASSWORD, TEST_PASSWORD, type TestForum } from './testFixture'
 
 describe('password sign-in', () => {
   it.each([
     ['user name', 'demo', '0'],
     ['phone number', '13800138000', '1'],
   ])('by %s gives a token and every field the sign-in screen reads', async (_, name, isuid) => {
-    const f = await forum()
+    const f = await openForum()
     const { reply } = await signIn(f, name, TEST_PASSWORD, isuid)
     expect(reply).toMatchObject({
       code: 1, uid: 1, uname: 'demo', nickname: '演示用户', groupid: 10, groupexpiry: 0,
@@ -39,13 +27,13 @@ describe('password sign-in', () => {
     ['an overlong name', { username: 'd'.repeat(65), password: TEST_PASSWORD }, '用户名或密码错误'],
     ['an unknown uniontype', { username: 'demo', password: TEST_PASSWORD, uniontype: 'weibo' }, '不支持的登录方式'],
   ])('refuses %s with a message and no token', async (_, params, message) => {
-    const f = await forum()
+    const f = await openForum()
     const { reply } = await f.post(LOGIN_PATH, { isuid: '0', uniontype: 'common', ...params })
     expect(reply).toEqual({ code: 0, message })
   })
 
   it('refuses a password sent in the address, even a correct one', async () => {
-    const f = await forum()
+    const f = await openForum()
     const { reply } = await f.get(LOGIN_PATH, { username: 'demo', password: TEST_PASSWORD, isuid: '0', uniontype: 'common' })
     expect(reply.code).toBe(0)
     expect(reply.message).toContain('网址')
@@ -53,7 +41,7 @@ describe('password sign-in', () => {
   })
 
   it('never writes the password or the issued token into the log or a message', async () => {
-    const f = await forum()
+    const f = await openForum()
     await signIn(f, 'demo', 'Wrong-Secret-77')
     const { reply } = await signIn(f, 'demo', TEST_PASSWORD)
     await f.get(PROFILE_PATH, { apitoken: reply.apitoken as string, apiid: '3' })
@@ -65,7 +53,7 @@ describe('password sign-in', () => {
 
 describe('lock-out after failed password sign-ins', () => {
   it.each([['a real account', 'demo'], ['an unknown name, which locks alike', 'nobody']])('locks %s after 5 failures in 15 minutes, a correct password too', async (_, name) => {
-    const f = await forum()
+    const f = await openForum()
     for (let i = 0; i < 5; i++) expect((await signIn(f, name, `wrong-${i}-pass`)).reply.message).toBe('用户名或密码错误')
     const locked = await signIn(f, name, name === 'demo' ? TEST_PASSWORD : 'wrong-again')
     expect(locked.reply).toEqual({ code: 0, message: '登录失败次数过多，请15分钟后再试' })
@@ -74,7 +62,7 @@ describe('lock-out after failed password sign-ins', () => {
   })
 
   it('frees the address once its failures leave the window, and a success forgives them', async () => {
-    const f = await forum()
+    const f = await openForum()
     for (let i = 0; i < 5; i++) await signIn(f, 'demo', 'wrong-pass')
     f.db.prepare('UPDATE sign_in_failures SET at = at - ?').run(15 * 60_000)
     expect((await signIn(f, 'demo', TEST_PASSWORD)).reply.code).toBe(1)
@@ -83,7 +71,7 @@ describe('lock-out after failed password sign-ins', () => {
   })
 
   it('counts attempts sent all at once before any of them is checked', async () => {
-    const f = await forum()
+    const f = await openForum()
     const replies = await Promise.all(Array.from({ length: 8 }, () => signIn(f, 'demo', 'wrong-pass')))
     expect(replies.filter(r => r.reply.message === '用户名或密码错误')).toHaveLength(5)
     expect((await signIn(f, 'demo', TEST_PASSWORD)).reply.code).toBe(0)
@@ -152,23 +140,19 @@ describe('sign-in limits per account and address, on a real port', () => {
     ]],
   ])('%s', async (_, steps) => {
     let now = Date.UTC(2026, 5, 1)
-    const server = await startTestServer({}, { now: () => now })
-    try {
-      for (const step of steps) {
-        if ('wait' in step) {
-          now += step.wait
-        } else if ('guesses' in step) {
-          for (let i = 0; i < step.guesses; i++) {
-            const replies = await Promise.all(step.from.map(from => signInFrom(server.port, `127.0.0.${from}`, 'demo', 'wrong-pass')))
-            expect(replies.map(r => r.message)).toEqual(step.from.map(() => WRONG))
-          }
-        } else {
-          const reply = await signInFrom(server.port, `127.0.0.${step.from}`, step.name ?? 'demo', step.password ?? 'wrong-pass')
-          expect(reply.code === 1 ? 'signed in' : reply.message).toBe(step.expect)
+    const server = await openServer({}, { now: () => now })
+    for (const step of steps) {
+      if ('wait' in step) {
+        now += step.wait
+      } else if ('guesses' in step) {
+        for (let i = 0; i < step.guesses; i++) {
+          const replies = await Promise.all(step.from.map(from => signInFrom(server.port, `127.0.0.${from}`, 'demo', 'wrong-pass')))
+          expect(replies.map(r => r.message)).toEqual(step.from.map(() => WRONG))
         }
+      } else {
+        const reply = await signInFrom(server.port, `127.0.0.${step.from}`, step.name ?? 'demo', step.password ?? 'wrong-pass')
+        expect(reply.code === 1 ? 'signed in' : reply.message).toBe(step.expect)
       }
-    } finally {
-      await server.close()
     }
     // Up to 80 password checks of tens of milliseconds each, on a machine that may be running other suites.
   }, 60_000)
@@ -176,12 +160,12 @@ describe('sign-in limits per account and address, on a real port', () => {
 
 /** A password sign-in over a real connection from a chosen local address (any of 127/8 reaches the server). */
 function signInFrom(port: number, localAddress: string, username: string, password: string): Promise<{ code: number, message?: string }> {
-  return portClient(port, localAddress).post(LOGIN_PATH, { username, password, isuid: '0', uniontype: 'common' }).then(({ reply }) => reply)
+  return signInOnPort(portClient(port, localAddress), username, password)
 }
 
 describe('provider sign-in', () => {
   it.each(['weixin', 'qq', 'onekey'])('%s: a token of the provider signs in; the first sign-in of an open id creates its account', async (provider) => {
-    const f = await forum()
+    const f = await openForum()
     const login = async (openid: string) => (await f.post(LOGIN_PATH, {
       access_token: await providerToken(f, provider, openid), openid, uniontype: provider,
     })).reply
@@ -200,14 +184,14 @@ describe('provider sign-in', () => {
     ['a token issued for another open id', async (f: TestForum) => ({ access_token: await providerToken(f, 'weixin', 'someone-else'), openid: 'dev-user' })],
     ['a token of another provider', async (f: TestForum) => ({ access_token: await providerToken(f, 'qq', 'dev-user'), openid: 'dev-user' })],
   ])('refuses %s', async (_, params) => {
-    const f = await forum()
+    const f = await openForum()
     const { reply } = await f.post(LOGIN_PATH, { ...await params(f), uniontype: 'weixin' })
     expect(reply).toEqual({ code: 0, message: '第三方登录验证失败，请重新授权' })
     expect(f.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 1 })
   })
 
   it('takes a provider token once, and not after its five minutes', async () => {
-    const f = await forum()
+    const f = await openForum()
     const token = await providerToken(f, 'weixin', 'dev-user')
     const params = { access_token: token, openid: 'dev-user', uniontype: 'weixin' }
     expect((await f.post(LOGIN_PATH, params)).reply.code).toBe(1)
@@ -218,7 +202,7 @@ describe('provider sign-in', () => {
   })
 
   it('keeps access tokens out of the log', async () => {
-    const f = await forum()
+    const f = await openForum()
     const token = await providerToken(f, 'weixin', 'dev-user')
     await f.get(LOGIN_PATH, { access_token: token, openid: 'dev-user', uniontype: 'weixin' })
     expect(f.log.join('\n')).not.toContain(token)
@@ -228,7 +212,7 @@ describe('provider sign-in', () => {
 
 describe('profile (apiid 3)', () => {
   it('answers without a token with the account screen settings from the database', async () => {
-    const f = await forum()
+    const f = await openForum()
     f.accounts.settings.set('loginways', ['2'])
     f.accounts.settings.set('titlelist', [0, 0, 0, '1', 0, 1])
     f.accounts.settings.set('shening', 2)
@@ -238,7 +222,7 @@ describe('profile (apiid 3)', () => {
   })
 
   it('takes a setting changed through the test endpoint, which refuses unknown names and bad values', async () => {
-    const f = await forum()
+    const f = await openForum()
     expect((await f.post('/_dev/settings', { name: 'loginways', value: '["4"]' })).reply).toEqual({ code: 1, name: 'loginways', value: ['4'] })
     expect((await f.get(PROFILE_PATH, { apitoken: '', apiid: '3' })).reply.global).toMatchObject({ loginways: ['4'] })
     expect(await f.post('/_dev/settings', { name: 'password_hash', value: '1' })).toMatchObject({ status: 400, reply: { code: 0, message: '没有这项设置' } })
@@ -246,7 +230,7 @@ describe('profile (apiid 3)', () => {
   })
 
   it('refuses an unknown token', async () => {
-    const f = await forum()
+    const f = await openForum()
     expect((await f.get(PROFILE_PATH, { apitoken: 'not-a-token', apiid: '3' })).reply).toEqual({ code: 0, message: '登录已过期，请重新登录' })
   })
 })

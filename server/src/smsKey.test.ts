@@ -1,19 +1,13 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { mkdtempSync, readdirSync, rmSync, statSync } from 'node:fs'
-import { tmpdir } from 'node:os'
+import { describe, expect, it } from 'vitest'
+import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { createPrivateKey } from 'node:crypto'
 import { loadOrCreateSmsKey, smsPublicKeyBody } from './smsKey'
-
-const dirs: string[] = []
-afterEach(() => {
-  for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true })
-})
+import { tempDir } from './testFixture'
 
 describe('the SMS-request key file', () => {
   it('is made once, readable by its owner only, and kept: a 1024-bit key with exponent 65537', () => {
-    const dir = mkdtempSync(join(tmpdir(), 'velmora-smskey-'))
-    dirs.push(dir)
+    const dir = tempDir('velmora-smskey-')
     const path = join(dir, 'data', 'sms-key.pem')
     const first = loadOrCreateSmsKey(path)
     expect(loadOrCreateSmsKey(path)).toBe(first)

@@ -1,23 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto'
-import { PROFILE_PATH, signIn, testForum, TEST_PASSWORD, type TestForum } from './testRequests'
+import { DEMO_PHONE, openForum, PROFILE_PATH, REG_PATH, RESET_PATH, SENDSMS_PATH, signIn, smsPublicKey, TEST_PASSWORD, type TestForum } from './testFixture'
 
-const SENDSMS = '/plugin.php?id=qelto_discuzapi:sendsms&mobile=no'
-const REG = '/plugin.php?id=qelto_discuzapi:reg&apiid=1&mobile=no'
-const RESET = '/plugin.php?id=qelto_discuzapi:reg&apiid=2&mobile=no'
 const NEW_PHONE = '13912345678'
-const DEMO_PHONE = '13800138000'
-
-const forums: TestForum[] = []
-afterEach(() => {
-  for (const f of forums.splice(0)) f.close()
-})
 
 async function forum() {
-  const f = await testForum()
-  forums.push(f)
-  const { reply } = await f.get('/_dev/smskey')
-  return { f, publicKey: `-----BEGIN PUBLIC KEY-----\n${reply.publickey as string}\n-----END PUBLIC KEY-----` }
+  const f = await openForum()
+  return { f, publicKey: await smsPublicKey(f.get) }
 }
 
 /** The request token as the app encrypts it (Node's own PKCS#1 v1.5, independent of the server's forge). */
@@ -28,7 +17,7 @@ function encrypt(publicKey: string, token: string): string {
 type Forum = Awaited<ReturnType<typeof forum>>
 
 function requestCode({ f, publicKey }: Forum, phone: string, purpose: string, timestamp = Date.now()) {
-  return f.get(SENDSMS, { timestamp: String(timestamp), s: encrypt(publicKey, `${timestamp}|${phone}|${purpose}`) })
+  return f.get(SENDSMS_PATH, { timestamp: String(timestamp), s: encrypt(publicKey, `${timestamp}|${phone}|${purpose}`) })
 }
 
 async function codeFor(forum: Forum, phone: string, purpose: 'reg' | 'forget'): Promise<string> {
@@ -58,7 +47,7 @@ describe('qelto_discuzapi:sendsms', () => {
     ['a token that is not Base64 of 128 bytes', { timestamp: String(now), s: 'bm90IGEgdG9rZW4=' }, '验证码请求无效，请更新应用后重试'],
   ])('refuses %s', async (_, params, message) => {
     const { f } = await forum()
-    expect((await f.get(SENDSMS, params)).reply).toEqual({ code: 0, message })
+    expect((await f.get(SENDSMS_PATH, params)).reply).toEqual({ code: 0, message })
   })
 
   it.each([
@@ -71,7 +60,7 @@ describe('qelto_discuzapi:sendsms', () => {
   ])('refuses %s', async (_, make, message) => {
     const { f, publicKey } = await forum()
     const [timestamp, token] = make(Date.now(), NEW_PHONE)
-    expect((await f.get(SENDSMS, { timestamp, s: encrypt(publicKey, token) })).reply).toEqual({ code: 0, message })
+    expect((await f.get(SENDSMS_PATH, { timestamp, s: encrypt(publicKey, token) })).reply).toEqual({ code: 0, message })
     expect(f.log.some(line => line.includes('短信验证码'))).toBe(false)
   })
 
@@ -87,9 +76,9 @@ describe('qelto_discuzapi:sendsms', () => {
     const f = await forum()
     const timestamp = Date.now()
     const s = encrypt(f.publicKey, `${timestamp}|${NEW_PHONE}|reg`)
-    expect((await f.f.get(SENDSMS, { timestamp: String(timestamp), s })).reply.code).toBe(1)
+    expect((await f.f.get(SENDSMS_PATH, { timestamp: String(timestamp), s })).reply.code).toBe(1)
     aMinuteLater(f.f)
-    expect((await f.f.get(SENDSMS, { timestamp: String(timestamp), s })).reply).toEqual({ code: 0, message: '验证码请求已使用过，请重新获取' })
+    expect((await f.f.get(SENDSMS_PATH, { timestamp: String(timestamp), s })).reply).toEqual({ code: 0, message: '验证码请求已使用过，请重新获取' })
     expect((await requestCode(f, NEW_PHONE, 'reg', timestamp)).reply.message).toBe('验证码请求已使用过，请重新获取')
   })
 
@@ -123,10 +112,10 @@ describe('qelto_discuzapi:reg', () => {
   it('registers with the phone\'s code (once), and the new account signs in', async () => {
     const f = await forum()
     const code = await codeFor(f, NEW_PHONE, 'reg')
-    expect((await f.f.post(REG, { ...account, code })).reply).toMatchObject({ code: 1 })
+    expect((await f.f.post(REG_PATH, { ...account, code })).reply).toMatchObject({ code: 1 })
     expect((await signIn(f.f, 'newuser', 'secret-77')).reply).toMatchObject({ code: 1, uname: 'newuser', nickname: '' })
     expect((await signIn(f.f, NEW_PHONE, 'secret-77', '1')).reply.code).toBe(1)
-    expect((await f.f.post(REG, { ...account, username: 'another', phone: NEW_PHONE, code })).reply.message).toBe('该手机号已注册，请直接登录')
+    expect((await f.f.post(REG_PATH, { ...account, username: 'another', phone: NEW_PHONE, code })).reply.message).toBe('该手机号已注册，请直接登录')
     // Nothing of the password or the code reaches the log's request lines.
     expect(f.f.log.filter(line => /^(GET|POST)/.test(line)).join('\n')).not.toMatch(/secret-77|[?&]code=\d/)
   })
@@ -147,15 +136,15 @@ describe('qelto_discuzapi:reg', () => {
   ])('refuses %s and keeps the code for the next try', async (_, change, message) => {
     const f = await forum()
     const code = await codeFor(f, NEW_PHONE, 'reg')
-    expect((await f.f.post(REG, { ...account, code, ...change })).reply).toEqual({ code: 0, message })
-    expect((await f.f.post(REG, { ...account, code })).reply.code).toBe(1)
+    expect((await f.f.post(REG_PATH, { ...account, code, ...change })).reply).toEqual({ code: 0, message })
+    expect((await f.f.post(REG_PATH, { ...account, code })).reply.code).toBe(1)
   })
 
   it('takes a 3-character name and a 12-character one', async () => {
     const f = await forum()
-    expect((await f.f.post(REG, { ...account, username: '张三丰', code: await codeFor(f, NEW_PHONE, 'reg') })).reply.code).toBe(1)
+    expect((await f.f.post(REG_PATH, { ...account, username: '张三丰', code: await codeFor(f, NEW_PHONE, 'reg') })).reply.code).toBe(1)
     aMinuteLater(f.f)
-    expect((await f.f.post(REG, { ...account, username: 'abcdefghijkl', phone: '13912345679', code: await codeFor(f, '13912345679', 'reg') })).reply.code).toBe(1)
+    expect((await f.f.post(REG_PATH, { ...account, username: 'abcdefghijkl', phone: '13912345679', code: await codeFor(f, '13912345679', 'reg') })).reply.code).toBe(1)
   })
 
   it('gives up a code after five wrong tries, the right one included', async () => {
@@ -163,9 +152,9 @@ describe('qelto_discuzapi:reg', () => {
     const code = await codeFor(f, NEW_PHONE, 'reg')
     const wrong = code === '000000' ? '111111' : '000000'
     const messages = []
-    for (let i = 0; i < 5; i++) messages.push((await f.f.post(REG, { ...account, code: wrong })).reply.message)
+    for (let i = 0; i < 5; i++) messages.push((await f.f.post(REG_PATH, { ...account, code: wrong })).reply.message)
     expect(messages).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取'])
-    expect((await f.f.post(REG, { ...account, code })).reply.message).toBe('验证码错误次数过多，请重新获取')
+    expect((await f.f.post(REG_PATH, { ...account, code })).reply.message).toBe('验证码错误次数过多，请重新获取')
   })
 
   it.each([
@@ -176,13 +165,13 @@ describe('qelto_discuzapi:reg', () => {
     const f = await forum()
     const code = await codeFor(f, NEW_PHONE, 'reg')
     change(f.f)
-    expect((await f.f.post(REG, { ...account, code })).reply).toEqual({ code: 0, message })
+    expect((await f.f.post(REG_PATH, { ...account, code })).reply).toEqual({ code: 0, message })
   })
 
   it('refuses a password in the address', async () => {
     const f = await forum()
     const code = await codeFor(f, NEW_PHONE, 'reg')
-    expect((await f.f.get(REG, { ...account, code })).reply.message).toBe('密码不能放在网址中发送，请更新应用后重试')
+    expect((await f.f.get(REG_PATH, { ...account, code })).reply.message).toBe('密码不能放在网址中发送，请更新应用后重试')
   })
 })
 
@@ -191,11 +180,11 @@ describe('qelto_discuzapi:reg, apiid 2', () => {
     const f = await forum()
     const { reply: session } = await signIn(f.f, 'demo', TEST_PASSWORD)
     const code = await codeFor(f, DEMO_PHONE, 'forget')
-    expect((await f.f.post(RESET, { phone: DEMO_PHONE, password: 'brand-new-9', code })).reply).toEqual({ code: 1, message: '修改成功' })
+    expect((await f.f.post(RESET_PATH, { phone: DEMO_PHONE, password: 'brand-new-9', code })).reply).toEqual({ code: 1, message: '修改成功' })
     expect((await f.f.get(PROFILE_PATH, { apitoken: session.apitoken as string, apiid: '3' })).reply.code).toBe(0)
     expect((await signIn(f.f, 'demo', TEST_PASSWORD)).reply.code).toBe(0)
     expect((await signIn(f.f, 'demo', 'brand-new-9')).reply.code).toBe(1)
-    expect((await f.f.post(RESET, { phone: DEMO_PHONE, password: 'brand-new-10', code })).reply.message).toBe('请先获取验证码')
+    expect((await f.f.post(RESET_PATH, { phone: DEMO_PHONE, password: 'brand-new-10', code })).reply.message).toBe('请先获取验证码')
   })
 
   it.each([
@@ -206,6 +195,6 @@ describe('qelto_discuzapi:reg, apiid 2', () => {
     const f = await forum()
     const code = await codeFor(f, DEMO_PHONE, 'forget')
     if (name.includes('registration')) f.f.db.prepare('UPDATE sms_codes SET purpose = \'reg\'').run()
-    expect((await f.f.post(RESET, { phone: DEMO_PHONE, password: 'brand-new-9', code, ...change })).reply).toEqual({ code: 0, message })
+    expect((await f.f.post(RESET_PATH, { phone: DEMO_PHONE, password: 'brand-new-9', code, ...change })).reply).toEqual({ code: 0, message })
   })
 })

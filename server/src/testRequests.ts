@@ -7,6 +7,11 @@ import { openDatabase, type Db } from './db'
 export const TEST_PASSWORD = 'demo-pass-42'
 export const LOGIN_PATH = '/plugin.php?id=qelto_discuzapi:login&apiid=1&mobile=no'
 export const PROFILE_PATH = '/plugin.php?id=qelto_discuzapi&mobile=no'
+export const SENDSMS_PATH = '/plugin.php?id=qelto_discuzapi:sendsms&mobile=no'
+export const REG_PATH = '/plugin.php?id=qelto_discuzapi:reg&apiid=1&mobile=no'
+export const RESET_PATH = '/plugin.php?id=qelto_discuzapi:reg&apiid=2&mobile=no'
+/** The seeded demo account's phone. */
+export const DEMO_PHONE = '13800138000'
 
 const FORM = { 'content-type': 'application/x-www-form-urlencoded' }
 

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest'
-import { signIn, testForum, TEST_PASSWORD, type TestForum } from '../testRequests'
+import { describe, expect, it } from 'vitest'
+import { demoToken, openForum } from '../testFixture'
 import { CHECKIN_MESSAGES } from './checkins'
 import { dayFrom } from './days'
 import { HELP_THREADS, OTHER_THREADS } from './content'
@@ -9,17 +9,11 @@ const VIEWS = '/plugin.php?id=qelto_viewrecord:api&mobile=no'
 const CREDIT = '/home.php?mod=spacecp&ac=credit&op=log&mobile=no'
 const HELP = '/forum.php?mod=forumdisplay&api=1&mobile=no'
 
-const forums: TestForum[] = []
-afterEach(() => {
-  for (const f of forums.splice(0)) f.close()
-})
-
 /** The forum with a clock the test moves, and the demo account signed in. */
 async function demoForum(start = Date.now()) {
   let clock = start
-  const f = await testForum({ now: () => clock })
-  forums.push(f)
-  const apitoken = (await signIn(f, 'demo', TEST_PASSWORD)).reply.apitoken as string
+  const f = await openForum({ now: () => clock })
+  const apitoken = await demoToken(f)
   const today = () => dayFrom(clock, 0)
   const checkIn = async (seledday: string, token = apitoken) =>
     (await f.get(SIGN, { apiid: '2', apitoken: token, qdxq: '', todaysay: '今天非常开心，签到留念', seledday })).reply

@@ -2,28 +2,21 @@ import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AVATAR_SIDE } from '../../avatarPicture'
-import { startTestServer, TEST_DEMO_PASSWORD } from '../../testServer'
-import { portClient } from '../../testClient'
 import { pictureInfo } from '../../pictureType'
-import { LOGIN_PATH, signIn, testForum, TEST_PASSWORD, type Reply, type TestForum } from '../../testRequests'
+import { demoToken, demoTokenOnPort, openForum, openServer, portClient, PROFILE_PATH, type Reply, type TestForum } from '../../testFixture'
 import { MAX_AVATAR_BYTES, PROFILE_EDIT_MESSAGES } from './profileEdit'
 
 const SAVE_PATH = '/plugin.php?id=qelto_discuzapi&mobile=no&v=101&apiid=8'
-const PROFILE_PATH = '/plugin.php?id=qelto_discuzapi&mobile=no'
 const fixture = (name: string) => readFileSync(new URL(`../../fixtures/${name}`, import.meta.url))
 const PNG = fixture('picture-12x8.png')
 
-const forums: TestForum[] = []
 afterEach(() => {
-  for (const f of forums.splice(0)) f.close()
   vi.restoreAllMocks()
 })
 
 async function signedIn() {
-  const f = await testForum()
-  forums.push(f)
-  const { reply } = await signIn(f, 'demo', TEST_PASSWORD)
-  return { f, token: reply.apitoken as string }
+  const f = await openForum()
+  return { f, token: await demoToken(f) }
 }
 
 /** The editor's save as the app sends it: the file, then the four fields in their order. */
@@ -160,18 +153,14 @@ describe('avatars are decoded and drawn again, on a real port', () => {
     ['a small GIF, never enlarged', async () => fixture('picture-12x8.gif'), { format: 'gif', width: 12, height: 8 }],
     ['a WebP', async () => fixture('picture-12x8.webp'), { format: 'webp', width: 12, height: 8 }],
   ])('%s is saved drawn again at the avatar\'s size at most, metadata stripped', async (_, make, expected) => {
-    const server = await startTestServer()
-    try {
-      const sent = await make()
-      const saved = await saveOnPort(server.port, sent)
-      expect(saved.reply).toEqual({ code: 1, message: PROFILE_EDIT_MESSAGES.saved })
-      const served = Buffer.from(await (await fetch(`${server.siteurl}uc_server/avatar.php?uid=1`)).arrayBuffer())
-      expect(await sharp(served).metadata()).toMatchObject(expected)
-      expect(served.includes('owner-secret-exif')).toBe(false)
-      expect(served.length).toBeLessThanOrEqual(Math.max(sent.length, 64 * 1024))
-    } finally {
-      await server.close()
-    }
+    const server = await openServer()
+    const sent = await make()
+    const saved = await saveOnPort(server.port, sent)
+    expect(saved.reply).toEqual({ code: 1, message: PROFILE_EDIT_MESSAGES.saved })
+    const served = Buffer.from(await (await fetch(`${server.siteurl}uc_server/avatar.php?uid=1`)).arrayBuffer())
+    expect(await sharp(served).metadata()).toMatchObject(expected)
+    expect(served.includes('owner-secret-exif')).toBe(false)
+    expect(served.length).toBeLessThanOrEqual(Math.max(sent.length, 64 * 1024))
   // Decoding 4096 x 4096 pixels outlasts the default 5 s on a busy machine.
   }, 30_000)
 
@@ -180,20 +169,15 @@ describe('avatars are decoded and drawn again, on a real port', () => {
     ['a JPEG cut off before its end', fixture('picture-12x8.jpg').subarray(0, -20)],
     ['a GIF header over garbage', Buffer.concat([fixture('picture-12x8.gif').subarray(0, 13), Buffer.alloc(64, 0xee)])],
   ])('refuses %s, which does not decode, and keeps the old avatar', async (_, bytes) => {
-    const server = await startTestServer()
-    try {
-      expect((await saveOnPort(server.port, bytes)).reply).toEqual({ code: 0, message: PROFILE_EDIT_MESSAGES.undecodable })
-      expect(server.db.prepare('SELECT COUNT(*) AS n FROM avatars').get()).toEqual({ n: 0 })
-    } finally {
-      await server.close()
-    }
+    const server = await openServer()
+    expect((await saveOnPort(server.port, bytes)).reply).toEqual({ code: 0, message: PROFILE_EDIT_MESSAGES.undecodable })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM avatars').get()).toEqual({ n: 0 })
   })
 })
 
 /** The demo user's save of a picture, through a real connection. */
 async function saveOnPort(port: number, picture: Buffer) {
-  const client = portClient(port)
-  const apitoken = (await client.post(LOGIN_PATH, { username: 'demo', password: TEST_DEMO_PASSWORD, isuid: '0', uniontype: 'common' })).reply.apitoken as string
+  const apitoken = await demoTokenOnPort(portClient(port))
   const form = new FormData()
   form.append('file', new Blob([new Uint8Array(picture)]), 'avatar.png')
   form.append('apitoken', apitoken)

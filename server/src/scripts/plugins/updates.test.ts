@@ -1,18 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createServerApp } from '../../app'
-import { openDatabase, type Db } from '../../db'
+import { openDb } from '../../testFixture'
 import { UpdatePackages } from '../../updates/packages'
 import { packResources } from '../../../../src/packageFormat/resourcePackage'
 import { storedZip } from '../../../../src/packageFormat/storedZip'
 
-const dbs: Db[] = []
-afterEach(() => {
-  for (const db of dbs.splice(0)) db.close()
-})
-
 async function setup() {
-  const db = await openDatabase(':memory:', { demoPassword: 'pw-for-tests' })
-  dbs.push(db)
+  const db = await openDb('pw-for-tests')
   const app = createServerApp({ db, log: () => undefined })
   const call = async (query: string) => (await app.request(`http://forum.test/plugin.php?id=qelto_discuzapi&mobile=no&${query}`)).json()
   return { app, call, packages: new UpdatePackages(db) }
