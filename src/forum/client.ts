@@ -1,9 +1,15 @@
-import type { ParamValue, ReplyEnvelope, ReplyRecord, RequestDescriptor } from '@/util/api'
+import type { ParamValue, ReplyRecord, RequestDescriptor } from '@/util/api'
 import { API_IDS } from '@/config/forumApiIds'
 import {
   CREDIT_PATH, DISCUZAPI_PATH, FORMHASH_PATH, FORUMDISPLAY_PATH, LOGIN_PATH, LOGOUT_PATH, REG_PATH,
   RESET_PATH, SENDSMS_PATH, SIGN_PATH, VIEWRECORD_PATH, VIEWTHREAD_PATH,
 } from './addresses'
+import {
+  readAppUpdate, readBrowseRecords, readCheckIn, readCheckInIntro, readCheckInMonth, readCheckInStatus, readCreditLog,
+  readDocument, readFavourites, readFormhash, readHelpList, readNewestVersion, readNothing, readProfile,
+  readProfileFields, readRefusal, readReply, readSignIn, readThread, type ForumReply,
+} from './replies'
+import type { Fields } from './replyFields'
 
 /** The request layer as the client uses it (`myRequest` in the app, a stand-in in tests). */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -12,17 +18,9 @@ export type ForumRequest = (descriptor: RequestDescriptor) => Promise<ReplyRecor
 /** The session as the client reads it: only its token, read at each call. */
 export interface TokenHolder { readonly apitoken: string }
 
-type Reply<T = ReplyEnvelope> = Promise<ReplyRecord<T & ReplyEnvelope> | undefined>
-
 /** Marks where the session's token goes in a call's parameters; `call` puts it in. */
 const TOKEN = Symbol('apitoken')
 type Params = Record<string, ParamValue | typeof TOKEN>
-
-/** A reply's body when it is a record; an empty one for a text body (a forum error page) or none. */
-export function bodyOf<T extends object = ReplyEnvelope>(reply: ReplyRecord<unknown> | undefined): Partial<T> & ReplyEnvelope {
-  const data = reply?.data
-  return typeof data === 'object' && data !== null ? data as Partial<T> & ReplyEnvelope : {}
-}
 
 export interface UpdateQuery { appid: string, version: string, name: string, versionCode: number, platform: string }
 export interface CheckInEntry { qdxq: string, todaysay: string, seledday: string }
@@ -33,10 +31,10 @@ export interface HelpQuery { fid: ParamValue, filter: ParamValue, typeid: ParamV
  * forum has always received them. The session's token is attached here alone, read when the call is made.
  */
 export function createForum(request: ForumRequest, session: TokenHolder = { apitoken: '' }) {
-  function call<T>(url: string, params: Params, options: Pick<RequestDescriptor, 'method' | 'quiet'> = {}): Reply<T> {
+  async function call<B>(url: string, params: Params, read: (data: Fields) => B, options: Pick<RequestDescriptor, 'method' | 'quiet'> = {}): Promise<ForumReply<B> | undefined> {
     const data: Record<string, ParamValue> = {}
     for (const [name, value] of Object.entries(params)) data[name] = value === TOKEN ? session.apitoken : value
-    return request({ url, ...options, data })
+    return readReply(await request({ url, ...options, data }), read)
   }
   const { discuzapi, sign, viewRecord, login } = API_IDS
 
@@ -44,44 +42,44 @@ export function createForum(request: ForumRequest, session: TokenHolder = { apit
     // ---- the account
     /** Every sign-in carries a secret (a password or a provider's token): all go in a POST body. */
     signInWithPassword: (username: string, password: string, isuid: ParamValue) =>
-      call(LOGIN_PATH, { username, password, isuid, apiid: login.password, uniontype: 'common' }, { method: 'POST' }),
+      call(LOGIN_PATH, { username, password, isuid, apiid: login.password, uniontype: 'common' }, readSignIn, { method: 'POST' }),
     signInWithProvider: (provider: string, access_token: string, openid: string) =>
-      call(LOGIN_PATH, { access_token, openid, uniontype: provider }, { method: 'POST' }),
+      call(LOGIN_PATH, { access_token, openid, uniontype: provider }, readSignIn, { method: 'POST' }),
     /** An app's sign-in (WeChat, QQ) also hands over the person's picture and name from that app. */
     signInWithApp: (provider: string, result: { access_token: string, openid: string }, profile: { headimgurl: string, nickname: string }) =>
-      call(LOGIN_PATH, { access_token: result.access_token, openid: result.openid, headimgurl: profile.headimgurl, nickname: profile.nickname, uniontype: provider }, { method: 'POST' }),
-    profile: () => call(DISCUZAPI_PATH, { apitoken: TOKEN, apiid: discuzapi.profile }),
-    profileFields: (utype: ParamValue) => call(DISCUZAPI_PATH, { apiid: discuzapi.profileFields, apitoken: TOKEN, utype }),
+      call(LOGIN_PATH, { access_token: result.access_token, openid: result.openid, headimgurl: profile.headimgurl, nickname: profile.nickname, uniontype: provider }, readSignIn, { method: 'POST' }),
+    profile: () => call(DISCUZAPI_PATH, { apitoken: TOKEN, apiid: discuzapi.profile }, readProfile),
+    profileFields: (utype: ParamValue) => call(DISCUZAPI_PATH, { apiid: discuzapi.profileFields, apitoken: TOKEN, utype }, readProfileFields),
     /** The profile save is an upload: its address (after `siteurl`) and its form fields in order. */
     profileSave: (v: ParamValue, fields: { nickname: string, headimgissys: string, headimg: string }) => ({
       path: `${DISCUZAPI_PATH}&v=${v}&apiid=${discuzapi.profileSave}`,
       fields: [['apitoken', session.apitoken], ['nickname', fields.nickname], ['headimgissys', fields.headimgissys], ['headimg', fields.headimg]] as Array<[string, string]>,
     }),
-    formhash: () => call(FORMHASH_PATH, { inapp: 1, ghash: 1, apitoken: TOKEN }),
-    signOut: (formhash: string) => call(LOGOUT_PATH, { inapp: 1, formhash, apitoken: TOKEN }),
-    register: (data: Record<string, ParamValue>) => call(REG_PATH, data, { method: 'POST' }),
-    resetPassword: (data: Record<string, ParamValue>) => call(RESET_PATH, data, { method: 'POST' }),
-    sendCode: (timestamp: ParamValue, s: string) => call(SENDSMS_PATH, { timestamp, s }),
+    formhash: () => call(FORMHASH_PATH, { inapp: 1, ghash: 1, apitoken: TOKEN }, readFormhash),
+    signOut: (formhash: string) => call(LOGOUT_PATH, { inapp: 1, formhash, apitoken: TOKEN }, readNothing),
+    register: (data: Record<string, ParamValue>) => call(REG_PATH, data, readRefusal, { method: 'POST' }),
+    resetPassword: (data: Record<string, ParamValue>) => call(RESET_PATH, data, readRefusal, { method: 'POST' }),
+    sendCode: (timestamp: ParamValue, s: string) => call(SENDSMS_PATH, { timestamp, s }, readRefusal),
 
     // ---- the daily check-in
-    checkInIntro: () => call(SIGN_PATH, { apiid: sign.intro }),
-    checkInStatus: () => call(SIGN_PATH, { apiid: sign.status, apitoken: TOKEN }),
-    checkInMonth: (y: number, m: number) => call(SIGN_PATH, { apiid: sign.month, apitoken: TOKEN, y, m }),
-    checkIn: (entry: CheckInEntry) => call(SIGN_PATH, { apiid: sign.checkIn, apitoken: TOKEN, qdxq: entry.qdxq, todaysay: entry.todaysay, seledday: entry.seledday }),
-    creditLog: (page: number) => call(CREDIT_PATH, { api: 1, apitoken: TOKEN, page }),
+    checkInIntro: () => call(SIGN_PATH, { apiid: sign.intro }, readCheckInIntro),
+    checkInStatus: () => call(SIGN_PATH, { apiid: sign.status, apitoken: TOKEN }, readCheckInStatus),
+    checkInMonth: (y: number, m: number) => call(SIGN_PATH, { apiid: sign.month, apitoken: TOKEN, y, m }, readCheckInMonth),
+    checkIn: (entry: CheckInEntry) => call(SIGN_PATH, { apiid: sign.checkIn, apitoken: TOKEN, qdxq: entry.qdxq, todaysay: entry.todaysay, seledday: entry.seledday }, readCheckIn),
+    creditLog: (page: number) => call(CREDIT_PATH, { api: 1, apitoken: TOKEN, page }, readCreditLog),
 
     // ---- lists and documents
-    browseRecords: (logid: ParamValue, page: number) => call(VIEWRECORD_PATH, { apitoken: TOKEN, apiid: viewRecord.list, logid, page }),
-    removeBrowseRecord: (logid: ParamValue) => call(VIEWRECORD_PATH, { apitoken: TOKEN, apiid: viewRecord.remove, logid }),
-    favourites: (apiid: ParamValue) => call(DISCUZAPI_PATH, { apitoken: TOKEN, apiid }),
-    helpList: (page: number, query: HelpQuery) => call(FORUMDISPLAY_PATH, { page, fid: query.fid, filter: query.filter, typeid: query.typeid }),
-    thread: (tid: string) => call(VIEWTHREAD_PATH, { tid }),
-    document: (docid: string) => call(DISCUZAPI_PATH, { apiid: discuzapi.document, docid }),
+    browseRecords: (logid: ParamValue, page: number) => call(VIEWRECORD_PATH, { apitoken: TOKEN, apiid: viewRecord.list, logid, page }, readBrowseRecords),
+    removeBrowseRecord: (logid: ParamValue) => call(VIEWRECORD_PATH, { apitoken: TOKEN, apiid: viewRecord.remove, logid }, readNothing),
+    favourites: (apiid: ParamValue) => call(DISCUZAPI_PATH, { apitoken: TOKEN, apiid }, readFavourites),
+    helpList: (page: number, query: HelpQuery) => call(FORUMDISPLAY_PATH, { page, fid: query.fid, filter: query.filter, typeid: query.typeid }, readHelpList),
+    thread: (tid: string) => call(VIEWTHREAD_PATH, { tid }, readThread),
+    document: (docid: string) => call(DISCUZAPI_PATH, { apiid: discuzapi.document, docid }, readDocument),
 
     // ---- versions
-    newestVersion: <T>() => call<T>(DISCUZAPI_PATH, { apiid: discuzapi.newestVersion }),
+    newestVersion: () => call(DISCUZAPI_PATH, { apiid: discuzapi.newestVersion }, readNewestVersion),
     /** The launch check: a call the person did not ask for, so its failure shows no notice. */
-    appUpdate: <T>(query: UpdateQuery) => call<T>(DISCUZAPI_PATH, { apiid: discuzapi.appUpdate, ...query }, { quiet: true }),
+    appUpdate: (query: UpdateQuery) => call(DISCUZAPI_PATH, { apiid: discuzapi.appUpdate, ...query }, readAppUpdate, { quiet: true }),
   }
 }
 

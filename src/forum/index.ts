@@ -1,3 +1,8 @@
 export * from './addresses'
 export { API_IDS } from '@/config/forumApiIds'
-export { autologinParams, bodyOf, createForum, type CheckInEntry, type Forum, type ForumRequest, type TokenHolder } from './client'
+export { autologinParams, createForum, type CheckInEntry, type Forum, type ForumRequest, type TokenHolder } from './client'
+export {
+  groupTitleOf, readSignIn, type AppUpdateBody, type BrowseRecord, type CheckInTotals, type CreditLogRow, type ExtCredit, type Favourite,
+  type ForumReply, type HelpEntry, type Refusal, type SignInBody, type UpdateReply, type VersionReply,
+} from './replies'
+export { recordOf, type Fields } from './replyFields'

@@ -1,28 +1,16 @@
 import type { AppProperties } from '@/config/appProperties'
 import type { GlobalData } from '@/config/globalData'
 import type { Platform } from '@/platform/types'
-import type { ReplyEnvelope, ReplyRecord, RequestDescriptor } from '@/util/api'
+import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { importPublicKey, verifyBundleProof, verifyResourcePackage } from '@/packageFormat/packageProof'
 import { suitsPlatform } from '@/packageFormat/resourcePackage'
-import { createForum } from '@/forum'
+import { createForum, type AppUpdateBody, type UpdateReply } from '@/forum'
 
 export { DISCUZAPI_PATH as UPDATE_URL } from '@/forum'
 
 export const RESTART_PROMPT = '部分功能已更新，重启app后生效，现在重启吗？（如不重启app，部分页面功能可能会无法正常使用）'
 
-/** The update check's reply: `status` 1 = new whole package, 2 = resource package ready. */
-export interface UpdateReply extends ReplyEnvelope {
-  status?: number | string
-  note?: string
-  url?: string
-  /** The resource package's version code and the release key's signature over it and the bytes. */
-  versionCode?: number | string
-  versionName?: string
-  sign?: string
-  /** For a phone: the SHA-256 of the package's ZIP bundle (at `url` + ".zip") and the release key's signature over it. */
-  bundleSha256?: string
-  bundleSign?: string
-}
+export type { UpdateReply } from '@/forum'
 
 export interface UpdateCheckDeps {
   platform: Platform
@@ -39,10 +27,6 @@ export const DOWNLOAD_FILE = 'update/resource.pkg'
 /** Versions whose package failed its checks: they are not downloaded again. */
 export const REFUSED_KEY = 'update-refused'
 const REFUSED_KEPT = 20
-
-function field(reply: ReplyRecord<UpdateReply>): UpdateReply | null {
-  return reply.statusCode === 200 && typeof reply.data === 'object' && reply.data !== null ? reply.data : null
-}
 
 function log(message: string): void {
   console.info(`[update] ${message}`)
@@ -68,7 +52,7 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
     await platform.storage.set(REFUSED_KEY, JSON.stringify(kept)).catch(() => undefined)
   }
 
-  async function downloadAndInstall(data: UpdateReply, url: string, versionCode: number, publicKey: CryptoKey | null): Promise<boolean> {
+  async function downloadAndInstall(data: AppUpdateBody, url: string, versionCode: number, publicKey: CryptoKey | null): Promise<boolean> {
     const path = downloadPath()
     if (!(await platform.http.download(url, path))) {
       await platform.files.remove(path)
@@ -77,7 +61,7 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
     try {
       const bytes = await platform.files.read(path)
       if (!bytes) return false
-      const signature = typeof data.sign === 'string' ? data.sign : ''
+      const signature = data.sign
       const pkg = await verifyResourcePackage(bytes, { versionCode, signature }, publicKey)
       if (!pkg) {
         await refuse(versionCode, 'its signature or layout does not check out')
@@ -94,20 +78,19 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
     }
   }
 
-  async function installBundle(data: UpdateReply, url: string, versionCode: number, publicKey: CryptoKey | null): Promise<boolean> {
-    const sha256 = String(data.bundleSha256)
-    if (!(await verifyBundleProof({ versionCode, sha256, signature: String(data.bundleSign) }, publicKey))) {
+  async function installBundle(data: AppUpdateBody & { bundleSha256: string, bundleSign: string }, url: string, versionCode: number, publicKey: CryptoKey | null): Promise<boolean> {
+    const sha256 = data.bundleSha256
+    if (!(await verifyBundleProof({ versionCode, sha256, signature: data.bundleSign }, publicKey))) {
       await refuse(versionCode, 'its bundle signature does not check out')
       return false
     }
-    const versionName = typeof data.versionName === 'string' ? data.versionName : String(versionCode)
+    const versionName = data.versionName ?? String(versionCode)
     return (await platform.updater.installBundle?.({ url, versionCode, versionName, sha256 })) ?? false
   }
 
-  async function installResourcePackage(data: UpdateReply, properties: AppProperties): Promise<void> {
-    const url = data.url
-    const versionCode = Number(data.versionCode)
-    if (typeof url !== 'string' || !url || !Number.isSafeInteger(versionCode) || versionCode <= 0) return
+  async function installResourcePackage(data: AppUpdateBody, properties: AppProperties): Promise<void> {
+    const { url, versionCode } = data
+    if (!url || !Number.isSafeInteger(versionCode) || versionCode <= 0) return
     // A genuine old package is still genuine: only a newer version may take the running one's place.
     if (versionCode <= properties.versionCode) {
       log(`package ${versionCode} not installed: not above the running version ${properties.versionCode}`)
@@ -123,11 +106,12 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
       return
     }
     const publicKey = await importPublicKey(deps.publicKey)
-    const signedBundle = platform.updater.installBundle && typeof data.bundleSha256 === 'string' && typeof data.bundleSign === 'string'
+    const { bundleSha256, bundleSign } = data
+    const signedBundle = platform.updater.installBundle && bundleSha256 !== undefined && bundleSign !== undefined
     let installed = false
     try {
       installed = signedBundle
-        ? await installBundle(data, url, versionCode, publicKey)
+        ? await installBundle({ ...data, bundleSha256, bundleSign }, url, versionCode, publicKey)
         : await downloadAndInstall(data, url, versionCode, publicKey)
     } catch {
       installed = false
@@ -141,13 +125,12 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
     // A download that an earlier launch did not finish (the app closed mid-way) is of no use to anyone.
     await platform.files.remove(downloadPath()).catch(() => undefined)
     // `platform` picks the package with the engine core this app can run.
-    const reply = await createForum(request).appUpdate<UpdateReply>({ appid: globalData.appid, version: properties.version, name: properties.name, versionCode: properties.versionCode, platform: platform.name })
-    if (!reply) return
-    const data = field(reply)
-    if (!data) return
-    const status = Number(data.status)
+    const reply = await createForum(request).appUpdate({ appid: globalData.appid, version: properties.version, name: properties.name, versionCode: properties.versionCode, platform: platform.name })
+    if (!reply || reply.statusCode !== 200) return
+    const data = reply.body
+    const status = data.status
     if (status === 1) {
-      const confirmed = await platform.dialogs.modal({ title: '更新提示', content: String(data.note ?? '') })
+      const confirmed = await platform.dialogs.modal({ title: '更新提示', content: data.note })
       if (confirmed) deps.openVersionScreen()
     } else if (status === 2) {
       await installResourcePackage(data, properties)

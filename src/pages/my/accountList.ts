@@ -1,3 +1,5 @@
+import { recordOf } from '@/forum'
+
 /** A server flag counts as set whether it comes as the number 1 or the text "1". */
 export function flagIsOne(value: unknown): boolean {
   return value === 1 || value === '1'
@@ -21,7 +23,7 @@ const ENTRIES: Array<ListEntry & { shown: (titlelist: Flags, reviewing: boolean)
 /** The account screen's list under the server's flags and review marker. */
 export function listEntries(titlelist: unknown, shening: unknown, shenvar: number): ListEntry[] {
   // A list, or the object a PHP array with gaps becomes in JSON: both are read by position.
-  const flags: Flags = typeof titlelist === 'object' && titlelist !== null ? titlelist as Flags : {}
+  const flags: Flags = recordOf(titlelist)
   const reviewing = Number(shening) === shenvar
   return ENTRIES.filter(e => e.shown(flags, reviewing)).map(({ shown: _shown, ...entry }) => entry)
 }

@@ -3,12 +3,12 @@ import type { GlobalData } from '@/config/globalData'
 import type { EventChannel } from '@/config/pageEvents'
 import type { OneTapStyle, Platform } from '@/platform/types'
 import type { SessionRecord, UserInfo } from '@/store/session'
-import { isSuccess, type ReplyRecord, type RequestDescriptor } from '@/util/api'
+import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
-import { bodyOf, createForum } from '@/forum'
+import { createForum, groupTitleOf } from '@/forum'
 import { useSignInOverlay } from './signInOverlay'
 import { COPY_NOTICES, communityEntries, flagIsOne, listEntries, type CopyKind } from './accountList'
-import { NAME_ICON, NO_NICKNAME, UNKNOWN_GROUP, groupTitleOf, type FormMode } from './signIn'
+import { NAME_ICON, NO_NICKNAME, UNKNOWN_GROUP, type FormMode } from './signIn'
 
 export { LOGIN_PATH, DISCUZAPI_PATH as PROFILE_PATH, FORMHASH_PATH, LOGOUT_PATH } from '@/forum'
 
@@ -80,10 +80,6 @@ export function oneKeyStyle(settings: MySettings): OneTapStyle {
   }
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 /**
  * The account screen ("我的"): the sign-in overlay and its four ways in, the profile fetch, sign-out,
  * and the signed-in and signed-out content. One component; the view only draws this state.
@@ -152,16 +148,15 @@ export function useMyScreen(deps: MyDeps) {
     if (!reply) return
     // A reply for a session that has since ended or been replaced says nothing about the current one.
     if (session.apitoken !== token) return
-    if (isSuccess(reply)) {
-      const data = reply.data
-      const global = isRecord(data.global) ? data.global : {}
-      state.myinfo = isRecord(data.uinfo) ? data.uinfo : {}
-      state.kfqq = global.kfqq == null ? state.kfqq : String(global.kfqq)
-      state.loginways = Array.isArray(global.loginways) ? global.loginways : []
-      state.titlelist = global.titlelist ?? []
-      state.shening = data.shening
-      session.setgrouptitle(groupTitleOf(state.myinfo) ?? UNKNOWN_GROUP)
-      takeNickname(state.myinfo.nickname)
+    if (reply.ok) {
+      const profile = reply.body
+      state.myinfo = profile.uinfo
+      state.kfqq = profile.kfqq ?? state.kfqq
+      state.loginways = profile.loginways
+      state.titlelist = profile.titlelist
+      state.shening = profile.shening
+      session.setgrouptitle(profile.grouptitle ?? UNKNOWN_GROUP)
+      takeNickname(profile.nickname)
       return
     }
     // Nobody to sign out: an expiry notice would be wrong for someone who never signed in.
@@ -171,8 +166,8 @@ export function useMyScreen(deps: MyDeps) {
   }
 
   /** A nickname changed elsewhere (another device, the forum) becomes the session's, stored like a profile change. */
-  function takeNickname(fetched: unknown): void {
-    if (typeof fetched !== 'string' || session.apitoken === '') return
+  function takeNickname(fetched: string | undefined): void {
+    if (fetched === undefined || session.apitoken === '') return
     const current = session.userInfo
     const held = current.nickname === NO_NICKNAME ? '' : current.nickname ?? ''
     if (fetched === held) return
@@ -182,8 +177,7 @@ export function useMyScreen(deps: MyDeps) {
   async function getformhash(): Promise<boolean> {
     const reply = await forum.formhash()
     if (!reply) return false
-    const data = bodyOf(reply)
-    state.formhash = data.formhash != null ? String(data.formhash) : undefined
+    state.formhash = reply.body.formhash
     return true
   }
 
@@ -192,7 +186,7 @@ export function useMyScreen(deps: MyDeps) {
     const reached = await getformhash()
     // The token goes too: the forum session may be gone (replaced by another device, or lapsed) while the token still works.
     const reply = reached ? await forum.signOut(state.formhash ?? '') : undefined
-    if (isSuccess(reply)) session.logout()
+    if (reply?.ok) session.logout()
     else state.warntip = true
     state.loginshow = false
     dialogs.hideLoading()

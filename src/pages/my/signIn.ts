@@ -1,4 +1,4 @@
-import type { ReplyEnvelope } from '@/util/api'
+import { readSignIn, type Fields, type Refusal } from '@/forum'
 import type { SessionRecord, UserInfo } from '@/store/session'
 
 /** Field limits of the sign-in form, by mode (`Inv`): 0 = user name, 1 = phone number. */
@@ -29,42 +29,23 @@ export function fieldCheck(Inv: FormMode, username: string, password: string): s
   return null
 }
 
-interface GroupInfo { grouptitle?: unknown }
-
-function groupInfoOf(uinfo: unknown): GroupInfo | null {
-  if (typeof uinfo !== 'object' || uinfo === null) return null
-  const groupinfo = (uinfo as { groupinfo?: unknown }).groupinfo
-  return typeof groupinfo === 'object' && groupinfo !== null ? groupinfo as GroupInfo : null
-}
-
-/** The group title of a profile record, or null when it has no group info. */
-export function groupTitleOf(uinfo: unknown): string | null {
-  const info = groupInfoOf(uinfo)
-  if (!info) return null
-  return info.grouptitle == null ? '' : String(info.grouptitle)
-}
-
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null && value !== ''
-}
-
-/** A sign-in reply as the session it commits: the password never reaches it. */
-export function sessionFromReply(data: ReplyEnvelope): SessionRecord {
+/** A sign-in reply's body (as it came, or as the forum client read it) as the session it commits: the password never reaches it. */
+export function sessionFromReply(data: Fields): SessionRecord {
+  const reply = readSignIn(data)
   const userInfo: UserInfo = {
-    uid: data.uid as UserInfo['uid'],
-    uname: data.uname as string,
-    nickname: present(data.nickname) ? String(data.nickname) : NO_NICKNAME,
-    groupid: data.groupid as UserInfo['groupid'],
-    groupexpiry: data.groupexpiry as UserInfo['groupexpiry'],
-    grouptitle: groupTitleOf(data.uinfo) ?? UNKNOWN_GROUP,
+    uid: reply.uid,
+    uname: reply.uname,
+    nickname: reply.nickname ?? NO_NICKNAME,
+    groupid: reply.groupid,
+    groupexpiry: reply.groupexpiry,
+    grouptitle: reply.grouptitle ?? UNKNOWN_GROUP,
   }
-  return { provider: 'common', apitoken: String(data.apitoken), userInfo }
+  return { provider: 'common', apitoken: reply.apitoken, userInfo }
 }
 
 /** What a failure reply says to the user: its own message, or a plain one when it has none. */
-export function refusalText(data: unknown): string {
-  const message = typeof data === 'object' && data !== null ? (data as ReplyEnvelope).message : undefined
-  return typeof message === 'string' && message !== '' ? message : SIGN_IN_FAILED
+export function refusalText(reply: Refusal): string {
+  return reply.message ?? SIGN_IN_FAILED
 }
 
 /** Sign-in codes the server may enable, in the order their buttons show. */

@@ -1,10 +1,9 @@
 import { computed, watch } from 'vue'
 import type { GlobalData } from '@/config/globalData'
-import type { Forum } from '@/forum'
+import type { Forum, ForumReply, SignInBody } from '@/forum'
 import type { Platform, ProviderProfile, ProviderSignIn } from '@/platform/types'
 import { ONE_TAP_CLOSED, ONE_TAP_OTHER_WAY } from '@/platform/types'
 import type { SessionRecord } from '@/store/session'
-import { isSuccess, type ReplyEnvelope, type ReplyRecord } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
 import {
   AGREEMENT_NOTICE, NAME_ICON, fieldCheck, providerButtons, refusalText, sessionFromReply, type FormMode,
@@ -34,10 +33,6 @@ export interface OverlayDeps {
   forum: Forum
   state: OverlayState
   notice: (title: string) => void
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 /**
@@ -87,19 +82,18 @@ export function useSignInOverlay({ platform, globalData, session, forum, state, 
   }
 
   // ---- signing in
-  function login_res(reply: ReplyRecord | undefined): void {
+  function login_res(reply: ForumReply<SignInBody> | undefined): void {
     if (!reply) return
-    const data = reply.data
-    if (!isSuccess(reply) || typeof (reply.data as ReplyEnvelope).apitoken !== 'string' || (reply.data as ReplyEnvelope).apitoken === '') {
-      notice(refusalText(data))
+    if (!reply.ok || reply.body.apitoken === '') {
+      notice(refusalText(reply.body))
       return
     }
-    state.myinfo = isRecord(reply.data.uinfo) ? reply.data.uinfo : {}
+    state.myinfo = reply.body.uinfo
     state.loginshow = false
     // Once it has signed in the password has done its job: after a sign-out the next person to open the
     // form on this device must not find it filled in.
     state.password = ''
-    session.login(sessionFromReply(reply.data))
+    session.login(sessionFromReply(reply.body))
   }
 
   // One sign-in at a time: a second tap while the first is out would sign in twice.

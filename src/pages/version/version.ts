@@ -1,17 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { GlobalData } from '@/config/globalData'
 import type { Platform } from '@/platform/types'
-import type { ReplyEnvelope, ReplyRecord, RequestDescriptor } from '@/util/api'
-import { createForum } from '@/forum'
+import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+import { createForum, type VersionReply } from '@/forum'
 
 export const DOWNLOAD_FAILED = '下载失败，请检查网络是否正常，然后重试。'
 export const OPEN_FAILED = '无法打开安装包，请稍后重试'
 
-export interface VersionReply extends ReplyEnvelope {
-  newestversion?: string
-  newestversionid?: number | string
-  newurl?: string
-}
+export type { VersionReply } from '@/forum'
 
 export interface VersionDeps {
   platform: Platform
@@ -62,15 +58,15 @@ export function useVersionScreen({ platform, globalData, request }: VersionDeps)
       state.softname = properties.name
       state.thisversionid = properties.versionCode
     }
-    const reply = await createForum(request).newestVersion<VersionReply>()
+    const reply = await createForum(request).newestVersion()
     if (!reply) return
-    const data = typeof reply.data === 'object' && reply.data !== null ? reply.data : null
-    if (data?.code === 1) {
-      state.newestversion = String(data.newestversion ?? '')
-      state.newestversionid = Number(data.newestversionid) || 0
-      state.newurl = String(data.newurl ?? '')
+    const newest = reply.body
+    if (reply.ok) {
+      state.newestversion = newest.newestversion
+      state.newestversionid = newest.newestversionid
+      state.newurl = newest.newurl
     } else {
-      await platform.dialogs.modal({ content: String(data?.message ?? '获取版本信息失败'), showCancel: false })
+      await platform.dialogs.modal({ content: newest.message ?? '获取版本信息失败', showCancel: false })
     }
   }
 

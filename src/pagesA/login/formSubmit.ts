@@ -1,5 +1,5 @@
 import type { Dialogs } from '@/platform/types'
-import { isSuccess, type ParamValue } from '@/util/api'
+import type { ParamValue } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
 import { createForum } from '@/forum'
 import { messageOf, type Request } from './smsCode'
@@ -26,7 +26,7 @@ export function useFormSubmit(deps: FormSubmitDeps, call: { send: 'register' | '
   async function send(data: Record<string, ParamValue>): Promise<void> {
     const reply = await createForum(deps.request)[call.send](data)
     if (!reply) return
-    if (!isSuccess(reply)) {
+    if (!reply.ok) {
       notice(messageOf(reply, call.failure))
       return
     }

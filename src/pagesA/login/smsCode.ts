@@ -1,7 +1,7 @@
 import { gensi, smsToken, type SmsPurpose } from '@/crypto'
 import type { Dialogs } from '@/platform/types'
-import { isSuccess, type ReplyRecord, type RequestDescriptor } from '@/util/api'
-import { createForum } from '@/forum'
+import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+import { createForum, type ForumReply, type Refusal } from '@/forum'
 
 export { SENDSMS_PATH } from '@/forum'
 export const PHONE_NOTICE = '手机号不正确'
@@ -34,9 +34,8 @@ export function passwordCheck(password: string): string | null {
 }
 
 /** What a refusal says: the forum's own message, or a plain one when it sent none. */
-export function messageOf(reply: ReplyRecord, fallback: string): string {
-  const message = typeof reply.data === 'object' && reply.data !== null ? reply.data.message : undefined
-  return typeof message === 'string' && message !== '' ? message : fallback
+export function messageOf(reply: ForumReply<Refusal>, fallback: string): string {
+  return reply.body.message ?? fallback
 }
 
 export type Request = (descriptor: RequestDescriptor) => Promise<ReplyRecord | undefined>
@@ -95,7 +94,7 @@ export function useSmsCode(state: { phone: string, second: number }, deps: SmsCo
       stopCountdown()
       return
     }
-    if (isSuccess(reply)) {
+    if (reply.ok) {
       deps.dialogs.toast({ title: CODE_SENT, icon: 'none' })
       return
     }

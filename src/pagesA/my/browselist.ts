@@ -1,15 +1,15 @@
 import { reactive } from 'vue'
 import type { Dialogs } from '@/platform/types'
-import { isSuccess, type ReplyRecord, type RequestDescriptor } from '@/util/api'
+import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
 import { usePagedList } from '@/util/pagedList'
-import { bodyOf, createForum } from '@/forum'
+import { createForum, type BrowseRecord } from '@/forum'
 
 export { VIEWRECORD_PATH } from '@/forum'
 export const SIGN_IN_FIRST = '请登录后查看'
 export const REFRESH_STOP_MS = 800
 
-export interface BrowseRecord { logid?: number | string, id?: number | string, title?: string, dateline?: number | string }
+export type { BrowseRecord } from '@/forum'
 
 export interface BrowselistDeps {
   dialogs: Dialogs
@@ -34,9 +34,9 @@ export function useBrowselistScreen(deps: BrowselistDeps) {
   const forum = createForum(request, session)
   const pages = usePagedList<BrowseRecord>(async (page) => {
     const reply = await forum.browseRecords(extra.logid, page)
-    const data = bodyOf(reply)
-    if (!reply || !Array.isArray(data.list)) return null
-    return { rows: data.list as BrowseRecord[], ...(data.maxpage === undefined ? {} : { maxpage: Number(data.maxpage) || 1 }) }
+    if (!reply?.body.list) return null
+    const { list, maxpage } = reply.body
+    return { rows: list, ...(maxpage === undefined ? {} : { maxpage }) }
   })
   const state = pages.state
 
@@ -66,7 +66,7 @@ export function useBrowselistScreen(deps: BrowselistDeps) {
     extra.apiid = 1
     const reply = await forum.removeBrowseRecord(extra.logid)
     if (!reply) return
-    if (!isSuccess(reply)) {
+    if (!reply.ok) {
       dialogs.toast({ title: '删除失败', icon: 'none' })
       return
     }

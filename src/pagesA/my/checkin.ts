@@ -3,8 +3,8 @@ import type { GlobalData } from '@/config/globalData'
 import type { Dialogs } from '@/platform/types'
 import type { UserInfo } from '@/store/session'
 import { dayText, isDayText } from '@/components/monthCalendar'
-import { isSuccess, type ReplyRecord, type RequestDescriptor } from '@/util/api'
-import { bodyOf, createForum } from '@/forum'
+import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+import { createForum, type CheckInTotals } from '@/forum'
 
 export { SIGN_PATH } from '@/forum'
 export const INTRO_ROUTE = '/pagesA/my/signintro'
@@ -27,7 +27,7 @@ export const MOODS = [
   { title: '衰', code: 'shuai' },
 ] as const
 
-export interface LastQdInfo { days?: number | string, lasted?: number | string, todayorder?: number | string | null }
+export type LastQdInfo = CheckInTotals
 
 /** The button while the forum has not yet said which day it is: it offers nothing it cannot know. */
 export const DAY_UNKNOWN = { text: '签到', highlighted: false }
@@ -131,15 +131,15 @@ export function useCheckinScreen(deps: CheckinDeps) {
 
   async function onOpen(): Promise<void> {
     const reply = await forum.checkInStatus()
-    if (!isSuccess(reply)) return
-    const data = reply.data
+    if (!reply?.ok) return
+    const data = reply.body
     takeToday(data.today)
-    state.qdlevel = String(data.qdlevel ?? '')
-    state.lastqdinfo = typeof data.lastqdinfo === 'object' && data.lastqdinfo !== null ? data.lastqdinfo as LastQdInfo : {}
-    state.markDays = Array.isArray(data.markDays) ? data.markDays.map(String) : []
-    state.qdintro = String(data.qdintro ?? '')
-    state.wantsays = Array.isArray(data.wantsays) ? data.wantsays.map(String) : []
-    state.todaynum = (data.todaynum as number | string | undefined) ?? 0
+    state.qdlevel = data.qdlevel
+    state.lastqdinfo = data.lastqdinfo
+    state.markDays = data.markDays
+    state.qdintro = data.qdintro
+    state.wantsays = data.wantsays
+    state.todaynum = data.todaynum
   }
 
   function dayTap(day: string): void {
@@ -155,9 +155,8 @@ export function useCheckinScreen(deps: CheckinDeps) {
     if (asked === monthAsked) {
       dialogs.hideLoading()
       if (reply) {
-        const data = bodyOf(reply)
-        state.markDays = Array.isArray(data.markDays) ? data.markDays.map(String) : []
-        if (isDayText(data.today) && state.curDate !== '') takeToday(data.today)
+        state.markDays = reply.body.markDays
+        if (isDayText(reply.body.today) && state.curDate !== '') takeToday(reply.body.today)
       }
     }
   }
@@ -190,9 +189,8 @@ export function useCheckinScreen(deps: CheckinDeps) {
     const reply = await forum.checkIn({ qdxq: state.seledxqtxt, todaysay: state.wantosay, seledday })
     state.sending = false
     if (!reply) return
-    const data = bodyOf(reply)
-    const ok = isSuccess(reply)
-    notice(data.message ? String(data.message) : ok ? '签到成功' : CHECKIN_FAILED, REPLY_NOTICE_MS)
+    const { ok } = reply
+    notice(reply.body.message ?? (ok ? '签到成功' : CHECKIN_FAILED), REPLY_NOTICE_MS)
     if (!ok) return
     state.moodpopup = false
     const info = state.lastqdinfo

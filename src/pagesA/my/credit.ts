@@ -1,21 +1,17 @@
 import { reactive } from 'vue'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { usePagedList } from '@/util/pagedList'
-import { bodyOf, createForum } from '@/forum'
+import { createForum, type CreditLogRow, type ExtCredit } from '@/forum'
 
 export { CREDIT_PATH } from '@/forum'
 
-export interface CreditLogRow { optitle?: unknown, credit?: unknown, detail?: unknown, optime?: unknown }
-export interface ExtCredit { title?: unknown, count?: unknown, unit?: unknown }
+export type { CreditLogRow, ExtCredit } from '@/forum'
 
 export interface CreditDeps {
   session: { readonly apitoken: string }
   request: (descriptor: RequestDescriptor) => Promise<ReplyRecord | undefined>
   format: (html: unknown) => string
 }
-
-const listOf = <T>(value: unknown): T[] => (Array.isArray(value) ? value as T[] : [])
-const recordOf = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null ? value as Record<string, unknown> : {})
 
 /** The credit log screen ("我的积分"): the totals from the first page, then the log a page at a time. */
 export function useCreditScreen({ session, request, format }: CreditDeps) {
@@ -26,17 +22,15 @@ export function useCreditScreen({ session, request, format }: CreditDeps) {
   })
   const forum = createForum(request, session)
   const pages = usePagedList<CreditLogRow>(async (page) => {
-    const reply = await forum.creditLog(page)
-    if (!reply) return null
-    const data = bodyOf(reply)
-    if (!Array.isArray(data.loglist)) return null
+    const data = (await forum.creditLog(page))?.body
+    if (!data?.loglist) return null
     if (page === 1) {
-      totals.uinfo = recordOf(data.uinfo)
-      totals.extcredits = listOf<ExtCredit>(data.extcredits)
+      totals.uinfo = data.uinfo
+      totals.extcredits = data.extcredits
       totals.creditsformulaexp = format(data.creditsformulaexp)
     }
     // The number of pages comes with the first page only.
-    return { rows: listOf<CreditLogRow>(data.loglist), ...(page === 1 ? { maxpage: Number(data.maxpage) || 1 } : {}) }
+    return { rows: data.loglist, ...(page === 1 ? { maxpage: data.maxpage } : {}) }
   })
 
   const state = reactive({

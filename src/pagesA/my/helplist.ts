@@ -1,11 +1,11 @@
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { usePagedList } from '@/util/pagedList'
-import { bodyOf, createForum } from '@/forum'
+import { createForum, type HelpEntry } from '@/forum'
 
 export { FORUMDISPLAY_PATH } from '@/forum'
 export const DOCS_ROUTE = '/pagesB/docs/docs'
 
-export interface HelpEntry { tid?: number | string, subject?: string }
+export type { HelpEntry } from '@/forum'
 type Query = Record<string, unknown>
 
 /** An open parameter, or the default where it is missing or empty. */
@@ -29,9 +29,9 @@ export function useHelplistScreen(deps: HelplistDeps, query: Query) {
   const forum = createForum(deps.request)
   const pages = usePagedList<HelpEntry>(async (page) => {
     const reply = await forum.helpList(page, asked)
-    const data = bodyOf(reply)
-    if (!reply || !Array.isArray(data.list)) return null
-    return { rows: data.list as HelpEntry[], ...(data.pagenav === undefined ? {} : { maxpage: Number(data.pagenav) || 1 }) }
+    if (!reply?.body.list) return null
+    const { list, maxpage } = reply.body
+    return { rows: list, ...(maxpage === undefined ? {} : { maxpage }) }
   })
   const state = Object.assign(pages.state, asked)
 

@@ -5,7 +5,7 @@ import { cropArea, cropRect, layoutPicture, moveBox, sizeBox, type CropArea, typ
 import type { Platform } from '@/platform/types'
 import type { UserInfo } from '@/store/session'
 import { NETWORK_NOTICE, type ReplyRecord, type RequestDescriptor } from '@/util/api'
-import { bodyOf, createForum } from '@/forum'
+import { createForum } from '@/forum'
 import { nicknameCheck, nicknameField } from './nickname'
 
 export { DISCUZAPI_PATH as PROFILE_PATH } from '@/forum'
@@ -130,10 +130,8 @@ export function useUseinfo(deps: UseinfoDeps) {
     state.utype = utype ?? ''
     state.headimg = state.headimgSrc = `${globalData.avatarurl}${session.userInfo.uid ?? ''}`
     state.headimgissys = FROM_SERVER
-    const userinfo = bodyOf(await forum.profileFields(state.utype)).userinfo
-    if (typeof userinfo === 'object' && userinfo !== null && 'nickname' in userinfo) {
-      state.nickname = String((userinfo as { nickname: unknown }).nickname ?? '')
-    }
+    const nickname = (await forum.profileFields(state.utype))?.body.nickname
+    if (nickname !== undefined) state.nickname = nickname
   }
 
   // ---- the crop view, which the system back action closes like "取消"

@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
-import { bodyOf, createForum } from '@/forum'
+import { createForum, type Favourite } from '@/forum'
 
 export { DISCUZAPI_PATH as FAVOURITES_PATH } from '@/forum'
 export const FAVOURITES_TITLE = '我的收藏'
 export const SIGN_IN_FIRST = '请登录后查看'
 export const NO_FAVOURITES = '您还没有' + '收藏' + '记录'
 
-export interface Favourite { id?: number | string, title?: string }
+export type { Favourite } from '@/forum'
 
 export interface FavouritesDeps {
   session: { readonly apitoken: string }
@@ -31,8 +31,7 @@ export function useFavourites(deps: FavouritesDeps, apiid: string | number = 2) 
   const forum = createForum(deps.request, deps.session)
 
   async function ask(): Promise<Favourite[] | null> {
-    const data = bodyOf(await forum.favourites(state.apiid))
-    return Array.isArray(data.list) ? data.list as Favourite[] : null
+    return (await forum.favourites(state.apiid))?.body.list ?? null
   }
 
   /** The list screen, on open. */

@@ -1,12 +1,11 @@
 import { reactive } from 'vue'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
-import { bodyOf, createForum } from '@/forum'
+import { createForum } from '@/forum'
 
 export { VIEWTHREAD_PATH, DISCUZAPI_PATH as DOCUMENT_PATH } from '@/forum'
 
 type Query = Record<string, unknown>
 const first = (value: unknown) => (Array.isArray(value) ? value[0] : value)
-const recordOf = (value: unknown): Record<string, unknown> => (typeof value === 'object' && value !== null ? value as Record<string, unknown> : {})
 
 export interface DocsDeps {
   request: (descriptor: RequestDescriptor) => Promise<ReplyRecord | undefined>
@@ -31,18 +30,18 @@ export function useDocsScreen(deps: DocsDeps, query: Query) {
     if (String(state.doctype) === '1') {
       const reply = await forum.thread(state.docid)
       if (!reply) return
-      const tinfo = recordOf(bodyOf(reply).tinfo)
-      if (!Object.keys(tinfo).length) return
-      state.doccon_title = String(tinfo.subject ?? '')
+      const { tinfo } = reply.body
+      if (!tinfo) return
+      state.doccon_title = tinfo.subject
       state.doccon_con = deps.format(tinfo.messagehtml)
       return
     }
     const reply = await forum.document(state.docid)
     if (!reply) return
-    const doccon = recordOf(bodyOf(reply).doccon)
-    if (!Object.keys(doccon).length) return
-    state.doccon_title = String(doccon.mtitle ?? '')
-    state.doccon_con = String(doccon.mcon ?? '')
+    const { doccon } = reply.body
+    if (!doccon) return
+    state.doccon_title = doccon.mtitle
+    state.doccon_con = doccon.mcon
   }
 
   return { state, onOpen }
