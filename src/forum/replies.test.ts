@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createGlobalData } from '@/config/globalData'
 import { WebHttp } from '@/platform/web/http'
 import { fakePlatform } from '@/testing/fakePlatform'
-import { createRequest, type ReplyRecord } from '@/util/api'
+import { createRequest, isSuccess, type ReplyRecord } from '@/util/api'
 import { startTestServer, TEST_DEMO_PASSWORD } from '../../server/src/testServer'
 import { createForum, type Forum } from './client'
 
@@ -75,6 +75,13 @@ describe('replies with nothing usable in them', () => {
 
   it.each(CALLS.map(([name, send]) => [name, send] as const))('%s: no reply stays no reply', async (_name, send) => {
     expect(await send(createForum(async () => undefined))).toBeUndefined()
+  })
+})
+
+describe('success', () => {
+  it.each([[{ code: 1 }], [{ code: '1' }], [{ code: true }], [{}], [[1]], ['{"code":1}'], [null]])('of %j is the request layer\'s', async (data) => {
+    const reply = { statusCode: 200, data } as ReplyRecord
+    expect((await answering(data).signOut('h'))?.ok).toBe(isSuccess(reply))
   })
 })
 

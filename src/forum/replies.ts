@@ -1,4 +1,4 @@
-import { isSuccess, type ReplyEnvelope, type ReplyRecord } from '@/util/api'
+import type { ReplyEnvelope, ReplyRecord } from '@/util/api'
 import {
   bodyOf, countOf, filledRecordOf, filledTextOf, listOf, listOrNull, numberOrTextOf, plainRecordOf, recordOf,
   stringOrUndefined, textOf, textOrUndefined, textsOf, type Fields,
@@ -19,7 +19,9 @@ export interface ForumReply<B> {
 /** A reply read into its call's body; undefined stays undefined: no reply came (the notice has shown). */
 export function readReply<B>(reply: ReplyRecord<unknown> | undefined, read: (data: Fields) => B): ForumReply<B> | undefined {
   if (!reply) return undefined
-  return { statusCode: reply.statusCode, ok: isSuccess(reply as ReplyRecord), body: read(bodyOf(reply)) }
+  // Success as `isSuccess` has it (a record with `code` 1), without loading the request layer here.
+  const data = bodyOf(reply)
+  return { statusCode: reply.statusCode, ok: data.code === 1, body: read(data) }
 }
 
 /** What a refusal says: the forum's own message, when it sent a text that is not empty. */
