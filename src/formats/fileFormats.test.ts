@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { mimeTypeOf } from '@/platform/web/fileStore'
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { AUDIO_INPUTS, FILE_FORMATS, mimeTypeOf } from './fileFormats'
 import { isSupportedAudioLocation } from '@/tools/audioFormats'
 import { kindByName } from '@/platform/incomingKind'
 import { formatProblem } from '@/tools/inputProblems'
@@ -35,5 +37,32 @@ describe('each extension', () => {
 
   it.each(['mp3', 'wav', 'aac', 'm4a', 'flac', 'ogg', 'opus'])('a 6-channel 96 kHz sound fits %s', (ext) => {
     expect(formatProblem([{ codec_type: 'audio', channels: 6, sample_rate: '96000' }], ext)).toBeNull()
+  })
+})
+
+describe('the format table', () => {
+  const outputs = FILE_FORMATS.filter(f => f.output === 'audio')
+
+  it('names each format once, by a lower-case extension without its dot', () => {
+    const extensions = FILE_FORMATS.map(f => f.extension)
+    expect(new Set(extensions).size).toBe(extensions.length)
+    for (const extension of extensions) expect(extension).toMatch(/^[a-z0-9]+$/)
+  })
+
+  it.each(outputs.map(f => [f.extension, f]))('the audio output %s has an audio type, can be picked again and has options or none', (_, format) => {
+    expect(format.mimeType).toMatch(/^audio\/[a-z0-9.+-]+$/)
+    expect(format.input).toBe(true)
+    expect(format.encoderArgs).not.toMatch(/^\s|\s$|'/)
+  })
+
+  it('only an audio output can carry a cover, and only the GIF is a picture', () => {
+    expect(FILE_FORMATS.filter(f => f.cover && f.output !== 'audio')).toEqual([])
+    expect(FILE_FORMATS.filter(f => f.output === 'picture').map(f => [f.extension, f.mimeType, f.encoderArgs])).toEqual([['gif', 'image/gif', '-f gif']])
+  })
+
+  it('the installed web app takes every input format shared to it', () => {
+    const manifest = JSON.parse(readFileSync(join(import.meta.dirname, '../../public/manifest.webmanifest'), 'utf8'))
+    const accepted: string[] = manifest.share_target.params.files[0].accept
+    expect(AUDIO_INPUTS.filter(extension => !accepted.includes(`.${extension}`))).toEqual([])
   })
 })
