@@ -25,7 +25,7 @@ export function webWorkCapacity(): { processors: number, memoryGiB: number | nul
   return { processors: navigator.hardwareConcurrency || 1, memoryGiB: typeof memory === 'number' ? memory : null }
 }
 
-/** Every input format by name as well: some systems give .opus, .amr or .wma no audio type. */
+/** Each input format by its name as well as by its type, for systems that give a file of it no audio type. */
 const AUDIO_ACCEPT = ['audio/*', ...AUDIO_INPUTS.map(extension => `.${extension}`)].join(',')
 
 async function shareOrDownload(files: WebFileStore, paths: string[]): Promise<void> {
