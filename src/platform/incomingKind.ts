@@ -1,4 +1,5 @@
 import type { IncomingKind } from './types'
+import { extensionOf, formatOf } from '@/formats/fileFormats'
 
 /** The tool screen of each kind of file handed in, under the app's base. */
 export const INCOMING_ROUTES: Record<IncomingKind, string> = {
@@ -6,14 +7,12 @@ export const INCOMING_ROUTES: Record<IncomingKind, string> = {
   audio: 'pagesB/VideoToAudio/audioconv',
 }
 
-const AUDIO_EXTENSIONS = new Set(['mp3', 'wav', 'aac', 'm4a', 'wma', 'flac', 'ogg', 'opus', 'amr'])
 const VIDEO_EXTENSIONS = new Set(['mp4', 'm4v', 'mov', '3gp', 'mkv', 'webm', 'avi', 'flv', 'wmv', 'mpg', 'mpeg', 'ts'])
 
 /** What a file's name says it is; null where it says nothing (a gallery's "content:" address ends in a number). */
 export function kindByName(name: string): IncomingKind | null {
-  const extension = /\.([^./]+)$/.exec(name)?.[1]?.toLowerCase() ?? ''
-  if (AUDIO_EXTENSIONS.has(extension)) return 'audio'
-  return VIDEO_EXTENSIONS.has(extension) ? 'video' : null
+  if (formatOf(name)?.input) return 'audio'
+  return VIDEO_EXTENSIONS.has(extensionOf(name)) ? 'video' : null
 }
 
 /** By its type, else its name; a file of neither known kind goes to the video screen, which reads anything the engine can. */

@@ -1,4 +1,5 @@
 import type { StreamProperties } from '@/media/engine'
+import { formatNamed } from '@/formats/fileFormats'
 
 /**
  * What the app can tell a person about an input before or after a run, in place of a failure that invites a
@@ -25,14 +26,9 @@ export function failureOf(inputs: Array<StreamProperties[] | null>): string | un
   return inputs.some(streams => streams?.length === 0) ? EMPTY_OR_DAMAGED : undefined
 }
 
-/** FFmpeg's WMA encoder takes neither more than two channels nor rates above 48 kHz, and converts neither. */
-const FORMAT_LIMITS: Record<string, { channels: number, sampleRate: number }> = {
-  wma: { channels: 2, sampleRate: 48000 },
-}
-
 /** Why the input's sound does not fit the output format; null when it fits or is not known. */
 export function formatProblem(streams: StreamProperties[], extension: string): string | null {
-  const limit = FORMAT_LIMITS[extension]
+  const limit = formatNamed(extension)?.limits
   const audio = streams.find(s => s.codec_type === 'audio')
   if (!limit || !audio) return null
   const channels = Number(audio.channels ?? 0)

@@ -1,4 +1,5 @@
 import { IOS_MARKET_CODE } from '@/config/marketCode'
+import { formatNamed } from '@/formats/fileFormats'
 
 export const MUSIC_FOLDER_URL = 'file:///storage/emulated/0/Music/'
 
@@ -9,7 +10,7 @@ export interface OutputPlace {
   savedFilesFolder: string
 }
 
-/** The folder for GIFs, and for audio on the iOS build: the documents on iOS, the saved files elsewhere. */
+/** The folder for pictures (GIFs), and for audio on the iOS build: the documents on iOS, the saved files elsewhere. */
 function privateFolder(place: OutputPlace): string {
   return place.platformName === 'ios' ? place.documentFolder : place.savedFilesFolder
 }
@@ -17,7 +18,7 @@ function privateFolder(place: OutputPlace): string {
 /** Each run writes a file of its own: prefix + millisecond timestamp + extension. */
 export function outputFile(prefix: string, extension: string, timestamp: number, place: OutputPlace): string {
   const fileName = `${prefix}${timestamp.toFixed(0)}.${extension}`
-  if (extension === 'gif') return `${privateFolder(place)}/${fileName}`
+  if (formatNamed(extension)?.output === 'picture') return `${privateFolder(place)}/${fileName}`
   if (place.q !== IOS_MARKET_CODE) return `${MUSIC_FOLDER_URL}${fileName}`
   return `${privateFolder(place)}/${fileName}`
 }

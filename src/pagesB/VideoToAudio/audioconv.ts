@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import { AUDIO_TOOL_DISPOSE, useConversionSession, type AudioPick, type SessionDeps } from '@/tools/conversionSession'
-import { AUDIO_LIST } from '@/tools/audioFormats'
+import { AUDIO_OUTPUTS } from '@/formats/fileFormats'
 import { roundHalfUp, shortest } from '@/tools/numbers'
 import { carriedArgs } from './carriedArgs'
+import { outputArgs } from './commands'
 import type { StreamProperties } from '@/media/engine'
 import { failureOf, formatProblem, inputProblem } from '@/tools/inputProblems'
 import { useBatch } from '@/tools/useBatch'
@@ -16,7 +17,7 @@ export const SCALE_MAX = 2
  * and, where the output can hold one, its cover picture kept.
  */
 export function conversionCommand(inputFile: string, scale: number, out: string, streams: StreamProperties[] = []): string {
-  return `-i '${inputFile}' -filter:a 'atempo=${shortest(scale)}' ${carriedArgs(out, streams)} '${out}'`
+  return `-i '${inputFile}' -filter:a 'atempo=${shortest(scale)}' ${carriedArgs(out, streams)} ${outputArgs(out)}`
 }
 
 /**
@@ -81,7 +82,7 @@ export function useAudioconv(deps: SessionDeps) {
 
   function extCheck(index: number): void {
     state.activeIndex = index
-    session.state.outExt = AUDIO_LIST[index]
+    session.state.outExt = AUDIO_OUTPUTS[index]
   }
 
   function setScale(value: number): void {
@@ -123,7 +124,7 @@ export function useAudioconv(deps: SessionDeps) {
     batch,
     state,
     title: TITLE,
-    audioList: AUDIO_LIST,
+    audioList: AUDIO_OUTPUTS,
     chooseaudio,
     takeShared,
     extCheck,

@@ -1,15 +1,5 @@
 import type { StreamProperties } from '@/media/engine'
-
-/**
- * Output formats whose container keeps a cover picture as one: ID3 APIC, MP4 "covr", a FLAC PICTURE block.
- * FFmpeg 5.1 cannot put a picture into Ogg (ogg, opus), WAV or ADTS (aac) and fails the run, and into ASF
- * (wma) it writes the picture as a video stream, so those outputs get the sound alone.
- */
-export const COVER_FORMATS: readonly string[] = ['mp3', 'm4a', 'flac']
-
-function extensionOf(location: string): string {
-  return location.slice(location.lastIndexOf('.') + 1).toLowerCase()
-}
+import { formatOf } from '@/formats/fileFormats'
 
 /** The input's cover picture: a video stream marked as the attached picture, never a film. */
 export function coverOf(streams: StreamProperties[]): StreamProperties | undefined {
@@ -21,13 +11,13 @@ export function coverOf(streams: StreamProperties[]): StreamProperties | undefin
  * with the sound stream, which FFmpeg by default copies only to the output's stream, where no container but
  * Ogg looks; so the file's tags and then the sound's fill the output's, the first found winning. Naming a
  * stream's tags turns off FFmpeg's own copy of every stream's tags, so the cover's (its picture type and its
- * description) are named too. The cover picture: copied as the cover where the format has a place for one,
- * left out elsewhere; a film in the file (an .m4a that holds video, a WebM) is no cover and stays out, as
- * does everything while the input's streams are not known.
+ * description) are named too. The cover picture: copied as the cover where the output's format has a place
+ * for one (its `cover` in the format table), left out elsewhere; a film in the file (an .m4a that holds
+ * video, a WebM) is no cover and stays out, as does everything while the input's streams are not known.
  */
 export function carriedArgs(output: string, streams: StreamProperties[] = []): string {
   const tags = '-map_metadata 0 -map_metadata 0:s:a:0'
-  if (!COVER_FORMATS.includes(extensionOf(output))) return `${tags} -vn`
+  if (!formatOf(output)?.cover) return `${tags} -vn`
   const cover = coverOf(streams)
   if (!cover) return `${tags} -map 0:a:0`
   const index = String(cover.index)

@@ -1,4 +1,11 @@
 import { shortest } from '@/tools/numbers'
+import { formatNamed, formatOf } from '@/formats/fileFormats'
+
+/** How a command ends: the output format's encoder options, if it has any, then the output. */
+export function outputArgs(output: string): string {
+  const encoder = formatOf(output)?.encoderArgs
+  return encoder ? `${encoder} '${output}'` : `'${output}'`
+}
 
 /**
  * The sound track only: "-vn" keeps the video stream out of the audio file. Without it FFmpeg carries the
@@ -7,7 +14,7 @@ import { shortest } from '@/tools/numbers'
  * phone camera writes, the recording time ("creation_time").
  */
 export function audioCommand(inputFile: string, output: string): string {
-  return `-i '${inputFile}' -map_metadata 0 -vn '${output}'`
+  return `-i '${inputFile}' -map_metadata 0 -vn ${outputArgs(output)}`
 }
 
 export interface GifStretch {
@@ -26,5 +33,6 @@ export interface GifStretch {
 export function gifCommand(s: GifStretch, output: string): string {
   const width = Math.max(1, Math.round(s.nwidth))
   const height = Math.max(1, Math.round(s.nheight))
-  return `-ss ${shortest(s.begintime)} -t ${shortest(s.endtime - s.begintime)} -i '${s.inputFile}' -s ${width}x${height} -f gif -r ${shortest(s.picspeed)} '${output}'`
+  const gif = formatNamed('gif')?.encoderArgs ?? ''
+  return `-ss ${shortest(s.begintime)} -t ${shortest(s.endtime - s.begintime)} -i '${s.inputFile}' -s ${width}x${height} ${gif} -r ${shortest(s.picspeed)} '${output}'`
 }

@@ -2,7 +2,7 @@ import { computed, reactive, watch } from 'vue'
 import type { MediaEngine, MediaInformationRecord, StreamProperties } from '@/media/engine'
 import { streamsOf } from '@/media/engine'
 import { useConversionSession, type SessionDeps } from '@/tools/conversionSession'
-import { AUDIO_LIST } from '@/tools/audioFormats'
+import { AUDIO_OUTPUTS } from '@/formats/fileFormats'
 import { roundHalfUp } from '@/tools/numbers'
 import { lastSegment } from '@/util/paths'
 import type { PickedVideo } from '@/platform/types'
@@ -181,7 +181,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
 
   function extCheck(index: number): void {
     state.activeIndex = index
-    session.state.outExt = AUDIO_LIST[index]
+    session.state.outExt = AUDIO_OUTPUTS[index]
   }
 
   function setwidth(index: number): void {
@@ -238,7 +238,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     state,
     title,
     picked,
-    audioList: AUDIO_LIST,
+    audioList: AUDIO_OUTPUTS,
     widthradios: WIDTH_RADIOS,
     problems: PROBLEMS,
     chooseVideo,

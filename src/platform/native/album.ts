@@ -1,6 +1,6 @@
 import { Media } from '@capacitor-community/media'
 import type { PhotoAlbum } from '../types'
-import { mimeTypeOf } from '../web/fileStore'
+import { mimeTypeOf } from '@/formats/fileFormats'
 import { baseName, fileUrl } from './devicePaths'
 import { MEDIA_STORE_SDK, SharedMedia } from './sharedMedia'
 

@@ -1,6 +1,7 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import type { FileStore } from '../types'
-import { mimeTypeOf, type WebFileStore } from '../web/fileStore'
+import type { WebFileStore } from '../web/fileStore'
+import { mimeTypeOf } from '@/formats/fileFormats'
 import { baseName, fileUrl, fromBase64, plainPath, webUrlOf } from './devicePaths'
 import { isInMusicFolder, writeToMusicFolder } from './musicFolder'
 import type { NativePicks } from './nativePicks'

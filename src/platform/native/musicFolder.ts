@@ -1,5 +1,5 @@
 import { Directory, Filesystem } from '@capacitor/filesystem'
-import { mimeTypeOf } from '../web/fileStore'
+import { mimeTypeOf } from '@/formats/fileFormats'
 import { baseName } from './devicePaths'
 import { MEDIA_STORE_SDK, SharedMedia } from './sharedMedia'
 import { writeDeviceFile, type DeviceBytes } from './writeDeviceFile'

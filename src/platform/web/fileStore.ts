@@ -1,5 +1,6 @@
 import type { FileStore } from '../types'
 import { pickedBlob, pickedDisplayName } from './pickedFiles'
+import { mimeTypeOf } from '@/formats/fileFormats'
 
 const DOCUMENT_FOLDER = '/documents'
 const SAVED_FILES_FOLDER = `${DOCUMENT_FOLDER}/saved`
@@ -13,17 +14,6 @@ function segments(path: string): string[] {
 
 function fileNameOf(path: string): string {
   return segments(path).pop() ?? 'file'
-}
-
-const MIME_BY_EXTENSION: Record<string, string> = {
-  mp3: 'audio/mpeg', wav: 'audio/wav', aac: 'audio/aac', m4a: 'audio/mp4', wma: 'audio/x-ms-wma',
-  flac: 'audio/flac', ogg: 'audio/ogg', opus: 'audio/ogg', amr: 'audio/amr', gif: 'image/gif',
-  png: 'image/png', mp4: 'video/mp4', webm: 'audio/webm',
-}
-
-export function mimeTypeOf(path: string): string {
-  const ext = path.slice(path.lastIndexOf('.') + 1).toLowerCase()
-  return MIME_BY_EXTENSION[ext] ?? 'application/octet-stream'
 }
 
 /**

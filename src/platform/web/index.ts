@@ -4,7 +4,7 @@ import { webCache } from './cache'
 import { webClipboard } from './clipboard'
 import { devProviders, noProviders } from './devProviders'
 import { IonicDialogs } from './dialogs'
-import { WebFileStore, mimeTypeOf } from './fileStore'
+import { WebFileStore } from './fileStore'
 import { pickFilesWithInput, pickWithFileInput, readVideoMetadata } from './fileInput'
 import { WebHttp } from './http'
 import { registerPicked } from './pickedFiles'
@@ -17,6 +17,7 @@ import { createWebUpdater, runningPackage } from './updater'
 import { webOfflineCopy } from './offline'
 import { webIncoming } from './sharedIn'
 import { APP_VERSION } from '@/config/appVersion'
+import { AUDIO_INPUTS, mimeTypeOf } from '@/formats/fileFormats'
 
 /** `deviceMemory` is Chromium's alone, rounded and capped at 8 GiB. */
 export function webWorkCapacity(): { processors: number, memoryGiB: number | null } {
@@ -24,7 +25,8 @@ export function webWorkCapacity(): { processors: number, memoryGiB: number | nul
   return { processors: navigator.hardwareConcurrency || 1, memoryGiB: typeof memory === 'number' ? memory : null }
 }
 
-const AUDIO_ACCEPT = 'audio/*,.amr,.opus,.wma,.m4a,.aac,.flac,.ogg'
+/** Each input format by its name as well as by its type, for systems that give a file of it no audio type. */
+const AUDIO_ACCEPT = ['audio/*', ...AUDIO_INPUTS.map(extension => `.${extension}`)].join(',')
 
 async function shareOrDownload(files: WebFileStore, paths: string[]): Promise<void> {
   const found = await Promise.all(paths.map(path => files.readFile(path)))
