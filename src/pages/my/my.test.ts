@@ -6,7 +6,7 @@ import { sessionState } from '@/store/session'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { fakePlatform, flush, type FakePlatformOptions } from '@/testing/fakePlatform'
 import { listEntries } from './accountList'
-import { AGREEMENT_NOTICE, fieldCheck, sessionFromReply } from './signIn'
+import { AGREEMENT_NOTICE, SIGN_IN_PROVIDERS, fieldCheck, sessionFromReply, type ProviderId } from './signIn'
 import { EXPIRED_NOTICE, LOGIN_PATH, LOGOUT_PATH, useMyScreen } from './my'
 
 type Reply = Record<string, unknown> | undefined
@@ -171,6 +171,34 @@ describe('sign-in reply', () => {
     expect(sent[0].data).toEqual({ access_token: 'k', openid: 'p', uniontype: 'onekey' })
     expect(platform.log.toasts).toEqual(['号码未授权'])
     expect(platform.log.providerCalls).toEqual(['oneTap', 'closeOneTap'])
+  })
+})
+
+describe('the provider row', () => {
+  // One case per provider id, so a new row does not type-check until its tap's outcome is written down here.
+  const outcomes: Record<ProviderId, { sent: unknown[], calls: string[], toasts: string[] }> = {
+    weixin: { sent: [{ access_token: 'at', openid: 'op', uniontype: 'weixin' }], calls: ['login weixin'], toasts: [] },
+    qq: { sent: [{ access_token: 'at', openid: 'op', headimgurl: 'http://q/a.png', nickname: 'Q友', uniontype: 'qq' }], calls: ['login qq', 'userInfo qq'], toasts: [] },
+    weibo: { sent: [], calls: [], toasts: ['暂不支持微博登录'] },
+    onekey: { sent: [{ access_token: 'k', openid: 'p', uniontype: 'onekey' }], calls: ['oneTap', 'closeOneTap'], toasts: [] },
+  }
+
+  it.each(SIGN_IN_PROVIDERS.map(p => [p.label, p] as const))('the button %s reaches its sign-in, with the parameters in their order', async (_label, provider) => {
+    const { my, platform, sent, session } = screen({
+      oauthProviders: ['weixin', 'qq'],
+      providerLogin: { access_token: 'at', openid: 'op' },
+      providerProfile: { nickname: 'Q友', headimgurl: 'http://q/a.png' },
+      oneTap: { ok: true, result: { access_token: 'k', openid: 'p' } },
+      replies: { [LOGIN_PATH]: [signedInReply] },
+    })
+    Object.assign(my.state, { loginways: ['1', '2', '3', '4'] })
+    expect(my.buttons.value).toContainEqual(provider)
+    my.agreementSuccess()
+    await my.providerTap(provider.id)
+    const expected = outcomes[provider.id]
+    expect(JSON.stringify(sent.map(d => d.data))).toBe(JSON.stringify(expected.sent))
+    expect(sent.every(d => d.url === LOGIN_PATH && d.method === 'POST')).toBe(true)
+    expect([platform.log.providerCalls, platform.log.toasts, session.apitoken]).toEqual([expected.calls, expected.toasts, expected.sent.length ? 'tok-1' : ''])
   })
 })
 

@@ -20,7 +20,7 @@ export const ROUTES = {
   webview: '/pages/webview/webview',
 } as const
 
-export { NO_WEIBO, ONE_TAP_FAILED, SIGNING_IN } from './signInOverlay'
+export { ONE_TAP_FAILED, SIGNING_IN } from './signInOverlay'
 export const EXPIRED_NOTICE = '登录已过期，请重新登录'
 export const SIGNING_OUT = '正在注销登录...'
 export const NO_PERMISSION_PAGE = '请在浏览器的网站设置中管理本应用的权限'

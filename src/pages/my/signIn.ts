@@ -48,19 +48,48 @@ export function refusalText(reply: Refusal): string {
   return reply.message ?? SIGN_IN_FAILED
 }
 
-/** Sign-in codes the server may enable, in the order their buttons show. */
-export const PROVIDER_BUTTONS = [
-  { code: '1', label: '微信登录', action: 'weixin', icon: 'weixin' },
-  { code: '2', label: 'QQ登录', action: 'qq', icon: 'qq' },
-  { code: '3', label: '微博登录', action: 'weibo', icon: 'weibo' },
-  { code: '4', label: '免密登录', action: 'onekey', icon: 'onekey' },
-] as const
+/**
+ * How a provider's tap signs in: `app`, the platform's provider sign-in (an access token and an open id);
+ * `appWithProfile`, the same with the person's picture and name from that provider, the overlay closing
+ * before the forum replies; `oneTap`, the one-tap phone-number page; `none`, no provider on any platform,
+ * so the tap says so.
+ */
+export type SignInWay = 'app' | 'appWithProfile' | 'oneTap' | 'none'
 
-export type ProviderButton = typeof PROVIDER_BUTTONS[number]
+interface ProviderRow {
+  /** The code in the server's `loginways` that shows the button. */
+  code: string
+  /** The provider's id on the platform and the `uniontype` the forum gets. */
+  id: string
+  label: string
+  /** The button's picture: "static/login/<icon>.png". */
+  icon: string
+  way: SignInWay
+  /** What a tap on a provider without a sign-in says. */
+  notice?: string
+}
+
+/** The sign-in providers the server may enable, in the order their buttons show. */
+export const SIGN_IN_PROVIDERS = [
+  { code: '1', id: 'weixin', label: '微信登录', icon: 'weixin', way: 'app' },
+  { code: '2', id: 'qq', label: 'QQ登录', icon: 'qq', way: 'appWithProfile' },
+  // No Weibo provider exists on any platform: the button says so rather than lie dead.
+  { code: '3', id: 'weibo', label: '微博登录', icon: 'weibo', way: 'none', notice: '暂不支持微博登录' },
+  { code: '4', id: 'onekey', label: '免密登录', icon: 'onekey', way: 'oneTap' },
+] as const satisfies readonly ProviderRow[]
+
+export type SignInProvider = typeof SIGN_IN_PROVIDERS[number]
+export type ProviderId = SignInProvider['id']
+/** The providers that sign in through the platform's provider sign-in. */
+export type AppProviderId = Extract<SignInProvider, { way: 'app' | 'appWithProfile' }>['id']
+
+export function providerById(id: string): SignInProvider | undefined {
+  return SIGN_IN_PROVIDERS.find(p => p.id === id)
+}
 
 /** The provider row: none on the iOS build or with the switch off; otherwise one button per enabled code. */
-export function providerButtons(loginways: unknown[], q: number, andriodlogin: boolean): ProviderButton[] {
+export function providerButtons(loginways: unknown[], q: number, andriodlogin: boolean): SignInProvider[] {
   if (q === 100 || !andriodlogin) return []
   const enabled = new Set(loginways.map(code => String(code)))
-  return PROVIDER_BUTTONS.filter(b => enabled.has(b.code))
+  return SIGN_IN_PROVIDERS.filter(p => enabled.has(p.code))
 }

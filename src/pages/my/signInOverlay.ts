@@ -6,12 +6,17 @@ import { ONE_TAP_CLOSED, ONE_TAP_OTHER_WAY } from '@/platform/types'
 import type { SessionRecord } from '@/store/session'
 import { oneAtATime } from '@/util/oneAtATime'
 import {
-  AGREEMENT_NOTICE, NAME_ICON, fieldCheck, providerButtons, refusalText, sessionFromReply, type FormMode,
+  AGREEMENT_NOTICE, NAME_ICON, fieldCheck, providerById, providerButtons, refusalText, sessionFromReply,
+  type AppProviderId, type FormMode, type SignInProvider, type SignInWay,
 } from './signIn'
 
 export const SIGNING_IN = '登录中...'
 export const ONE_TAP_FAILED = '未开启移动网络，或者未授权，一键登录失败。请使用其他登录方式。'
-export const NO_WEIBO = '暂不支持微博登录'
+
+type OneTapProviderId = Extract<SignInProvider, { way: 'oneTap' }>['id']
+type ProviderOfWay<W extends SignInWay> = Extract<SignInProvider, { way: W }>
+/** A provider's tap, by its way of signing in: every way has one, so every row of the table reaches its sign-in. */
+type Taps = { [W in SignInWay]: (provider: ProviderOfWay<W>) => Promise<void> | void }
 
 /** The part of the account screen's state that the overlay reads and writes. */
 export interface OverlayState {
@@ -117,7 +122,7 @@ export function useSignInOverlay({ platform, globalData, session, forum, state, 
     dialogs.hideLoading()
   }
 
-  async function appLogin(provider: 'weixin' | 'qq'): Promise<void> {
+  async function appLogin(provider: AppProviderId): Promise<void> {
     if (!agreed()) return
     const available = await providers.oauthProviders()
     dialogs.showLoading({ title: SIGNING_IN, mask: true })
@@ -130,7 +135,7 @@ export function useSignInOverlay({ platform, globalData, session, forum, state, 
       dialogs.hideLoading()
       return
     }
-    if (provider === 'qq') {
+    if (providerById(provider)?.way === 'appWithProfile') {
       const profile = await providers.userInfo(provider)
       if (!profile) {
         dialogs.hideLoading()
@@ -144,11 +149,11 @@ export function useSignInOverlay({ platform, globalData, session, forum, state, 
     await login_request(provider, result)
   }
 
-  async function fastlogin(): Promise<void> {
+  async function fastlogin(provider: OneTapProviderId = 'onekey'): Promise<void> {
     if (!agreed()) return
     const answer = await providers.oneTap(state.onekeyStyle)
     if (answer.ok) {
-      login_res(await forum.signInWithProvider('onekey', answer.result.access_token, answer.result.openid))
+      login_res(await forum.signInWithProvider(provider, answer.result.access_token, answer.result.openid))
       providers.closeOneTap()
       return
     }
@@ -156,12 +161,21 @@ export function useSignInOverlay({ platform, globalData, session, forum, state, 
     await dialogs.modal({ content: ONE_TAP_FAILED, showCancel: false })
   }
 
-  /** The provider row's tap, by the button's action. */
-  function providerTap(action: string): Promise<void> | void {
-    if (action === 'weixin' || action === 'qq') return appLogin(action)
-    if (action === 'onekey') return fastlogin()
-    // No Weibo provider exists on any platform: say so rather than leave a dead button.
-    if (agreed()) notice(NO_WEIBO)
+  const taps: Taps = {
+    app: provider => appLogin(provider.id),
+    appWithProfile: provider => appLogin(provider.id),
+    oneTap: provider => fastlogin(provider.id),
+    none: (provider) => {
+      if (agreed()) notice(provider.notice)
+    },
+  }
+
+  /** The provider row's tap, by the button's provider id. */
+  function providerTap(id: string): Promise<void> | void {
+    const provider = providerById(id)
+    if (!provider) return
+    // The row and its way's tap agree by the table's own types; TypeScript cannot follow that through the index.
+    return (taps[provider.way] as (row: SignInProvider) => Promise<void> | void)(provider)
   }
 
   return {
