@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { answers, descendants, freePort, isRunning, killAll, until } from './fixtures/processes'
+import { BUILD_AND_START_MS, answers, descendants, freePort, isRunning, killAll, until } from './fixtures/processes'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const playwright = join(dirname(createRequire(import.meta.url).resolve('@playwright/test/package.json')), 'cli.js')
@@ -47,7 +47,7 @@ describe('the browser tests\' server', () => {
     const exited = new Promise(resolve => child.once('exit', resolve))
     const databases = () => readdirSync(temp).filter(name => name.startsWith('velmora-e2e-db-'))
 
-    await until(() => answers(url), 'the test server to answer')
+    await until(() => answers(url), 'the test server to answer', BUILD_AND_START_MS)
     const running = descendants(child.pid!)
     for (const { pid } of running) seen.add(pid)
     expect(databases()).toHaveLength(1)
@@ -62,5 +62,5 @@ describe('the browser tests\' server', () => {
     expect(databases()).toEqual([])
     expect(leftRunning()).toEqual([])
     expect(await answers(url)).toBe(false)
-  }, 120_000)
+  }, BUILD_AND_START_MS + 60_000)
 })

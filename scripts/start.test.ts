@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { afterEach, describe, expect, it } from 'vitest'
-import { answers, descendants, freePort, isRunning, killAll, until } from './fixtures/processes'
+import { BUILD_AND_START_MS, answers, descendants, freePort, isRunning, killAll, until } from './fixtures/processes'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 const isBuild = (cmdline: string) => /vite\.js build/.test(cmdline)
@@ -65,7 +65,7 @@ describe('npm start', () => {
     ['kill', 'building', 'SIGTERM', false],
   ] as const)('%s while %s ends every process it started, and nothing answers on the port', async (_, stage, signal, group) => {
     const run = await start()
-    if (stage === 'serving') await until(() => answers(run.url), 'the server to answer')
+    if (stage === 'serving') await until(() => answers(run.url), 'the server to answer', BUILD_AND_START_MS)
     else await until(() => children(run.npm).some(p => isBuild(p.cmdline)), 'the build to start')
     const running = children(run.npm)
     expect(running.some(p => (stage === 'serving' ? isServer(p.cmdline) : isBuild(p.cmdline)))).toBe(true)
@@ -74,15 +74,15 @@ describe('npm start', () => {
     await run.exited
     await until(() => running.every(p => !isRunning(p.pid)), `the children to end; output:\n${run.output()}`)
     expect(await answers(run.url)).toBe(false)
-  }, 60_000)
+  }, BUILD_AND_START_MS + 30_000)
 
   it('ends with a non-zero status when the server dies', async () => {
     const run = await start()
-    await until(() => answers(run.url), 'the server to answer')
+    await until(() => answers(run.url), 'the server to answer', BUILD_AND_START_MS)
     const server = children(run.npm).find(p => isServer(p.cmdline))!
     process.kill(server.pid, 'SIGKILL')
 
     expect(await run.exited).not.toBe(0)
     expect(run.output()).toContain('The forum server stopped on its own (killed by SIGKILL).')
-  }, 60_000)
+  }, BUILD_AND_START_MS + 30_000)
 })
