@@ -1,7 +1,7 @@
 import { test, expect } from './fixtures/harness'
 import { copyFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { decodedSeconds, ffprobe, makeVideo, MEDIA_DIR } from './fixtures/media'
+import { decodedSeconds, ffprobe, makeAudio, makeVideo, MEDIA_DIR } from './fixtures/media'
 import { AUDIO_INPUTS } from './fixtures/audioMedia'
 import { cmd3, type EditInputs } from '../src/pagesB/audio/editCommands'
 
@@ -43,6 +43,20 @@ test('a crash ends that run as a failure and the next run gets a fresh engine', 
   const next = await engine.run(`-i '${picked}' -vn '${out}'`, out)
   expect(next.returnCode).toBe(0)
   expect(ffprobe(next.file!).streams.map(s => [s.codec_name, s.channels])).toEqual([['opus', 2]])
+})
+
+test('a long run reaches the page with its log thinned of the per-packet lines, the closing counts kept', async ({ engine }) => {
+  // A run that prints the version (the benchmark's warm-up) leaves the core printing every line at every
+  // level for good; ten minutes of AAC in MP4 then log two demuxer lines per packet, some 52,000.
+  expect((await engine.run('-hide_banner -version')).returnCode).toBe(0)
+  const [picked] = await engine.pick(makeAudio('log-10min.m4a', 600))
+  const run = await engine.run(`-i '${picked}' -t 600 -vn -f null -`)
+  expect(run.returnCode, run.logs.slice(-12).join('\n')).toBe(0)
+  const leftOut = Number(/^\[engine\] (\d+) repeated log lines/.exec(run.logs.at(-1) ?? '')?.[1] ?? 0)
+  expect(leftOut, `${run.logs.length} log lines reached the page`).toBeGreaterThan(40_000)
+  expect(run.logs.length).toBeLessThan(leftOut / 10)
+  // What the engine reads from the log to tell an empty output still comes through.
+  expect(run.logs.join('\n')).toMatch(/Output stream #0:0 \(audio\):.* \d+ packets muxed/)
 })
 
 test('a run that goes silent is ended, not waited on forever', async ({ engine }) => {

@@ -11,7 +11,7 @@ import { prepareMedia } from './bench/media.mjs'
 import { buildHarness, HarnessPage, launchBrowser, startPreview } from './bench/app.mjs'
 import { runNative } from './bench/native.mjs'
 import { findBrowserPid, startSampler, treeMemory } from './bench/procmem.mjs'
-import { printReport } from './bench/report.mjs'
+import { longOutputTable, printReport } from './bench/report.mjs'
 import { measureFirstScreen, printFirstScreen } from './bench/firstScreen.mjs'
 import { openVideoScreen, timeExport } from './bench/personWait.mjs'
 import { measureBatch } from './bench/batch.mjs'
@@ -35,6 +35,9 @@ const RELOADS = 7
 const GOALS = { audio: 1.3, gif: 2.0, readyMs: 300, largeGrowthFraction: 0.25, extraGrowthFraction: 0.1, envelopeMs: 1000, longOutputGrowthBytes: 150 * 1024 * 1024, personWait: 1.3, phoneAudio: 2.0, phoneGif: 3.0 }
 /** The harness page of the single-thread core, measured beside the threaded one that an isolated page runs. */
 const SINGLE_CORE = '?core=single'
+/** The long-output rows by key, which BENCH_ONLY (keys separated by commas) runs alone. */
+const LONG_OUTPUT_ROWS = [{ key: 'longOutput', query: '' }, { key: 'longOutputSingle', query: SINGLE_CORE }]
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map(key => key.trim()).filter(Boolean)
 
 // The commands come from the video screen's own builders, so the benchmark measures what the app runs.
 const { audioCommand, gifCommand } = await tsImport('../src/pagesB/VideoToAudio/commands.ts', import.meta.url)
@@ -235,6 +238,7 @@ async function measureLongOutput(context, url, browserPid, input, query) {
   const baseline = treeMemory(browserPid)
   const sampler = startSampler(browserPid, SAMPLE_EVERY_MS)
   const out = outputFile('audv_', 'wav', Date.now(), ANDROID)
+  const loadAverage = loadavg()[0]
   let run
   let sampled
   try {
@@ -254,6 +258,7 @@ async function measureLongOutput(context, url, browserPid, input, query) {
     inputBytes: statSync(input).size,
     outputBytes: run.size,
     engineMs: run.ms,
+    loadAverage,
     memory: { everyMs: SAMPLE_EVERY_MS, samples, baseline, peak, growthPss },
     goalGrowthBytes: GOALS.longOutputGrowthBytes,
     pass: growthPss <= GOALS.longOutputGrowthBytes,
@@ -310,6 +315,16 @@ async function main() {
     context = await launchBrowser(profile)
     const browserPid = findBrowserPid()
     if (!browserPid) throw new Error('could not find the browser process under this one')
+    if (ONLY.length) {
+      const unknown = ONLY.filter(key => !LONG_OUTPUT_ROWS.some(row => row.key === key))
+      if (unknown.length) throw new Error(`BENCH_ONLY: no row ${unknown.join(', ')} (rows: ${LONG_OUTPUT_ROWS.map(row => row.key).join(', ')})`)
+      const longOutput = []
+      for (const row of LONG_OUTPUT_ROWS.filter(r => ONLY.includes(r.key))) longOutput.push(await measureLongOutput(context, server.url, browserPid, media.longAac, row.query))
+      const { chromium, loadAverage } = machine(context)
+      console.log(`Velmora engine benchmark, ${new Date().toISOString()}, rows ${ONLY.join(', ')} (${chromium}, load ${loadAverage.join(' ')} at the end)\n`)
+      console.log(longOutputTable(longOutput))
+      return
+    }
     const harness = await HarnessPage.open(context, server.url)
     await harness.ready()
     const single = await HarnessPage.open(context, server.url, SINGLE_CORE)
@@ -367,10 +382,8 @@ async function main() {
     const batch = await measureBatch(context, server.url, media.clip, join(RESULTS, 'media'), step)
 
     const large = await measureGrowth(context, server.url, browserPid, media, outDir)
-    const longOutput = [
-      await measureLongOutput(context, server.url, browserPid, media.longAac, ''),
-      await measureLongOutput(context, server.url, browserPid, media.longAac, SINGLE_CORE),
-    ]
+    const longOutput = []
+    for (const row of LONG_OUTPUT_ROWS) longOutput.push(await measureLongOutput(context, server.url, browserPid, media.longAac, row.query))
     const machineInfo = machine(context)
     await context.close()
 

@@ -82,13 +82,18 @@ export function printReport(r) {
     + `the whole browser's peak is ${share(r.large.memory.peak.pss / r.large.bytes)} of the largest input`)
   if (r.longOutput) {
     out.push('')
-    const long = [['long output, browser memory (whole tree, PSS / RSS)', 'input', 'output', 'engine', 'growth', 'peak', 'goal', 'result']]
-    for (const l of r.longOutput) {
-      const growth = { pss: l.memory.peak.pss - l.memory.baseline.pss, rss: l.memory.peak.rss - l.memory.baseline.rss }
-      long.push([`${l.core} core, ${l.input} to WAV`, mb(l.inputBytes), mb(l.outputBytes), s(l.engineMs), `${mb(growth.pss)} / ${mb(growth.rss)}`,
-        `${mb(l.memory.peak.pss)} / ${mb(l.memory.peak.rss)}`, `growth <= ${mb(l.goalGrowthBytes)}`, mark(l.pass)])
-    }
-    out.push(table(long))
+    out.push(longOutputTable(r.longOutput))
   }
   console.log(out.join('\n'))
+}
+
+/** The long-output rows: the browser's memory while an hour of sound becomes a WAV, with the machine's load at the row's start. */
+export function longOutputTable(rows) {
+  const long = [['long output, browser memory (whole tree, PSS / RSS)', 'input', 'output', 'engine', 'growth', 'peak', 'goal', 'result', 'load']]
+  for (const l of rows) {
+    const growth = { pss: l.memory.peak.pss - l.memory.baseline.pss, rss: l.memory.peak.rss - l.memory.baseline.rss }
+    long.push([`${l.core} core, ${l.input} to WAV`, mb(l.inputBytes), mb(l.outputBytes), s(l.engineMs), `${mb(growth.pss)} / ${mb(growth.rss)}`,
+      `${mb(l.memory.peak.pss)} / ${mb(l.memory.peak.rss)}`, `growth <= ${mb(l.goalGrowthBytes)}`, mark(l.pass), l.loadAverage?.toFixed(1) ?? ''])
+  }
+  return table(long)
 }

@@ -3,8 +3,8 @@
  * seldom runs and every block read stays in memory as garbage: reading a 640 MiB file left 290 MiB of
  * it behind. A little short-lived garbage per block makes the young generation fill and be swept, which
  * frees the spent blocks with it (growth measured at 70 to 90 MiB, whatever the file's size). The reader
- * worker of an isolated page, idle between blocks, was seen to keep them as long (70 MiB more for a file
- * twice the size).
+ * worker of an isolated page, idle between blocks, kept them as long, until it read every block through
+ * one buffer of its own (prefetchedReads.ts).
  */
 const sink: { last?: unknown } = {}
 

@@ -1,12 +1,13 @@
 // Runs before ffmpeg.wasm's worker module, so the core it creates gets block reads for mounted files, its
-// runs wait for the threaded core's pool, its outputs go straight into the file store, and its wasm is
-// already being fetched and compiled.
+// runs wait for the threaded core's pool, its outputs go straight into the file store, its log reaches the
+// page thinned of repeated lines, and its wasm is already being fetched and compiled.
 import { BLOB_BLOCK_BYTES, BLOB_FIRST_BLOCK_BYTES, installReadAhead, type CoreWithWorkerFs, type Prefetch } from './workerfsReadAhead'
 import { PrefetchedFile } from './prefetchedReads'
 import { onCoreCreated } from './coreFactory'
 import { compileEarly, wasmNamedBy } from './earlyWasm'
 import { holdRunsForThreadPool, type PooledCore } from './threadPoolGate'
 import { streamOutputs, type CoreWithFs } from './streamedOutputs'
+import { limitRunLogs, type LoggingCore } from './runLogLimit'
 
 /** Blocks come from a reader worker of their own where the page is isolated (SharedArrayBuffer exists). */
 function prefetchInIsolation(): Prefetch | undefined {
@@ -24,7 +25,7 @@ const outputsStreamed = streamOutputs(scope)
 const wasm = wasmNamedBy(self.location)
 const early = wasm ? compileEarly(wasm, self.location.href) : null
 
-onCoreCreated<CoreWithWorkerFs & PooledCore & CoreWithFs>(scope, {
+onCoreCreated<CoreWithWorkerFs & PooledCore & CoreWithFs & LoggingCore>(scope, {
   prepare: early ? options => early.prepare(options) : undefined,
   created: [
     (core) => {
@@ -33,5 +34,6 @@ onCoreCreated<CoreWithWorkerFs & PooledCore & CoreWithFs>(scope, {
     },
     poolStarted,
     outputsStreamed,
+    core => limitRunLogs(core),
   ],
 })

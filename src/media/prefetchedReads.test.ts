@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PrefetchedFile, type BlockRequest } from './prefetchedReads'
+import { fulfil, PrefetchedFile, type BlockRequest } from './prefetchedReads'
 
 /**
  * The reader worker stood in by a queue: requests wait until the test lets the reader answer them, as
@@ -90,5 +90,33 @@ describe('blocks read ahead in another worker', () => {
     file.answer()
     expect(file.read(3000, 10)).toEqual(Array.from(file.bytes.subarray(3000, 3010)))
     expect(file.read(4000, 10)).toEqual(Array.from(file.bytes.subarray(4000, 4010)))
+  })
+})
+
+describe('the reader worker', () => {
+  const bytes = new Uint8Array(5 * 1024 * 1024 + 123).map((_, i) => (i * 7 + (i >> 16)) & 0xff)
+  const blob = new Blob([bytes])
+  const blockBytes = 4 * 1024 * 1024
+
+  it.each([
+    ['a block of several pieces', 0, blockBytes, 1],
+    ['the short last block', blockBytes, bytes.length, 0],
+    ['a small block after a seek', 3_000_001, 3_000_001 + 256 * 1024, 1],
+  ])('puts %s into its slot and marks it ready', async (_, start, end, slot) => {
+    const header = new SharedArrayBuffer(32)
+    const data = new SharedArrayBuffer(2 * blockBytes)
+    for (let i = 0; i < 2; i += 1) {
+      await fulfil({ blob, header, data, slot, start, end, blockBytes })
+      const state = new Int32Array(header, 0, 4)
+      expect([state[slot], state[2 + slot]]).toEqual([2, end - start])
+      // Compared as one buffer: element by element, 4 MiB take vitest half a minute.
+      expect(Buffer.from(data, slot * blockBytes, end - start).equals(bytes.subarray(start, end))).toBe(true)
+    }
+  })
+
+  it('marks a block that the file cannot fill as failed', async () => {
+    const header = new SharedArrayBuffer(32)
+    await fulfil({ blob: blob.slice(0, 1000), header, data: new SharedArrayBuffer(2 * blockBytes), slot: 0, start: 0, end: 2000, blockBytes })
+    expect(new Int32Array(header, 0, 4)[0]).toBe(3)
   })
 })

@@ -9,8 +9,6 @@
  * slot's size: opening the benchmark's 37 MiB clip read 16 MiB whole before, and now reads under 1 MiB.
  */
 
-import { letCollectorRun } from './collectorNudge'
-
 const PENDING = 1
 const READY = 2
 const FAILED = 3
@@ -114,17 +112,48 @@ export class PrefetchedFile {
   }
 }
 
+/**
+ * The reader worker reads each block through one buffer of its own, which it copies into the slot: a new
+ * ArrayBuffer per block (`Blob.arrayBuffer()`) was left to a collector that seldom runs in this worker, so
+ * up to some 60 MiB of spent blocks stayed in memory (an hour of AAC, 56 MiB, to WAV grew the browser's
+ * memory by 112 MiB against 54 MiB for a quarter of it). A Blob's stream read by a reader that fills the
+ * caller's buffer hands the same buffer back with each piece.
+ */
+const PIECE_BYTES = 1024 * 1024
+let spare: ArrayBuffer | null = null
+
+async function readInto(blob: Blob, target: Uint8Array): Promise<number> {
+  const reader = blob.stream().getReader({ mode: 'byob' })
+  let buffer = spare ?? new ArrayBuffer(PIECE_BYTES)
+  spare = null
+  let filled = 0
+  try {
+    while (filled < target.byteLength) {
+      const { done, value } = await reader.read(new Uint8Array(buffer, 0, Math.min(buffer.byteLength, target.byteLength - filled)))
+      if (!value) break
+      buffer = value.buffer
+      if (done) break
+      target.set(value, filled)
+      filled += value.byteLength
+    }
+  } finally {
+    // A buffer handed to a read that failed is gone (detached); the next block makes a new one.
+    spare = buffer.byteLength ? buffer : null
+    void reader.cancel().catch(() => undefined)
+  }
+  return filled
+}
+
 /** The reader worker's side: the bytes into the slot, then the slot marked ready (or failed) and woken. */
 export async function fulfil(request: BlockRequest): Promise<void> {
   const state = new Int32Array(request.header, 0, 4)
+  const length = request.end - request.start
   try {
-    const bytes = new Uint8Array(await request.blob.slice(request.start, request.end).arrayBuffer())
-    new Uint8Array(request.data, request.slot * request.blockBytes, request.blockBytes).set(bytes)
-    Atomics.store(state, 2 + request.slot, bytes.byteLength)
-    Atomics.store(state, request.slot, bytes.byteLength === request.end - request.start ? READY : FAILED)
+    const read = await readInto(request.blob.slice(request.start, request.end), new Uint8Array(request.data, request.slot * request.blockBytes, length))
+    Atomics.store(state, 2 + request.slot, read)
+    Atomics.store(state, request.slot, read === length ? READY : FAILED)
   } catch {
     Atomics.store(state, request.slot, FAILED)
   }
   Atomics.notify(state, request.slot)
-  letCollectorRun()
 }
