@@ -3,9 +3,10 @@ import { OFFLINE_CACHE } from './offlineFiles'
 /**
  * The engine's wasm from the kept copy of the app (Cache Storage, the bytes already decoded) before the
  * network. From the browser's HTTP cache the 32 MB wasm reaches the worker only as fast as the cache
- * decodes its zstd: 112-140 ms a load on this machine, against 59-85 ms from Cache Storage, and the compile
- * keeps pace with the bytes, so that is most of the engine's load. The kept copy is the one the service
- * worker keeps for visits without the network (offlineWorker.ts), so it costs no room of its own.
+ * decodes its zstd: fetch and compile took 128-206 ms a load on this machine, against 59-85 ms from Cache
+ * Storage; the compile keeps pace with the bytes, so that is most of the engine's load. The kept copy is the
+ * one the service worker keeps for visits without the network (offlineWorker.ts), so it costs no room of
+ * its own.
  */
 
 function cacheStorage(): CacheStorage | null {
