@@ -131,3 +131,31 @@ test.describe('one core runs hundreds of commands in a row', () => {
     })
   }
 })
+
+/**
+ * The threaded core's wasm is compiled from a decoded copy in Cache Storage when there is one, which the
+ * engine's worker makes after a load from the network; a copy that does not compile must not stop the engine.
+ */
+test('the engine keeps its wasm after a first load, and a kept copy that is broken is replaced, not fatal', async ({ engine, page }) => {
+  const keptWasm = () => page.evaluate(async () => {
+    const cache = await caches.open('velmora-offline')
+    const found = await Promise.all((await cache.keys()).filter(r => r.url.endsWith('.wasm')).map(async r => ({ url: r.url, size: (await (await cache.match(r))!.arrayBuffer()).byteLength })))
+    return found
+  })
+  const [picked] = await engine.pick(clip())
+  const first = await engine.run(`-i '${picked}' -vn '/documents/saved/kept-1.wav'`, '/documents/saved/kept-1.wav')
+  expect(first.returnCode).toBe(0)
+  await expect.poll(keptWasm).toHaveLength(1)
+  const [kept] = await keptWasm()
+  const served = await page.evaluate(async url => (await (await fetch(url)).arrayBuffer()).byteLength, kept.url)
+  expect(kept.size).toBe(served)
+
+  await page.evaluate(async (url) => {
+    await (await caches.open('velmora-offline')).put(url, new Response(new Uint8Array([0, 0x61, 0x73, 0x6d, 9, 9, 9, 9]), { headers: { 'content-type': 'application/wasm' } }))
+  }, kept.url)
+  await engine.open()
+  const [again] = await engine.pick(clip())
+  const next = await engine.run(`-i '${again}' -vn '/documents/saved/kept-2.wav'`, '/documents/saved/kept-2.wav')
+  expect(next.returnCode, next.logs.slice(-6).join('\n')).toBe(0)
+  await expect.poll(keptWasm).toEqual([{ url: kept.url, size: served }])
+})

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest'
-import { compileEarly, wasmNamedBy, workerURLNaming } from './earlyWasm'
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { compileEarly, compileFrom, wasmNamedBy, workerURLNaming, type WasmKeeper } from './earlyWasm'
 import { onCoreCreated, type CoreFactory } from './coreFactory'
 
 const ORIGIN = 'https://app.example'
@@ -63,5 +63,52 @@ describe('the early module', () => {
     })
     await expect(scope.createFFmpegCore!(coreOptions('/assets/ffmpeg-core-x1.wasm'))).rejects.toThrow('offline')
     expect(created).toEqual([])
+  })
+})
+
+describe('the kept copy of the wasm', () => {
+  const wasmResponse = (bytes: Uint8Array) => new Response(bytes as Uint8Array<ArrayBuffer>, { headers: { 'content-type': 'application/wasm' } })
+  /** A keeper holding `held` (or nothing), recording what was kept and dropped. */
+  function keeper(held: Uint8Array | null) {
+    const kept: Uint8Array[] = []
+    const dropped: string[] = []
+    const store: WasmKeeper = {
+      kept: async () => (held ? wasmResponse(held) : null),
+      keep: async (_, response) => {
+        kept.push(new Uint8Array(await response.arrayBuffer()))
+      },
+      drop: async (url) => {
+        dropped.push(url)
+      },
+    }
+    return { store, kept, dropped }
+  }
+  const network = vi.fn<typeof fetch>()
+  afterEach(() => {
+    vi.unstubAllGlobals()
+    network.mockReset()
+  })
+
+  it.each([
+    ['a kept copy is compiled without the network', EMPTY_MODULE, null, { fetched: 0, kept: 0, dropped: 0 }],
+    ['without one the network\'s wasm is compiled and then kept', null, EMPTY_MODULE, { fetched: 1, kept: 1, dropped: 0 }],
+    ['a kept copy that does not compile is dropped for the network\'s', new Uint8Array([1, 2, 3]), EMPTY_MODULE, { fetched: 1, kept: 1, dropped: 1 }],
+  ])('%s', async (_, held, served, counts) => {
+    vi.stubGlobal('fetch', network.mockImplementation(async () => wasmResponse(served!)))
+    const { store, kept, dropped } = keeper(held)
+    await expect(compileFrom(WASM, store)).resolves.toBeInstanceOf(WebAssembly.Module)
+    await vi.waitFor(() => expect(kept.length).toBe(counts.kept))
+    expect({ fetched: network.mock.calls.length, kept: kept.length, dropped: dropped.length }).toEqual(counts)
+    for (const copy of kept) expect(copy).toEqual(EMPTY_MODULE)
+  })
+
+  it('keeps nothing the network gave that does not compile, nor an error status', async () => {
+    const { store, kept } = keeper(null)
+    vi.stubGlobal('fetch', network.mockImplementation(async () => wasmResponse(new Uint8Array([1, 2, 3]))))
+    await expect(compileFrom(WASM, store)).rejects.toThrow()
+    vi.stubGlobal('fetch', network.mockImplementation(async () => new Response('gone', { status: 404 })))
+    await expect(compileFrom(WASM, store)).rejects.toThrow('status 404')
+    await new Promise(resolve => setTimeout(resolve, 10))
+    expect(kept).toEqual([])
   })
 })

@@ -5,6 +5,7 @@
  * compiling it as its first step, and the core is handed the module instead of fetching it again.
  */
 
+import { dropEngineFile, keepEngineFile, keptEngineFile } from '@/platform/web/keptEngineFile'
 import type { PreparedOptions } from './coreFactory'
 
 const PARAM = 'wasm'
@@ -46,11 +47,37 @@ export interface EarlyWasm {
 }
 
 /** As emscripten does it: streaming where the server names the type, from the whole file where it does not. */
-async function compileFrom(url: string): Promise<WebAssembly.Module> {
-  const response = await fetch(url, { credentials: 'same-origin' })
-  if (!response.ok) throw new Error(`${url}: status ${response.status}`)
+async function compileResponse(response: Response): Promise<WebAssembly.Module> {
   if (response.headers.get('Content-Type')?.startsWith('application/wasm')) return WebAssembly.compileStreaming(response)
   return WebAssembly.compile(await response.arrayBuffer())
+}
+
+/** Where the worker keeps the engine's wasm between loads (keptEngineFile.ts says why). */
+export interface WasmKeeper {
+  kept(url: string): Promise<Response | null>
+  keep(url: string, response: Response): Promise<void>
+  drop(url: string): Promise<void>
+}
+
+const keptCopies: WasmKeeper = { kept: keptEngineFile, keep: keepEngineFile, drop: dropEngineFile }
+
+/** The kept copy when there is one, else the network's, which is then kept. */
+export async function compileFrom(url: string, keeper: WasmKeeper = keptCopies): Promise<WebAssembly.Module> {
+  const kept = await keeper.kept(url)
+  if (kept) {
+    try {
+      return await compileResponse(kept)
+    } catch {
+      await keeper.drop(url)
+    }
+  }
+  const response = await fetch(url, { credentials: 'same-origin' })
+  if (!response.ok) throw new Error(`${url}: status ${response.status}`)
+  const copy = response.clone()
+  const module = await compileResponse(response)
+  // Bytes that did not compile are not kept.
+  void keeper.keep(url, copy)
+  return module
 }
 
 export function compileEarly(url: string, base: string, compile: (url: string) => Promise<WebAssembly.Module> = compileFrom): EarlyWasm {
