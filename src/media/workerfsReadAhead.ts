@@ -12,11 +12,19 @@ export const BLOB_BLOCK_BYTES = 8 * 1024 * 1024
 /** The first block after a seek (see BlockSizes). */
 export const BLOB_FIRST_BLOCK_BYTES = 256 * 1024
 /**
- * The phone's local server answers each range as one request, and each costs about 20 ms beside its bytes
- * (the benchmark's stand-in, 640 MiB file, the sound alone: 306 requests of 2 MiB in 10.5-11.2 s, 86 of
- * 8 MiB in 6.0-7.0 s); memory still holds one block per open file.
+ * The phone's local server answers each range as one request: measured through the benchmark's stand-in,
+ * a synchronous request costs about 4 ms beside its bytes and each MiB about 3.5 ms more (responses as
+ * Blobs; as ArrayBuffers about 5 ms a MiB). Ranges of 8 MiB make the requests' own cost small (86 for the
+ * sound of a 640 MiB file); memory still holds one block per open file.
  */
 const RANGE_BLOCK_BYTES = 8 * 1024 * 1024
+/**
+ * Past a forward skip longer than this, a file read in ranges starts a new small range: fetching the skipped
+ * stream's bytes costs more than a request from here on (about 1 MiB at the costs above). A phone's
+ * recording holds about a second of each stream at a time, so the sound alone skips a megabyte or more of
+ * picture at each second; a file that alternates every frame skips less, and is read on.
+ */
+export const RANGE_GAP_BYTES = 1024 * 1024
 
 /**
  * A file the phone's web view serves at `url` in byte ranges (a picked file on the device): mounted in
@@ -40,18 +48,27 @@ function isRangeSource(contents: Blob | RangeSource): contents is RangeSource {
   return typeof (contents as RangeSource).url === 'string' && typeof (contents as Blob).slice !== 'function'
 }
 
-/** A worker may block on a request; the local server answers 206 with the asked bytes, nothing else counts. */
+/**
+ * A worker may block on a request; the local server answers 206 with the asked bytes, nothing else counts.
+ * The answer comes as a Blob read with FileReaderSync: 8 MiB ranges came in 30 ms that way against 40-49 ms
+ * as an ArrayBuffer (sync requests in a worker, the benchmark's stand-in; the 640 MiB file's sound 5.4 s to 4.4 s).
+ */
 export const syncRangeFetch: RangeFetch = (source, start, end) => {
   const request = new XMLHttpRequest()
   request.open('GET', source.url, false)
-  request.responseType = 'arraybuffer'
+  request.responseType = 'blob'
   request.setRequestHeader('Range', `bytes=${start}-${end - 1}`)
   request.send()
-  const bytes = request.status === 206 ? new Uint8Array(request.response as ArrayBuffer) : null
+  const bytes = request.status === 206 ? answerBytes(request.response as Blob | ArrayBuffer) : null
   if (!bytes || bytes.byteLength !== end - start) {
     throw new Error(`range ${start}-${end - 1} of ${source.url}: status ${request.status}, ${bytes?.byteLength ?? 0} bytes`)
   }
   return bytes
+}
+
+/** A Blob, as asked for; the unit tests' stand-in for XMLHttpRequest answers with an ArrayBuffer. */
+function answerBytes(response: Blob | ArrayBuffer): Uint8Array {
+  return new Uint8Array(response instanceof ArrayBuffer ? response : new FileReaderSync().readAsArrayBuffer(response))
 }
 
 /**
@@ -60,14 +77,14 @@ export const syncRangeFetch: RangeFetch = (source, start, end) => {
  * largest. Opening an MP4 seeks to its index at the
  * end and back, and a whole block at each seek was most of the time FFmpeg took to open a file.
  */
-export interface BlockSizes { blob: number, range: number, first?: number }
+export interface BlockSizes { blob: number, range: number, first?: number, rangeGap?: number }
 
 /** Reads a picked file ahead in another worker, where the page has SharedArrayBuffer. */
 export type Prefetch = (blob: Blob) => PrefetchedFile
 
 export function installReadAhead(
   fs: WorkerFs,
-  blockBytes: BlockSizes = { blob: BLOB_BLOCK_BYTES, range: RANGE_BLOCK_BYTES, first: BLOB_FIRST_BLOCK_BYTES },
+  blockBytes: BlockSizes = { blob: BLOB_BLOCK_BYTES, range: RANGE_BLOCK_BYTES, first: BLOB_FIRST_BLOCK_BYTES, rangeGap: RANGE_GAP_BYTES },
   fetchRange: RangeFetch = syncRangeFetch,
   prefetch?: Prefetch,
 ): void {
@@ -94,9 +111,10 @@ export function installReadAhead(
       const ranged = isRangeSource(contents)
       const largest = ranged ? blockBytes.range : blockBytes.blob
       // Reading the sound alone of an interleaved file skips forward over the picture's data at every chunk:
-      // a skip of up to one largest block still reads on. Counted as seeks, they kept every block at the
-      // first size (a 640 MiB file's sound took 1804 range requests of 256 KiB, 22 s).
-      const readingOn = block !== undefined && position >= block.start && position <= block.start + block.bytes.length + largest
+      // a skip of up to one largest block (for ranges, up to rangeGap) still reads on. Counted as seeks, they
+      // kept every block at the first size (a 640 MiB file's sound took 1804 range requests of 256 KiB, 22 s).
+      const gap = ranged ? blockBytes.rangeGap ?? largest : largest
+      const readingOn = block !== undefined && position >= block.start && position <= block.start + block.bytes.length + gap
       const size = Math.min(largest, readingOn ? 2 * block!.bytes.length : blockBytes.first ?? largest)
       const end = Math.min(node.size, position + Math.max(size, length))
       if (block) letCollectorRun()
