@@ -88,7 +88,8 @@ export function installReadAhead(
   fetchRange: RangeFetch = syncRangeFetch,
   prefetch?: Prefetch,
 ): void {
-  const blocks = new WeakMap<WorkerNode, { start: number, bytes: Uint8Array }>()
+  // readTo: where FFmpeg's last read from the block ended.
+  const blocks = new WeakMap<WorkerNode, { start: number, bytes: Uint8Array, readTo: number }>()
   const prefetched = new WeakMap<WorkerNode, PrefetchedFile>()
   fs.stream_ops.read = (stream, buffer, offset, length, position) => {
     const { node } = stream
@@ -113,19 +114,23 @@ export function installReadAhead(
       // Reading the sound alone of an interleaved file skips forward over the picture's data at every chunk:
       // a skip of up to one largest block (for ranges, up to rangeGap) still reads on. Counted as seeks, they
       // kept every block at the first size (a 640 MiB file's sound took 1804 range requests of 256 KiB, 22 s).
+      // For ranges the skip counts from the end of FFmpeg's last read: a block grown while FFmpeg opened the
+      // file can hold most of a second of picture, and the skip past its end then looks short.
       const gap = ranged ? blockBytes.rangeGap ?? largest : largest
-      const readingOn = block !== undefined && position >= block.start && position <= block.start + block.bytes.length + gap
+      const skipFrom = block && (ranged ? block.readTo : block.start + block.bytes.length)
+      const readingOn = block !== undefined && position >= block.start && position <= skipFrom! + gap
       const size = Math.min(largest, readingOn ? 2 * block!.bytes.length : blockBytes.first ?? largest)
       const end = Math.min(node.size, position + Math.max(size, length))
       if (block) letCollectorRun()
       const bytes = ranged
         ? fetchRange(contents, position, end)
         : new Uint8Array(fs.reader!.readAsArrayBuffer(contents.slice(position, end)))
-      block = { start: position, bytes }
+      block = { start: position, bytes, readTo: position }
       blocks.set(node, block)
     }
     const from = position - block.start
     const count = Math.min(length, block.bytes.length - from)
+    block.readTo = position + count
     buffer.set(block.bytes.subarray(from, from + count), offset)
     return count
   }
