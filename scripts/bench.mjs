@@ -417,10 +417,11 @@ async function main() {
       totalSeconds: (performance.now() - started) / 1000,
     }
     if (wanted('firstScreen')) report.firstScreen = await measureFirstScreen({ root: ROOT, results: RESULTS, port: PORT + 1 })
-    writeFileSync(join(RESULTS, ONLY.length ? `latest-${ONLY.join('-')}.json` : 'latest.json'), `${JSON.stringify(report, null, 2)}\n`)
+    const written = ONLY.length ? `latest-${ONLY.join('-')}.json` : 'latest.json'
+    writeFileSync(join(RESULTS, written), `${JSON.stringify(report, null, 2)}\n`)
     printReport(report)
     if (report.firstScreen) printFirstScreen(report.firstScreen)
-    console.log(`\nwritten to bench-results/latest.json (${report.totalSeconds.toFixed(0)} s in all)`)
+    console.log(`\nwritten to bench-results/${written} (${report.totalSeconds.toFixed(0)} s in all)`)
   } finally {
     await context?.close().catch(() => undefined)
     await server?.stop()
