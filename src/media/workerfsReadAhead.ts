@@ -25,6 +25,11 @@ const RANGE_BLOCK_BYTES = 8 * 1024 * 1024
  * picture at each second; a file that alternates every frame skips less, and is read on.
  */
 export const RANGE_GAP_BYTES = 1024 * 1024
+/**
+ * The range after such a skip: a second of sound is 16-40 KB, and the 256 KiB block after a seek made
+ * 82 MiB of reads for the 4 MB of sound of a 250 s recording (275 requests).
+ */
+export const RANGE_AFTER_GAP_BYTES = 64 * 1024
 
 /**
  * A file the phone's web view serves at `url` in byte ranges (a picked file on the device): mounted in
@@ -77,14 +82,14 @@ function answerBytes(response: Blob | ArrayBuffer): Uint8Array {
  * largest. Opening an MP4 seeks to its index at the
  * end and back, and a whole block at each seek was most of the time FFmpeg took to open a file.
  */
-export interface BlockSizes { blob: number, range: number, first?: number, rangeGap?: number }
+export interface BlockSizes { blob: number, range: number, first?: number, rangeGap?: number, afterGap?: number }
 
 /** Reads a picked file ahead in another worker, where the page has SharedArrayBuffer. */
 export type Prefetch = (blob: Blob) => PrefetchedFile
 
 export function installReadAhead(
   fs: WorkerFs,
-  blockBytes: BlockSizes = { blob: BLOB_BLOCK_BYTES, range: RANGE_BLOCK_BYTES, first: BLOB_FIRST_BLOCK_BYTES, rangeGap: RANGE_GAP_BYTES },
+  blockBytes: BlockSizes = { blob: BLOB_BLOCK_BYTES, range: RANGE_BLOCK_BYTES, first: BLOB_FIRST_BLOCK_BYTES, rangeGap: RANGE_GAP_BYTES, afterGap: RANGE_AFTER_GAP_BYTES },
   fetchRange: RangeFetch = syncRangeFetch,
   prefetch?: Prefetch,
 ): void {
@@ -119,7 +124,9 @@ export function installReadAhead(
       const gap = ranged ? blockBytes.rangeGap ?? largest : largest
       const skipFrom = block && (ranged ? block.readTo : block.start + block.bytes.length)
       const readingOn = block !== undefined && position >= block.start && position <= skipFrom! + gap
-      const size = Math.min(largest, readingOn ? 2 * block!.bytes.length : blockBytes.first ?? largest)
+      const skippedOn = ranged && block !== undefined && position > skipFrom! + gap
+      const first = (skippedOn ? blockBytes.afterGap : undefined) ?? blockBytes.first ?? largest
+      const size = Math.min(largest, readingOn ? 2 * block!.bytes.length : first)
       const end = Math.min(node.size, position + Math.max(size, length))
       if (block) letCollectorRun()
       const bytes = ranged
