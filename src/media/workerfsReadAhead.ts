@@ -12,17 +12,19 @@ export const BLOB_BLOCK_BYTES = 8 * 1024 * 1024
 /** The first block after a seek (see BlockSizes). */
 export const BLOB_FIRST_BLOCK_BYTES = 256 * 1024
 /**
- * The phone's local server answers each range as one request: measured through the benchmark's stand-in,
- * a synchronous request costs about 4 ms beside its bytes and each MiB about 3.5 ms more (responses as
- * Blobs; as ArrayBuffers about 5 ms a MiB). Ranges of 8 MiB make the requests' own cost small (86 for the
- * sound of a 640 MiB file); memory still holds one block per open file.
+ * The phone's local server answers each range as one request. Through the benchmark's stand-in, a
+ * synchronous request in the engine's worker costs about 6.5 ms beside its bytes (4 ms in an idle worker)
+ * and each MiB about 3.4 ms more. Ranges of 8 MiB make the requests' own cost small (86 for the sound of
+ * a 640 MiB file); memory still holds one block per open file.
  */
 const RANGE_BLOCK_BYTES = 8 * 1024 * 1024
 /**
- * Past a forward skip longer than this, a file read in ranges starts a new small range: fetching the skipped
- * stream's bytes costs more than a request from here on (about 1 MiB at the costs above). A phone's
- * recording holds about a second of each stream at a time, so the sound alone skips a megabyte or more of
- * picture at each second; a file that alternates every frame skips less, and is read on.
+ * Past a forward skip longer than this, a file read in ranges starts a new small range instead of reading
+ * on. A phone's recording holds about a second of each stream at a time, so its sound alone skips a
+ * megabyte or more of picture at each second; a file that alternates every frame skips less, and is read on.
+ * At the costs above, reading on through a skip costs as much as a request at about 2 MiB: the sound of a
+ * 250 s 1080p recording (1.9 MiB skips) took 1.8-2.0 s of reads either way, 275 requests for 27 MiB or 62
+ * for 433 MiB. The lower bound skips: a sixteenth of the bytes, which a phone reads from its storage.
  */
 export const RANGE_GAP_BYTES = 1024 * 1024
 /**
@@ -55,8 +57,8 @@ function isRangeSource(contents: Blob | RangeSource): contents is RangeSource {
 
 /**
  * A worker may block on a request; the local server answers 206 with the asked bytes, nothing else counts.
- * The answer comes as a Blob read with FileReaderSync: 8 MiB ranges came in 30 ms that way against 40-49 ms
- * as an ArrayBuffer (sync requests in a worker, the benchmark's stand-in; the 640 MiB file's sound 5.4 s to 4.4 s).
+ * The answer comes as a Blob read with FileReaderSync: the sound of the 640 MiB file (86 ranges of up to
+ * 8 MiB, decoded only) took 3.2-3.6 s that way against 4.1-4.6 s as an ArrayBuffer.
  */
 export const syncRangeFetch: RangeFetch = (source, start, end) => {
   const request = new XMLHttpRequest()
