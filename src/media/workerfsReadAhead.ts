@@ -34,6 +34,13 @@ export const RANGE_GAP_BYTES = 1024 * 1024
 export const RANGE_AFTER_GAP_BYTES = 64 * 1024
 
 /**
+ * The collector's nudge makes about 1 MiB of garbage itself, so only a larger spent block is worth one: at
+ * each of the 275 short ranges of a recording's sound it cost more than the range (that MP3 run took
+ * 4.6 s with it and 3.4-3.5 s without).
+ */
+const NUDGE_AFTER_BYTES = 1024 * 1024
+
+/**
  * A file the phone's web view serves at `url` in byte ranges (a picked file on the device): mounted in
  * place of a Blob, it is read a block at a time with Range requests and never copied whole.
  */
@@ -130,7 +137,7 @@ export function installReadAhead(
       const first = (skippedOn ? blockBytes.afterGap : undefined) ?? blockBytes.first ?? largest
       const size = Math.min(largest, readingOn ? 2 * block!.bytes.length : first)
       const end = Math.min(node.size, position + Math.max(size, length))
-      if (block) letCollectorRun()
+      if (block && block.bytes.length >= NUDGE_AFTER_BYTES) letCollectorRun()
       const bytes = ranged
         ? fetchRange(contents, position, end)
         : new Uint8Array(fs.reader!.readAsArrayBuffer(contents.slice(position, end)))
