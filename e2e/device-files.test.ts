@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures/harness'
 import { decodedSeconds, ffmpeg, ffprobe, madeOnce } from './fixtures/media'
 
@@ -13,8 +14,19 @@ const noisyClip = () => madeOnce('device-noisy-4s.mp4', path => ffmpeg([
   '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '8M', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-t', '4', path,
 ]))
 
-test('a picked file on the device is read in ranges, never fetched whole, and converts like a copied one', async ({ engine, page }) => {
-  const bytes = readFileSync(noisyClip())
+/**
+ * A second of each stream at a time, as phones record: about 1.2 MB of picture between the sound's chunks.
+ * The index at the start (sidx) lets FFmpeg open it without walking the fragments.
+ */
+const recordingLikeClip = () => madeOnce('device-chunked-20s.mp4', path => ffmpeg([
+  '-f', 'lavfi', '-i', 'nullsrc=s=640x360:d=20,geq=random(1)*255:128:128', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=20',
+  // Noise makes every frame a scene cut, and each key frame would start a fragment: one key frame a second.
+  '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '10M', '-maxrate', '10M', '-bufsize', '10M', '-g', '25', '-sc_threshold', '0', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-t', '20',
+  '-movflags', '+frag_keyframe+empty_moov+default_base_moof+global_sidx', '-frag_duration', '1000000', path,
+]))
+
+/** Answers the device address in ranges from `bytes`, as the phone's local server does; returns the ranges asked. */
+async function answerRanges(page: Page, bytes: Buffer): Promise<string[]> {
   const asked: string[] = []
   await page.route(`**${DEVICE_URL}`, async (route) => {
     const range = /^bytes=(\d+)-(\d+)$/.exec(route.request().headers().range ?? '')
@@ -27,8 +39,18 @@ test('a picked file on the device is read in ranges, never fetched whole, and co
       headers: { 'content-range': `bytes ${from}-${to}/${bytes.length}`, 'content-type': 'video/mp4' },
     })
   })
-  const picked = await page.evaluate(([url, size]) => (window as unknown as { harness: { serve(u: string, s: number, n: string): string } })
-    .harness.serve(url, size, 'clip.mp4'), [DEVICE_URL, bytes.length] as const)
+  return asked
+}
+
+function serveFromDevice(page: Page, size: number): Promise<string> {
+  return page.evaluate(([url, s]) => (window as unknown as { harness: { serve(u: string, s: number, n: string): string } })
+    .harness.serve(url, s, 'clip.mp4'), [DEVICE_URL, size] as const)
+}
+
+test('a picked file on the device is read in ranges, never fetched whole, and converts like a copied one', async ({ engine, page }) => {
+  const bytes = readFileSync(noisyClip())
+  const asked = await answerRanges(page, bytes)
+  const picked = await serveFromDevice(page, bytes.length)
 
   const out = 'file:///storage/emulated/0/Music/v2a_2.mp3'
   const run = await engine.run(`-i '${picked}' -vn '${out}'`, out)
@@ -39,6 +61,24 @@ test('a picked file on the device is read in ranges, never fetched whole, and co
   // Blocks growing from 256 KiB: no single answer carried the whole file.
   expect(asked.length).toBeGreaterThan(2)
   expect(asked.every(r => Number(r.split('-')[1]) - Number(r.split('-')[0]) < bytes.length / 2)).toBe(true)
+})
+
+test('the sound of a recording laid out a second at a time is read without its picture, and converts like a copied one', async ({ engine, page }) => {
+  const path = recordingLikeClip()
+  const bytes = readFileSync(path)
+  const asked = await answerRanges(page, bytes)
+  const picked = await serveFromDevice(page, bytes.length)
+  const [copied] = await engine.pick(path)
+  const ranged = await engine.run(`-i '${picked}' -vn '/documents/saved/ranged.wav'`, '/documents/saved/ranged.wav')
+  const whole = await engine.run(`-i '${copied}' -vn '/documents/saved/copied.wav'`, '/documents/saved/copied.wav')
+  expect(ranged.returnCode, ranged.logs.slice(-12).join('\n')).toBe(0)
+  expect(whole.returnCode).toBe(0)
+  expect(Math.abs(decodedSeconds(ranged.file!) - 20)).toBeLessThan(0.1)
+  expect(readFileSync(ranged.file!).equals(readFileSync(whole.file!))).toBe(true)
+  // The picture is most of the file: reading on through it fetches nearly all of it, and the sound's small
+  // ranges (one a second) about a third.
+  const fetched = asked.reduce((sum, r) => sum + Number(r.split('-')[1]) - Number(r.split('-')[0]) + 1, 0)
+  expect(fetched).toBeLessThan(bytes.length / 2)
 })
 
 test('a server that answers a range with the whole file fails the run instead of feeding FFmpeg wrong bytes', async ({ engine, page }) => {

@@ -11,7 +11,7 @@ import { prepareMedia } from './bench/media.mjs'
 import { buildHarness, HarnessPage, launchBrowser, startPreview } from './bench/app.mjs'
 import { runNative } from './bench/native.mjs'
 import { findBrowserPid, startSampler, treeMemory } from './bench/procmem.mjs'
-import { longOutputTable, printReport } from './bench/report.mjs'
+import { printReport } from './bench/report.mjs'
 import { measureFirstScreen, printFirstScreen } from './bench/firstScreen.mjs'
 import { openVideoScreen, timeExport } from './bench/personWait.mjs'
 import { measureBatch } from './bench/batch.mjs'
@@ -28,6 +28,12 @@ const TOTAL_LIMIT_MS = 15 * 60_000
 const RUN_LIMIT_MS = 180_000
 const RELOADS = 7
 /**
+ * BENCH_ONLY=audioPhone,gifPhone: only the rows (and the sections: envelope, personWait, batch, large,
+ * longOutput, longOutputSingle, load, firstScreen) with these keys; unset, all of them.
+ */
+const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map(key => key.trim()).filter(Boolean)
+const wanted = key => ONLY.length === 0 || ONLY.includes(key)
+/**
  * "Well under its size": what converting the 640 MiB input adds to the browser's memory stays below a
  * quarter of it, and against an input of half the size it adds less than a tenth of the extra bytes
  * (growth that follows the input's size shows as about 40 %).
@@ -35,9 +41,8 @@ const RELOADS = 7
 const GOALS = { audio: 1.3, gif: 2.0, readyMs: 250, largeGrowthFraction: 0.25, extraGrowthFraction: 0.1, envelopeMs: 1000, longOutputGrowthBytes: 150 * 1024 * 1024, personWait: 1.3, phoneAudio: 2.0, phoneGif: 3.0 }
 /** The harness page of the single-thread core, measured beside the threaded one that an isolated page runs. */
 const SINGLE_CORE = '?core=single'
-/** The long-output rows by key, which BENCH_ONLY (keys separated by commas) runs alone. */
+/** The long-output rows, by the keys BENCH_ONLY takes. */
 const LONG_OUTPUT_ROWS = [{ key: 'longOutput', query: '' }, { key: 'longOutputSingle', query: SINGLE_CORE }]
-const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map(key => key.trim()).filter(Boolean)
 
 // The commands come from the video screen's own builders, so the benchmark measures what the app runs.
 const { audioCommand, gifCommand } = await tsImport('../src/pagesB/VideoToAudio/commands.ts', import.meta.url)
@@ -54,11 +59,14 @@ const AUDIO = {
   engineOut: () => outputFile('v2a_', 'mp3', Date.now(), ANDROID),
   ext: 'mp3',
 }
-const GIF_COMMAND = {
-  compose: (input, out) => gifCommand({ inputFile: input, ...GIF }, out),
+const gifRecipe = stretch => ({
+  compose: (input, out) => gifCommand({ inputFile: input, ...stretch }, out),
   engineOut: () => outputFile('v2gif_', 'gif', Date.now(), ANDROID),
   ext: 'gif',
-}
+})
+const GIF_COMMAND = gifRecipe(GIF)
+/** The same stretch at half a 1080p frame. */
+const GIF_1080P = gifRecipe({ ...GIF, nwidth: 1920 / 2, nheight: 1080 / 2 })
 /** The audio command with the MP3 encoder left out: what reading the file and decoding its sound cost. */
 const DECODE_ONLY = {
   compose: input => `-i '${input}' -map_metadata 0 -vn -f null -`,
@@ -315,16 +323,6 @@ async function main() {
     context = await launchBrowser(profile)
     const browserPid = findBrowserPid()
     if (!browserPid) throw new Error('could not find the browser process under this one')
-    if (ONLY.length) {
-      const unknown = ONLY.filter(key => !LONG_OUTPUT_ROWS.some(row => row.key === key))
-      if (unknown.length) throw new Error(`BENCH_ONLY: no row ${unknown.join(', ')} (rows: ${LONG_OUTPUT_ROWS.map(row => row.key).join(', ')})`)
-      const longOutput = []
-      for (const row of LONG_OUTPUT_ROWS.filter(r => ONLY.includes(r.key))) longOutput.push(await measureLongOutput(context, server.url, browserPid, media.longAac, row.query))
-      const { chromium, loadAverage } = machine(context)
-      console.log(`Velmora engine benchmark, ${new Date().toISOString()}, rows ${ONLY.join(', ')} (${chromium}, load ${loadAverage.join(' ')} at the end)\n`)
-      console.log(longOutputTable(longOutput))
-      return
-    }
     const harness = await HarnessPage.open(context, server.url)
     await harness.ready()
     const single = await HarnessPage.open(context, server.url, SINGLE_CORE)
@@ -349,11 +347,15 @@ async function main() {
       // byte ranges from the server, as it reads one from the phone's local server.
       { key: 'audioPhone', label: 'video to audio (mp3), the phone\'s path', recipe: AUDIO, input: media.large, goal: GOALS.phoneAudio, page: single, phone: true },
       { key: 'gifPhone', label: 'video to GIF (0-10 s, 640x360, 14 fps), the phone\'s path', recipe: GIF_COMMAND, input: media.large, goal: GOALS.phoneGif, page: single, phone: true },
+      // The same on a phone's recording, whose streams lie a second at a time: the sound alone is read in
+      // short ranges with the picture skipped.
+      { key: 'audioPhoneRecording', label: 'video to audio (mp3), the phone\'s path', recipe: AUDIO, input: media.phone, goal: GOALS.phoneAudio, page: single, phone: true },
+      { key: 'gifPhoneRecording', label: 'video to GIF (0-10 s, 960x540, 14 fps), the phone\'s path', recipe: GIF_1080P, input: media.phone, goal: GOALS.phoneGif, page: single, phone: true },
     ]
     const commands = {}
     // Picking the same file twice fires no change event, so each input is picked once.
     const pickedPaths = new Map()
-    for (const row of rows) {
+    for (const row of rows.filter(r => wanted(r.key))) {
       const page = row.page ?? harness
       const key = `${row.page ? SINGLE_CORE : ''} ${row.input}`
       if (row.phone) {
@@ -367,31 +369,37 @@ async function main() {
       row.picked = pickedPaths.get(key)
       commands[row.key] = await measureCommand(row, page, outDir)
     }
-    const envelope = await measureEnvelope(harness, media.song, 300)
+    const envelope = wanted('envelope') ? await measureEnvelope(harness, media.song, 300) : undefined
     // Chromium keeps the engine's optimised code only once a conversion has made enough of it hot, so a
     // person's loads after their first conversion differ from those before it.
-    step('engine load: cached, after the conversions')
-    const loadAfterRuns = await measureReloads(harness)
-    step('video to audio again, on the reloaded page')
-    const reloaded = { key: 'audioAfterReloads', label: `video to audio (mp3), after ${RELOADS} reloads of the page`, recipe: AUDIO, input: media.clip, goal: null }
-    reloaded.picked = await harness.pick(media.clip)
-    commands[reloaded.key] = await measureCommand(reloaded, harness, outDir)
+    let loadAfterRuns
+    if (wanted('audioAfterReloads')) {
+      step('engine load: cached, after the conversions')
+      loadAfterRuns = await measureReloads(harness)
+      step('video to audio again, on the reloaded page')
+      const reloaded = { key: 'audioAfterReloads', label: `video to audio (mp3), after ${RELOADS} reloads of the page`, recipe: AUDIO, input: media.clip, goal: null }
+      reloaded.picked = await harness.pick(media.clip)
+      commands[reloaded.key] = await measureCommand(reloaded, harness, outDir)
+    }
     await harness.page.close()
     await single.page.close()
-    const personWait = await measurePersonWait(context, server.url, media.clip, outDir)
-    const batch = await measureBatch(context, server.url, media.clip, join(RESULTS, 'media'), step)
+    const personWait = wanted('personWait') ? await measurePersonWait(context, server.url, media.clip, outDir) : undefined
+    const batch = wanted('batch') ? await measureBatch(context, server.url, media.clip, join(RESULTS, 'media'), step) : undefined
 
-    const large = await measureGrowth(context, server.url, browserPid, media, outDir)
+    const large = wanted('large') ? await measureGrowth(context, server.url, browserPid, media, outDir) : undefined
     const longOutput = []
-    for (const row of LONG_OUTPUT_ROWS) longOutput.push(await measureLongOutput(context, server.url, browserPid, media.longAac, row.query))
+    for (const row of LONG_OUTPUT_ROWS.filter(r => wanted(r.key))) longOutput.push(await measureLongOutput(context, server.url, browserPid, media.longAac, row.query))
     const machineInfo = machine(context)
     await context.close()
 
-    step('engine load: cold, then cached')
-    context = await launchBrowser(loadProfile)
-    const load = await measureLoad(await HarnessPage.open(context, server.url), GOALS.readyMs)
-    load.engine = engine
-    const loadSingle = await measureLoad(await HarnessPage.open(context, server.url, SINGLE_CORE), null)
+    let load = { engine }
+    let loadSingle
+    if (wanted('load')) {
+      step('engine load: cold, then cached')
+      context = await launchBrowser(loadProfile)
+      load = { ...await measureLoad(await HarnessPage.open(context, server.url), GOALS.readyMs), engine }
+      loadSingle = await measureLoad(await HarnessPage.open(context, server.url, SINGLE_CORE), null)
+    }
 
     const report = {
       date: new Date().toISOString(),
@@ -408,11 +416,12 @@ async function main() {
       batch,
       totalSeconds: (performance.now() - started) / 1000,
     }
-    report.firstScreen = await measureFirstScreen({ root: ROOT, results: RESULTS, port: PORT + 1 })
-    writeFileSync(join(RESULTS, 'latest.json'), `${JSON.stringify(report, null, 2)}\n`)
+    if (wanted('firstScreen')) report.firstScreen = await measureFirstScreen({ root: ROOT, results: RESULTS, port: PORT + 1 })
+    const written = ONLY.length ? `latest-${ONLY.join('-')}.json` : 'latest.json'
+    writeFileSync(join(RESULTS, written), `${JSON.stringify(report, null, 2)}\n`)
     printReport(report)
-    printFirstScreen(report.firstScreen)
-    console.log(`\nwritten to bench-results/latest.json (${report.totalSeconds.toFixed(0)} s in all)`)
+    if (report.firstScreen) printFirstScreen(report.firstScreen)
+    console.log(`\nwritten to bench-results/${written} (${report.totalSeconds.toFixed(0)} s in all)`)
   } finally {
     await context?.close().catch(() => undefined)
     await server?.stop()

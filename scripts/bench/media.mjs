@@ -64,5 +64,17 @@ export function prepareMedia(dir, largeMinBytes) {
     '-f', 'lavfi', '-i', 'sine=frequency=660:sample_rate=44100:duration=3600',
     '-filter_complex', 'amerge=inputs=2', '-c:a', 'aac', '-b:a', '128k', '-f', 'mp4', path,
   ], path))
-  return { clip, small, dense, large, sound, song, longAac }
+  // A phone's recording: 250 s of 1080p H.264 at 16 Mbit/s (about 500 MB). Phones write
+  // about a second of each stream at a time (FFmpeg's own MP4 muxer alternates every frame, so reading the
+  // sound alone reads the whole file); 1 s fragments lay the bytes out the same way, and the index at the
+  // start (sidx) tells the reader where they are, as a phone's index of its samples does.
+  const phone = cached(join(dir, 'phone-1080p-250s.mp4'), path => ffmpeg([
+    '-f', 'lavfi', '-i', 'testsrc2=size=1920x1080:rate=30:duration=250',
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=250',
+    '-vf', 'noise=alls=12:allf=t',
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '16M', '-maxrate', '16M', '-bufsize', '32M', '-pix_fmt', 'yuv420p',
+    '-c:a', 'aac', '-ac', '2', '-b:a', '128k', '-t', '250',
+    '-movflags', '+frag_keyframe+default_base_moof+global_sidx', '-frag_duration', '1000000', '-f', 'mp4', path,
+  ], path))
+  return { clip, small, dense, large, sound, song, longAac, phone }
 }

@@ -17,7 +17,7 @@ export function printReport(r) {
   out.push(`Velmora engine benchmark, ${r.date} (${r.machine.cpus} cores, load ${r.machine.loadAverage[0]}, ${r.machine.chromium}, native ${r.machine.ffmpeg})`)
   out.push(`engine: ${r.load.engine ?? 'unknown'}; times run from the command to the output in the app's file store, engine load excluded; medians of ${r.repeat} runs`)
   out.push('')
-  const rows = [['command', 'input (1280x720)', 'native', 'engine', 'engine/native', 'goal', 'result', 'range reads']]
+  const rows = [['command', 'input', 'native', 'engine', 'engine/native', 'goal', 'result', 'range reads']]
   for (const c of Object.values(r.commands)) {
     const goal = c.goal === null ? ['(for comparison)', ''] : [`<= ${c.goal}x`, mark(c.pass)]
     rows.push([c.label, `${c.input}, ${mb(c.inputBytes)}`, s(c.native.medianMs), s(c.engine.medianMs), `${c.ratio.toFixed(2)}x`, ...goal, c.readsPerRun === undefined ? '' : c.readsPerRun.toFixed(0)])
@@ -53,34 +53,38 @@ export function printReport(r) {
       [b.label, `${s(b.serial.totalMs)}, ${perMinute(b.serial.filesPerMinute)}`, `${s(b.batch.totalMs)}, ${perMinute(b.batch.filesPerMinute)}`, `${b.speedup.toFixed(2)}x`],
     ]))
   }
-  out.push('')
-  const loads = [
-    ['engine load', 'ms', 'goal', 'result'],
-    ['cold (empty cache)', r.load.coldMs.toFixed(0), '', ''],
-    [`files cached (median of ${r.load.warmMs.length} reloads)`, r.load.warmMedianMs.toFixed(0), `< ${r.load.goalMs}`, mark(r.load.pass)],
-  ]
-  if (r.load.firstRunMedianMs !== undefined) loads.push(['files cached, to the end of a first command run at once', r.load.firstRunMedianMs.toFixed(0), '(no goal)', ''])
-  if (r.loadAfterRuns) loads.push(['files and compiled code cached (reloads after the conversions)', r.loadAfterRuns.warmMedianMs.toFixed(0), '(for comparison)', ''])
-  if (r.loadSingle) loads.push([`single-thread core, files cached`, r.loadSingle.warmMedianMs.toFixed(0), '(for comparison)', ''])
-  if (r.loadSingle?.firstRunMedianMs !== undefined) loads.push(['single-thread core, to the end of a first command', r.loadSingle.firstRunMedianMs.toFixed(0), '(for comparison)', ''])
-  out.push(table(loads))
-  out.push('')
+  if (r.load.coldMs !== undefined) {
+    out.push('')
+    const loads = [
+      ['engine load', 'ms', 'goal', 'result'],
+      ['cold (empty cache)', r.load.coldMs.toFixed(0), '', ''],
+      [`files cached (median of ${r.load.warmMs.length} reloads)`, r.load.warmMedianMs.toFixed(0), `< ${r.load.goalMs}`, mark(r.load.pass)],
+    ]
+    if (r.load.firstRunMedianMs !== undefined) loads.push(['files cached, to the end of a first command run at once', r.load.firstRunMedianMs.toFixed(0), '(no goal)', ''])
+    if (r.loadAfterRuns) loads.push(['files and compiled code cached (reloads after the conversions)', r.loadAfterRuns.warmMedianMs.toFixed(0), '(for comparison)', ''])
+    if (r.loadSingle) loads.push([`single-thread core, files cached`, r.loadSingle.warmMedianMs.toFixed(0), '(for comparison)', ''])
+    if (r.loadSingle?.firstRunMedianMs !== undefined) loads.push(['single-thread core, to the end of a first command', r.loadSingle.firstRunMedianMs.toFixed(0), '(for comparison)', ''])
+    out.push(table(loads))
+    out.push('')
+  }
   const share = fraction => `${(100 * fraction).toFixed(0)}%`
-  const inputs = [r.large.half, r.large].filter(Boolean)
-  out.push(`large inputs, audio command: ${inputs.map(i => `${i.name} (${mb(i.bytes)}) engine ${s(i.engineMs)}, native ${s(i.nativeMs)}`).join('; ')}`)
-  const memoryRows = [['browser memory (whole tree, PSS / RSS)', ...inputs.map(i => mb(i.bytes))]]
-  const both = f => inputs.map(i => `${mb(f(i.memory).pss)} / ${mb(f(i.memory).rss)}`)
-  memoryRows.push(['engine loaded, before the pick', ...both(m => m.baseline)])
-  memoryRows.push([`peak while picking and converting (every ${r.large.memory.everyMs} ms)`, ...both(m => m.peak)])
-  memoryRows.push(['growth', ...both(m => ({ pss: m.peak.pss - m.baseline.pss, rss: m.peak.rss - m.baseline.rss }))])
-  memoryRows.push(['growth / input size', ...inputs.map(i => share(i.memory.growthPss / i.bytes))])
-  out.push(table(memoryRows))
-  const extra = r.large.half
-    ? `, and twice the input adds ${mb(r.large.extraGrowthPss)} (goal: under ${share(r.large.goalExtraFraction)} of the extra ${mb(r.large.bytes - r.large.half.bytes)})`
-    : ''
-  out.push(`growth under ${share(r.large.goalGrowthFraction)} of the ${mb(r.large.bytes)} input${extra}: ${mark(r.large.pass)}; `
-    + `the whole browser's peak is ${share(r.large.memory.peak.pss / r.large.bytes)} of the largest input`)
-  if (r.longOutput) {
+  if (r.large) {
+    const inputs = [r.large.half, r.large].filter(Boolean)
+    out.push(`large inputs, audio command: ${inputs.map(i => `${i.name} (${mb(i.bytes)}) engine ${s(i.engineMs)}, native ${s(i.nativeMs)}`).join('; ')}`)
+    const memoryRows = [['browser memory (whole tree, PSS / RSS)', ...inputs.map(i => mb(i.bytes))]]
+    const both = f => inputs.map(i => `${mb(f(i.memory).pss)} / ${mb(f(i.memory).rss)}`)
+    memoryRows.push(['engine loaded, before the pick', ...both(m => m.baseline)])
+    memoryRows.push([`peak while picking and converting (every ${r.large.memory.everyMs} ms)`, ...both(m => m.peak)])
+    memoryRows.push(['growth', ...both(m => ({ pss: m.peak.pss - m.baseline.pss, rss: m.peak.rss - m.baseline.rss }))])
+    memoryRows.push(['growth / input size', ...inputs.map(i => share(i.memory.growthPss / i.bytes))])
+    out.push(table(memoryRows))
+    const extra = r.large.half
+      ? `, and twice the input adds ${mb(r.large.extraGrowthPss)} (goal: under ${share(r.large.goalExtraFraction)} of the extra ${mb(r.large.bytes - r.large.half.bytes)})`
+      : ''
+    out.push(`growth under ${share(r.large.goalGrowthFraction)} of the ${mb(r.large.bytes)} input${extra}: ${mark(r.large.pass)}; `
+      + `the whole browser's peak is ${share(r.large.memory.peak.pss / r.large.bytes)} of the largest input`)
+  }
+  if (r.longOutput?.length) {
     out.push('')
     out.push(longOutputTable(r.longOutput))
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { installReadAhead, syncRangeFetch } from './workerfsReadAhead'
+import { installReadAhead, syncRangeFetch, type BlockSizes } from './workerfsReadAhead'
 
 /** A WORKERFS stand-in over a Blob, counting the reader's calls. */
 function mounted(size: number, sizes: { blob: number, range: number, first?: number } = { blob: 1000, range: 400 }) {
@@ -68,11 +68,11 @@ describe('read-ahead for mounted files', () => {
 })
 
 describe('read-ahead for files the phone serves in byte ranges', () => {
-  function served(size: number, answer?: (start: number, end: number) => Uint8Array) {
+  function served(size: number, answer?: (start: number, end: number) => Uint8Array, sizes: BlockSizes = { blob: 400, range: 1000 }) {
     const data = new Uint8Array(size).map((_, i) => (i * 13) & 0xff)
     const ranges: string[] = []
     const fs = { reader: null, stream_ops: { read: (..._args: unknown[]) => 0 } }
-    installReadAhead(fs as never, { blob: 400, range: 1000 }, (source, start, end) => {
+    installReadAhead(fs as never, sizes, (source, start, end) => {
       ranges.push(`${source.url} ${start}-${end}`)
       return answer ? answer(start, end) : data.slice(start, end)
     })
@@ -95,6 +95,22 @@ describe('read-ahead for files the phone serves in byte ranges', () => {
       'http://localhost/_capacitor_content_/media/1 1000-2000',
       'http://localhost/_capacitor_content_/media/1 2000-2500',
     ])
+  })
+
+  // The sound alone of an interleaved file: a short chunk, then a skip over the picture's bytes to the next.
+  it.each([
+    // A frame's picture between chunks, as FFmpeg's own muxer writes: read on, the ranges grow.
+    ['short skips', [[0, 50], [250, 50], [550, 50], [850, 50], [1100, 50]], ['0-100', '250-450', '550-950', '1100-1900']],
+    // A second of picture between chunks, as phones record: each chunk gets a small range of its own.
+    ['skips longer than the gap', [[0, 50], [500, 50], [1000, 50], [1500, 50], [2000, 50]], ['0-100', '500-560', '1000-1060', '1500-1560', '2000-2060']],
+    // Opening reads both streams on, so the blocks grow; the first long skip then ends just past a block.
+    ['a long skip out of a grown block', [[0, 100], [100, 200], [300, 400], [700, 300], [1200, 50], [1600, 50]], ['0-100', '100-300', '300-700', '700-1500', '1600-1660']],
+    // A chunk longer than the range after a skip reads on.
+    ['a long skip to a longer chunk', [[0, 50], [500, 50], [550, 50], [600, 50]], ['0-100', '500-560', '550-670']],
+  ])('reading one stream over %s', (_, reads, ranges) => {
+    const file = served(3000, undefined, { blob: 400, range: 1000, first: 100, rangeGap: 300, afterGap: 60 })
+    for (const [p, n] of reads) expect(file.read(p, n)).toEqual(Array.from(file.data.subarray(p, p + n)))
+    expect(file.ranges.map(r => r.split(' ')[1])).toEqual(ranges)
   })
 
   it.each([

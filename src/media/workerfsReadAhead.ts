@@ -12,11 +12,33 @@ export const BLOB_BLOCK_BYTES = 8 * 1024 * 1024
 /** The first block after a seek (see BlockSizes). */
 export const BLOB_FIRST_BLOCK_BYTES = 256 * 1024
 /**
- * The phone's local server answers each range as one request, and each costs about 20 ms beside its bytes
- * (the benchmark's stand-in, 640 MiB file, the sound alone: 306 requests of 2 MiB in 10.5-11.2 s, 86 of
- * 8 MiB in 6.0-7.0 s); memory still holds one block per open file.
+ * The phone's local server answers each range as one request. Through the benchmark's stand-in, a
+ * synchronous request in the engine's worker costs about 6.5 ms beside its bytes (4 ms in an idle worker)
+ * and each MiB about 3.4 ms more. Ranges of 8 MiB make the requests' own cost small (86 for the sound of
+ * a 640 MiB file); memory still holds one block per open file.
  */
 const RANGE_BLOCK_BYTES = 8 * 1024 * 1024
+/**
+ * Past a forward skip longer than this, a file read in ranges starts a new small range instead of reading
+ * on. A phone's recording holds about a second of each stream at a time, so its sound alone skips a
+ * megabyte or more of picture at each second; a file that alternates every frame skips less, and is read on.
+ * At the costs above, reading on through a skip costs as much as a request at about 2 MiB: the sound of a
+ * 250 s 1080p recording (1.9 MiB skips) took 1.8-2.0 s of reads either way, 275 requests for 27 MiB or 62
+ * for 433 MiB. The lower bound skips: a sixteenth of the bytes, which a phone reads from its storage.
+ */
+export const RANGE_GAP_BYTES = 1024 * 1024
+/**
+ * The range after such a skip: a second of sound is 16-40 KB, and the 256 KiB block after a seek made
+ * 82 MiB of reads for the 4 MB of sound of a 250 s recording (275 requests).
+ */
+export const RANGE_AFTER_GAP_BYTES = 64 * 1024
+
+/**
+ * The collector's nudge makes about 1 MiB of garbage itself, so only a larger spent block is worth one: at
+ * each of the 275 short ranges of a recording's sound it cost more than the range (that MP3 run took
+ * 4.6 s with it and 3.4-3.5 s without).
+ */
+const NUDGE_AFTER_BYTES = 1024 * 1024
 
 /**
  * A file the phone's web view serves at `url` in byte ranges (a picked file on the device): mounted in
@@ -40,18 +62,27 @@ function isRangeSource(contents: Blob | RangeSource): contents is RangeSource {
   return typeof (contents as RangeSource).url === 'string' && typeof (contents as Blob).slice !== 'function'
 }
 
-/** A worker may block on a request; the local server answers 206 with the asked bytes, nothing else counts. */
+/**
+ * A worker may block on a request; the local server answers 206 with the asked bytes, nothing else counts.
+ * The answer comes as a Blob read with FileReaderSync: the sound of the 640 MiB file (86 ranges of up to
+ * 8 MiB, decoded only) took 3.2-3.6 s that way against 4.1-4.6 s as an ArrayBuffer.
+ */
 export const syncRangeFetch: RangeFetch = (source, start, end) => {
   const request = new XMLHttpRequest()
   request.open('GET', source.url, false)
-  request.responseType = 'arraybuffer'
+  request.responseType = 'blob'
   request.setRequestHeader('Range', `bytes=${start}-${end - 1}`)
   request.send()
-  const bytes = request.status === 206 ? new Uint8Array(request.response as ArrayBuffer) : null
+  const bytes = request.status === 206 ? answerBytes(request.response as Blob | ArrayBuffer) : null
   if (!bytes || bytes.byteLength !== end - start) {
     throw new Error(`range ${start}-${end - 1} of ${source.url}: status ${request.status}, ${bytes?.byteLength ?? 0} bytes`)
   }
   return bytes
+}
+
+/** A Blob, as asked for; the unit tests' stand-in for XMLHttpRequest answers with an ArrayBuffer. */
+function answerBytes(response: Blob | ArrayBuffer): Uint8Array {
+  return new Uint8Array(response instanceof ArrayBuffer ? response : new FileReaderSync().readAsArrayBuffer(response))
 }
 
 /**
@@ -60,18 +91,19 @@ export const syncRangeFetch: RangeFetch = (source, start, end) => {
  * largest. Opening an MP4 seeks to its index at the
  * end and back, and a whole block at each seek was most of the time FFmpeg took to open a file.
  */
-export interface BlockSizes { blob: number, range: number, first?: number }
+export interface BlockSizes { blob: number, range: number, first?: number, rangeGap?: number, afterGap?: number }
 
 /** Reads a picked file ahead in another worker, where the page has SharedArrayBuffer. */
 export type Prefetch = (blob: Blob) => PrefetchedFile
 
 export function installReadAhead(
   fs: WorkerFs,
-  blockBytes: BlockSizes = { blob: BLOB_BLOCK_BYTES, range: RANGE_BLOCK_BYTES, first: BLOB_FIRST_BLOCK_BYTES },
+  blockBytes: BlockSizes = { blob: BLOB_BLOCK_BYTES, range: RANGE_BLOCK_BYTES, first: BLOB_FIRST_BLOCK_BYTES, rangeGap: RANGE_GAP_BYTES, afterGap: RANGE_AFTER_GAP_BYTES },
   fetchRange: RangeFetch = syncRangeFetch,
   prefetch?: Prefetch,
 ): void {
-  const blocks = new WeakMap<WorkerNode, { start: number, bytes: Uint8Array }>()
+  // readTo: where FFmpeg's last read from the block ended.
+  const blocks = new WeakMap<WorkerNode, { start: number, bytes: Uint8Array, readTo: number }>()
   const prefetched = new WeakMap<WorkerNode, PrefetchedFile>()
   fs.stream_ops.read = (stream, buffer, offset, length, position) => {
     const { node } = stream
@@ -94,20 +126,27 @@ export function installReadAhead(
       const ranged = isRangeSource(contents)
       const largest = ranged ? blockBytes.range : blockBytes.blob
       // Reading the sound alone of an interleaved file skips forward over the picture's data at every chunk:
-      // a skip of up to one largest block still reads on. Counted as seeks, they kept every block at the
-      // first size (a 640 MiB file's sound took 1804 range requests of 256 KiB, 22 s).
-      const readingOn = block !== undefined && position >= block.start && position <= block.start + block.bytes.length + largest
-      const size = Math.min(largest, readingOn ? 2 * block!.bytes.length : blockBytes.first ?? largest)
+      // a skip of up to one largest block (for ranges, up to rangeGap) still reads on. Counted as seeks, they
+      // kept every block at the first size (a 640 MiB file's sound took 1804 range requests of 256 KiB, 22 s).
+      // For ranges the skip counts from the end of FFmpeg's last read: a block grown while FFmpeg opened the
+      // file can hold most of a second of picture, and the skip past its end then looks short.
+      const gap = ranged ? blockBytes.rangeGap ?? largest : largest
+      const skipFrom = block && (ranged ? block.readTo : block.start + block.bytes.length)
+      const readingOn = block !== undefined && position >= block.start && position <= skipFrom! + gap
+      const skippedOn = ranged && block !== undefined && position > skipFrom! + gap
+      const first = (skippedOn ? blockBytes.afterGap : undefined) ?? blockBytes.first ?? largest
+      const size = Math.min(largest, readingOn ? 2 * block!.bytes.length : first)
       const end = Math.min(node.size, position + Math.max(size, length))
-      if (block) letCollectorRun()
+      if (block && block.bytes.length >= NUDGE_AFTER_BYTES) letCollectorRun()
       const bytes = ranged
         ? fetchRange(contents, position, end)
         : new Uint8Array(fs.reader!.readAsArrayBuffer(contents.slice(position, end)))
-      block = { start: position, bytes }
+      block = { start: position, bytes, readTo: position }
       blocks.set(node, block)
     }
     const from = position - block.start
     const count = Math.min(length, block.bytes.length - from)
+    block.readTo = position + count
     buffer.set(block.bytes.subarray(from, from + count), offset)
     return count
   }
