@@ -62,12 +62,15 @@ export async function timeExport(page, button = '导出音频', doneText = '成�
 export async function setGifStretch(page, seconds) {
   await page.getByRole('button', { name: '1/2' }).click()
   const end = page.getByRole('slider', { name: '结束时间(秒)' })
+  const label = page.locator('label', { hasText: '结束时间(秒)' }).locator('b')
   // The picked clip's length sets the slider's range first (its end at half of it).
   await page.getByText(/^结束时间\(秒\)(?!25$)/).waitFor({ timeout: 10_000 })
-  let now = Number(await end.getAttribute('aria-valuenow'))
+  // Each key moves the end by a step; the screen's own label says where it is once the step has landed.
+  let now = Number(await label.textContent())
   for (let i = 0; i < 2000 && Math.abs(now - seconds) > 0.05; i += 1) {
     await end.press(now > seconds ? 'ArrowLeft' : 'ArrowRight')
-    now = Number(await end.getAttribute('aria-valuenow'))
+    await page.waitForFunction(([el, was]) => el && el.textContent !== was, [await label.elementHandle(), String(now)], { timeout: 10_000 })
+    now = Number(await label.textContent())
   }
   await page.getByText(`结束时间(秒)${seconds}`, { exact: true }).waitFor({ timeout: 10_000 })
   await page.getByText('每秒帧数14', { exact: true }).waitFor({ timeout: 10_000 })
