@@ -435,12 +435,14 @@ export function wroteAny(counts: string[], path: string): boolean {
  * the worker that runs FFmpeg, which is busy running it: the run hangs. Left to FFmpeg, the thread counts
  * follow the processor count: on 15 cores the GIF command (decoder 16, filter graph 15, and 15 more for
  * each of its two scalers) asked for about 60 and hung at its first frame. Each decoder gets 4 threads
- * (inputs beyond four share 16) and each filter graph 2: as fast as any larger count measured (GIF in 1.9
- * to 2.0 s with 2 to 8 decoder threads), and inside the pool. A count the command sets itself stays.
+ * (inputs beyond four share 16): as fast as any larger count measured (GIF in 1.9 to 2.0 s with 2 to 8
+ * decoder threads). Each filter graph gets 4, which its scalers take too (about 16 threads in all for the
+ * GIF, inside the pool): a 5 s stretch at 640x360 took 0.95 s with 2, 0.84 s with 3 and 0.76 s with 4
+ * (medians of 7 rounds), 6 no faster. A count the command sets itself stays.
  */
 const DECODER_THREADS = 4
 const DECODER_THREADS_IN_ALL = 16
-const FILTER_THREADS = '2'
+const FILTER_THREADS = '4'
 
 function capThreads(args: string[]): string[] {
   if (args.includes('-threads') || args.includes('-filter_threads') || args.includes('-filter_complex_threads')) return args
