@@ -293,6 +293,9 @@ async function measurePersonWait(context, url, clip, outDir) {
     },
   ]
   const measured = []
+  // What native's times hold beside the command's own work: starting the ffmpeg process.
+  const starts = []
+  for (let i = 0; i < REPEAT; i += 1) starts.push((await runNative(['-hide_banner', '-version'], null, RUN_LIMIT_MS)).ms)
   for (const row of rows) {
     const page = await row.open()
     await row.time(page)
@@ -308,7 +311,7 @@ async function measurePersonWait(context, url, clip, outDir) {
     }
     await page.close()
     const ratio = median(person) / median(native)
-    measured.push({ label: row.label, input: basename(clip), nativeArgs: ['ffmpeg', '-nostdin', '-y', ...nativeArgs], native: { ms: native, medianMs: median(native) }, person: { ms: person, medianMs: median(person) }, ratio, goal: GOALS.personWait, pass: ratio <= GOALS.personWait })
+    measured.push({ nativeStartMs: median(starts), label: row.label, input: basename(clip), nativeArgs: ['ffmpeg', '-nostdin', '-y', ...nativeArgs], native: { ms: native, medianMs: median(native) }, person: { ms: person, medianMs: median(person) }, ratio, goal: GOALS.personWait, pass: ratio <= GOALS.personWait })
   }
   return measured
 }

@@ -13,10 +13,14 @@ export function table(rows) {
 }
 
 function personWaitTable(rows) {
-  return table([
-    ['a person\'s wait, video screen (tap on the start button to "成功了", after a first export)', 'input', 'native', 'screen', 'screen/native', 'goal', 'result'],
-    ...rows.map(p => [p.label, p.input, s(p.native.medianMs), s(p.person.medianMs), `${p.ratio.toFixed(2)}x`, `<= ${p.goal}x`, mark(p.pass)]),
-  ])
+  const start = rows[0]?.nativeStartMs
+  return [
+    table([
+      ['a person\'s wait, video screen (tap on the start button to "成功了", after a first export)', 'input', 'native', 'screen', 'screen/native', 'goal', 'result'],
+      ...rows.map(p => [p.label, p.input, s(p.native.medianMs), s(p.person.medianMs), `${p.ratio.toFixed(2)}x`, `<= ${p.goal}x`, mark(p.pass)]),
+    ]),
+    ...(start === undefined ? [] : [`(native's times include starting the ffmpeg process: ${start.toFixed(0)} ms alone, for "ffmpeg -version")`]),
+  ].join('\n')
 }
 
 /** BENCH_ONLY=personWait: the person's-wait rows alone, with the machine's load before and after them. */
