@@ -92,3 +92,24 @@ test('a run that the store has no room for fails with a message and leaves no fi
   expect(again.returnCode, again.logs.slice(-8).join('\n')).toBe(0)
   expect(again.size).toBeGreaterThan(10 * MIB)
 })
+
+test('an output whose store file is held open elsewhere is made in the engine\'s memory and saved whole at the end', async ({ engine, page }) => {
+  const out = '/documents/saved/held.mp3'
+  // A writable kept open on the file: the engine worker's exclusive handle on it is refused, as where
+  // another tab of the app is writing it.
+  await page.evaluate(async () => {
+    const root = await navigator.storage.getDirectory()
+    const saved = await (await root.getDirectoryHandle('documents', { create: true })).getDirectoryHandle('saved', { create: true })
+    const writable = await (await saved.getFileHandle('held.mp3', { create: true })).createWritable()
+    Object.assign(window, { heldWritable: writable })
+  })
+  const warnings: string[] = []
+  page.on('console', message => warnings.push(message.text()))
+  const [picked] = await engine.pick(makeAudio('held-6s.wav', 6))
+  const run = await engine.run(`-i '${picked}' '${out}'`, out)
+  expect(warnings).toContain('[engine] the output is handed over at the end')
+  await page.evaluate(() => (window as unknown as { heldWritable: FileSystemWritableFileStream }).heldWritable.abort())
+  expect(run.returnCode, run.logs.slice(-8).join('\n')).toBe(0)
+  expect(run.logs.join('\n')).not.toContain('Bad file descriptor')
+  expect(Math.abs(decodedSeconds(run.file!) - 6)).toBeLessThan(0.1)
+})

@@ -11,9 +11,9 @@ import { prepareMedia } from './bench/media.mjs'
 import { buildHarness, HarnessPage, launchBrowser, startPreview } from './bench/app.mjs'
 import { runNative } from './bench/native.mjs'
 import { findBrowserPid, startSampler, treeMemory } from './bench/procmem.mjs'
-import { printReport } from './bench/report.mjs'
+import { printPersonWait, printReport } from './bench/report.mjs'
 import { measureFirstScreen, printFirstScreen } from './bench/firstScreen.mjs'
-import { openVideoScreen, timeExport } from './bench/personWait.mjs'
+import { openVideoScreen, setGifStretch, timeExport, timeGifExport } from './bench/personWait.mjs'
 import { measureBatch } from './bench/batch.mjs'
 
 const PHONE_FILES_PATH = '/_capacitor_file_/'
@@ -27,6 +27,9 @@ const SAMPLE_EVERY_MS = 200
 const TOTAL_LIMIT_MS = 15 * 60_000
 const RUN_LIMIT_MS = 180_000
 const RELOADS = 7
+/** BENCH_ONLY=personWait: the person's-wait rows alone (a run of a few minutes while working on that path). */
+const ONLY = process.env.BENCH_ONLY ?? ''
+const ONLY_CHOICES = ['personWait']
 /**
  * BENCH_ONLY=audioPhone,gifPhone: only the rows (and the sections: envelope, personWait, batch, large,
  * longOutput, longOutputSingle, load, firstScreen) with these keys; unset, all of them.
@@ -273,25 +276,57 @@ async function measureLongOutput(context, url, browserPid, input, query) {
   }
 }
 
+/** The GIF a person makes on the video screen: a 5 s stretch at half the 720p frame, at the screen's 14 fps. */
+const PERSON_GIF = { begintime: 0, endtime: 5, nwidth: 1280 / 2, nheight: 720 / 2, picspeed: 14 }
+
 /**
- * A person's wait for the MP3 on the video screen, from the tap to "成功了" (after one export to warm up, as
- * a person's second export), against native on the same command, taking turns.
+ * A person's wait on the video screen, from the tap to "成功了" (after one export to warm up, as a person's
+ * second export), against native on the command the screen composes, taking turns; native gets a warm-up
+ * run of its own, so both sides start with the input in the page cache.
  */
 async function measurePersonWait(context, url, clip, outDir) {
-  const page = await openVideoScreen(context, url, clip)
-  await timeExport(page)
-  const nativeOut = join(outDir, 'native-person.mp3')
-  const nativeArgs = splitCommand(audioCommand(clip, nativeOut))
-  const native = []
-  const person = []
-  for (let i = 0; i < REPEAT; i += 1) {
-    step(`a person's wait: native and the screen, round ${i + 1}/${REPEAT}`)
-    native.push((await runNative(nativeArgs, nativeOut, RUN_LIMIT_MS)).ms)
-    person.push(await timeExport(page))
+  const rows = [
+    {
+      label: 'video to audio (mp3)',
+      open: () => openVideoScreen(context, url, clip),
+      time: timeExport,
+      nativeArgs: out => splitCommand(audioCommand(clip, out)),
+      ext: 'mp3',
+    },
+    {
+      label: `video to GIF (${PERSON_GIF.endtime - PERSON_GIF.begintime} s, ${PERSON_GIF.nwidth}x${PERSON_GIF.nheight}, ${PERSON_GIF.picspeed} fps)`,
+      open: async () => {
+        const page = await openVideoScreen(context, url, clip, '?action=1')
+        await setGifStretch(page, PERSON_GIF.endtime)
+        return page
+      },
+      time: timeGifExport,
+      nativeArgs: out => splitCommand(gifCommand({ inputFile: clip, ...PERSON_GIF }, out)),
+      ext: 'gif',
+    },
+  ]
+  const measured = []
+  // What native's times hold beside the command's own work: starting the ffmpeg process.
+  const starts = []
+  for (let i = 0; i < REPEAT; i += 1) starts.push((await runNative(['-hide_banner', '-version'], null, RUN_LIMIT_MS)).ms)
+  for (const row of rows) {
+    const page = await row.open()
+    await row.time(page)
+    const nativeOut = join(outDir, `native-person.${row.ext}`)
+    const nativeArgs = row.nativeArgs(nativeOut)
+    await runNative(nativeArgs, nativeOut, RUN_LIMIT_MS)
+    const native = []
+    const person = []
+    for (let i = 0; i < REPEAT; i += 1) {
+      step(`a person's wait, ${row.label}: native and the screen, round ${i + 1}/${REPEAT}`)
+      native.push((await runNative(nativeArgs, nativeOut, RUN_LIMIT_MS)).ms)
+      person.push(await row.time(page))
+    }
+    await page.close()
+    const ratio = median(person) / median(native)
+    measured.push({ nativeStartMs: median(starts), label: row.label, input: basename(clip), nativeArgs: ['ffmpeg', '-nostdin', '-y', ...nativeArgs], native: { ms: native, medianMs: median(native) }, person: { ms: person, medianMs: median(person) }, ratio, goal: GOALS.personWait, pass: ratio <= GOALS.personWait })
   }
-  await page.close()
-  const ratio = median(person) / median(native)
-  return { input: basename(clip), native: { ms: native, medianMs: median(native) }, person: { ms: person, medianMs: median(person) }, ratio, goal: GOALS.personWait, pass: ratio <= GOALS.personWait }
+  return measured
 }
 
 /** The preview server would outlive an abrupt exit; the browser ends with its pipe to this process. */
@@ -299,6 +334,7 @@ let server = null
 
 async function main() {
   const started = performance.now()
+  if (ONLY && !ONLY_CHOICES.includes(ONLY)) throw new Error(`BENCH_ONLY=${ONLY}: one of ${ONLY_CHOICES.join(', ')}, or unset for every row`)
   mkdirSync(RESULTS, { recursive: true })
   // Per port, so that two benchmarks running at once do not swap each other's files.
   const outDir = join(RESULTS, `out-${PORT}`)
@@ -316,6 +352,16 @@ async function main() {
   let context = null
   try {
     server = await startPreview(dist, PORT, join(RESULTS, 'media'))
+    if (ONLY === 'personWait') {
+      const loadBefore = loadavg().map(n => Number(n.toFixed(2)))
+      context = await launchBrowser(profile)
+      const personWait = await measurePersonWait(context, server.url, media.clip, outDir)
+      const report = { date: new Date().toISOString(), machine: { ...machine(context), loadBefore }, repeat: REPEAT, personWait, totalSeconds: (performance.now() - started) / 1000 }
+      writeFileSync(join(RESULTS, 'latest-personWait.json'), `${JSON.stringify(report, null, 2)}\n`)
+      printPersonWait(report)
+      console.log(`\nwritten to bench-results/latest-personWait.json (${report.totalSeconds.toFixed(0)} s in all)`)
+      return
+    }
     // The command rows come first, in a browser that has loaded the engine once per page. Loading it again
     // and again in one browser slows the engine that comes after: after 8 reloads of the harness, each
     // loading the engine, the MP3 row took 0.81-0.93 s against 0.65-0.83 s without them (3 rounds each).

@@ -19,7 +19,7 @@ const engine = new WasmEngine({
     write: (path, data) => files.write(path, data),
     // "?streamed=0": the output handed over whole at the end, as where the store cannot be written from the worker.
     streamTarget: path => query.get('streamed') === '0' ? null : files.streamTarget(path),
-    settleStreamed: (path, storePath) => files.settleStreamed(path, storePath),
+    settleStreamed: (path, storePath, storedBytes) => files.settleStreamed(path, storePath, storedBytes),
     remove: path => files.remove(path),
   },
   assets,

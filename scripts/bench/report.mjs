@@ -12,6 +12,27 @@ export function table(rows) {
   return [line(rows[0]), widths.map(w => '-'.repeat(w)).join('  '), ...rows.slice(1).map(line)].join('\n')
 }
 
+function personWaitTable(rows) {
+  const start = rows[0]?.nativeStartMs
+  return [
+    table([
+      ['a person\'s wait, video screen (tap on the start button to "成功了", after a first export)', 'input', 'native', 'screen', 'screen/native', 'goal', 'result'],
+      ...rows.map(p => [p.label, p.input, s(p.native.medianMs), s(p.person.medianMs), `${p.ratio.toFixed(2)}x`, `<= ${p.goal}x`, mark(p.pass)]),
+    ]),
+    ...(start === undefined ? [] : [`(native's times include starting the ffmpeg process: ${start.toFixed(0)} ms alone, for "ffmpeg -version")`]),
+  ].join('\n')
+}
+
+/** BENCH_ONLY=personWait: the person's-wait rows alone, with the machine's load before and after them. */
+export function printPersonWait(r) {
+  const load = `load ${r.machine.loadBefore[0]} before, ${r.machine.loadAverage[0]} after`
+  console.log([
+    `Velmora engine benchmark, person's wait only, ${r.date} (${r.machine.cpus} cores, ${load}, ${r.machine.chromium}, native ${r.machine.ffmpeg}); medians of ${r.repeat} rounds`,
+    '',
+    personWaitTable(r.personWait),
+  ].join('\n'))
+}
+
 export function printReport(r) {
   const out = []
   out.push(`Velmora engine benchmark, ${r.date} (${r.machine.cpus} cores, load ${r.machine.loadAverage[0]}, ${r.machine.chromium}, native ${r.machine.ffmpeg})`)
@@ -37,12 +58,8 @@ export function printReport(r) {
     ]))
   }
   if (r.personWait) {
-    const p = r.personWait
     out.push('')
-    out.push(table([
-      ['a person\'s wait, video screen (tap on 导出音频 to "成功了", after a first export)', 'input', 'native', 'screen', 'screen/native', 'goal', 'result'],
-      ['video to audio (mp3)', p.input, s(p.native.medianMs), s(p.person.medianMs), `${p.ratio.toFixed(2)}x`, `<= ${p.goal}x`, mark(p.pass)],
-    ]))
+    out.push(personWaitTable(r.personWait))
   }
   if (r.batch) {
     const b = r.batch

@@ -7,7 +7,9 @@ import { findAccessor } from './threadPoolGate'
  * origin-private file system) through a synchronous access handle, which only a worker has, so no byte of
  * it piles up in memory; a WAV header or an MP4 index written last seeks back into the store's file. The
  * handle is opened before the mount (opening is asynchronous, mounting is not) and closed before the
- * unmount, so the file is complete in the store when the unmount answers.
+ * unmount, so the file is complete in the store when the unmount answers. The page posts the mount, the
+ * run and the rest without waiting for each answer: messages behind a mount that is still opening its file
+ * wait for it, in order.
  */
 
 /** The file system's name as the page's mount asks for it. */
@@ -18,6 +20,14 @@ export const STORE_FULL_LINE = '[store] no space left in the file store for the 
 
 /** What the page mounts with: where in the store the output goes, and its name in the mounted folder. */
 export interface StreamedMount { storePath: string, name: string }
+
+/**
+ * The mount's answer: true when the output goes into the store, false when its file could not be opened and
+ * the folder is an ordinary one in the engine's memory (the page then hands the output over whole).
+ */
+export type StreamedMountAnswer = boolean
+/** The unmount's answer for a folder written into the store: the bytes the store's file holds, as closed. */
+export interface StreamedUnmountAnswer { storedBytes: number }
 
 interface Target extends StreamedMount { handle: SyncHandle, refused: boolean }
 
@@ -34,6 +44,8 @@ export interface CoreWithFs {
   FS: {
     filesystems: Record<string, unknown> & { MEMFS: Memfs }
     isFile(mode: number): boolean
+    mount(type: unknown, options: unknown, mountPoint: string): unknown
+    unmount(mountPoint: string): void
     ErrnoError: new (errno: number) => Error
   }
 }
@@ -52,32 +64,64 @@ interface MessageScope {
 
 /**
  * Wraps the handler the ffmpeg.wasm worker sets on `scope`: a mount of the streamed file system first opens
- * its file in the store (a failure answers the mount with an error, and the page falls back to handing the
- * output over whole), and an unmount of it first closes that file. Returns the call that gives the core the
- * file system, once the core is made.
+ * its file in the store (where that fails, the folder is mounted in memory and the answer says so), and an
+ * unmount of it closes that file and answers with its size. Returns the call that gives the core the file
+ * system, once the core is made.
  */
 export function streamOutputs(scope: MessageScope, open: Opener = openSyncStoreFile): (core: CoreWithFs) => void {
   const targets = new Map<string, Target>()
   const descriptor = findAccessor(scope, 'onmessage')
   let handler: ((event: MessageEvent) => unknown) | null = null
+  let core: CoreWithFs | null = null
+  let held: Promise<unknown> | null = null
 
-  const wrapped = async (event: MessageEvent): Promise<unknown> => {
+  const answer = (id: number | undefined, type: string, data: unknown): void => scope.postMessage({ id, type, data })
+
+  const handle = async (event: MessageEvent): Promise<unknown> => {
     const { id, type, data } = (event.data ?? {}) as Message
-    if (type === 'MOUNT' && data?.fsType === STREAMED_FS && data.mountPoint) {
+    const mountPoint = data?.mountPoint
+    if (type === 'MOUNT' && data?.fsType === STREAMED_FS && mountPoint) {
       const wanted = data.options as StreamedMount
       try {
-        targets.set(data.mountPoint, { ...wanted, handle: await open(wanted.storePath), refused: false })
+        targets.set(mountPoint, { ...wanted, handle: await open(wanted.storePath), refused: false })
       } catch (error) {
-        scope.postMessage({ id, type: 'ERROR', data: `the store's file could not be opened: ${String(error)}` })
+        // The run may already be posted behind this mount: its output still needs a folder to go to.
+        console.warn('[store] the output is kept in memory:', error)
+        try {
+          core!.FS.mount(core!.FS.filesystems.MEMFS, {}, mountPoint)
+        } catch (failed) {
+          answer(id, 'ERROR', `the output folder could not be made: ${String(failed)}`)
+          return undefined
+        }
+        answer(id, 'MOUNT', false satisfies StreamedMountAnswer)
         return undefined
       }
     }
-    if (type === 'UNMOUNT' && data?.mountPoint && targets.has(data.mountPoint)) {
-      const target = targets.get(data.mountPoint)!
-      targets.delete(data.mountPoint)
-      closeQuietly(target.handle)
+    if (type === 'UNMOUNT' && mountPoint && targets.has(mountPoint)) {
+      const target = targets.get(mountPoint)!
+      targets.delete(mountPoint)
+      const storedBytes = closeQuietly(target.handle)
+      try {
+        core!.FS.unmount(mountPoint)
+      } catch (failed) {
+        answer(id, 'ERROR', String(failed))
+        return undefined
+      }
+      answer(id, 'UNMOUNT', { storedBytes } satisfies StreamedUnmountAnswer)
+      return undefined
     }
     return handler?.call(scope, event)
+  }
+
+  const wrapped = (event: MessageEvent): unknown => {
+    const opens = (event.data as Message | null)?.type === 'MOUNT' && (event.data as Message).data?.fsType === STREAMED_FS
+    if (!held && !opens) return handle(event)
+    const next = held ? held.then(() => handle(event)) : handle(event)
+    held = next
+    void next.catch(() => undefined).finally(() => {
+      if (held === next) held = null
+    })
+    return undefined
   }
 
   Object.defineProperty(scope, 'onmessage', {
@@ -95,13 +139,17 @@ export function streamOutputs(scope: MessageScope, open: Opener = openSyncStoreF
     scope.postMessage({ type: 'LOG', data: { type: 'stderr', message: STORE_FULL_LINE } })
   }
 
-  return (core) => {
-    core.FS.filesystems[STREAMED_FS] = streamedFs(core.FS, mountPoint => targets.get(mountPoint), refused)
+  return (made) => {
+    core = made
+    made.FS.filesystems[STREAMED_FS] = streamedFs(made.FS, mountPoint => targets.get(mountPoint), refused)
   }
 }
 
-function closeQuietly(handle: SyncHandle): void {
+/** Closes the store's file; returns its size (0 where it could not be read). */
+function closeQuietly(handle: SyncHandle): number {
+  let size = 0
   try {
+    size = handle.getSize()
     handle.flush()
   } catch {
     // a refused write already failed the run
@@ -111,6 +159,7 @@ function closeQuietly(handle: SyncHandle): void {
   } catch {
     // already closed
   }
+  return size
 }
 
 /**

@@ -12,7 +12,7 @@ describe('commands adapted to the ffmpeg.wasm build', () => {
     expect(adaptToBuild(args)).toEqual(adapted)
   })
 
-  const graphs = ['-filter_threads', '2', '-filter_complex_threads', '2']
+  const graphs = ['-filter_threads', '4', '-filter_complex_threads', '4']
   it.each([
     ['one input', ['-ss', '0', '-i', '/in/1/a.mp4', '-f', 'gif', 'o.gif'], [...graphs, '-ss', '0', '-threads', '4', '-i', '/in/1/a.mp4', '-f', 'gif', 'o.gif']],
     ['six inputs share the decoders\' threads', ['-i', 'a', '-i', 'b', '-i', 'c', '-i', 'd', '-i', 'e', '-i', 'f', 'o.mp3'],

@@ -4,7 +4,7 @@ import { plainPath, splitCommand } from './commandLine'
 import type { RangeSource } from './workerfsReadAhead'
 import { workerURLNaming } from './earlyWasm'
 import { StallWatchdog, type ForegroundSignal } from './stallWatchdog'
-import { STORE_FULL_LINE, STREAMED_FS, type StreamedMount } from './streamedOutputs'
+import { STORE_FULL_LINE, STREAMED_FS, type StreamedMount, type StreamedMountAnswer, type StreamedUnmountAnswer } from './streamedOutputs'
 
 export interface EngineFiles {
   /** A picked or recorded file by its safe path ("/in/3/clip.mp4"). */
@@ -19,10 +19,10 @@ export interface EngineFiles {
    */
   streamTarget?(path: string): string | null
   /**
-   * The output streamed to `storePath` is complete: it is put at `path` where that is elsewhere. Resolves
-   * false when there is no output to keep (missing or empty).
+   * The output streamed to `storePath` is complete (`storedBytes` long, where the engine knows): it is put at
+   * `path` where that is elsewhere. Resolves false when there is no output to keep (missing or empty).
    */
-  settleStreamed?(path: string, storePath: string): Promise<boolean>
+  settleStreamed?(path: string, storePath: string, storedBytes?: number): Promise<boolean>
   /** Removes a file from the store: what a failed run had streamed so far. */
   remove?(path: string): Promise<void>
 }
@@ -57,8 +57,12 @@ export const STORE_FULL_TEXT = '存储空间不足，文件未能保存'
 
 interface Mounted { dir: string, file: string, mounted: boolean }
 
-/** An output written into the store as it is made: FFmpeg writes `enginePath` inside the mounted `dir`. */
-interface Streamed { path: string, storePath: string, dir: string, enginePath: string, closed: boolean, kept: boolean }
+/**
+ * An output written into the store as it is made: FFmpeg writes `enginePath` inside the mounted `dir`.
+ * `toStore` is the mount's answer: false when the worker could not open the store's file and the folder
+ * is in its memory instead.
+ */
+interface Streamed { path: string, storePath: string, dir: string, enginePath: string, toStore: Promise<boolean>, inStore: boolean, closed: boolean, kept: boolean }
 
 /**
  * ffmpeg.wasm behind the engine interface. One engine is loaded for the session and runs one job at a
@@ -91,8 +95,12 @@ export class WasmEngine implements MediaEngine {
     log?: LogCallback,
   ): void {
     this.enqueue(async () => {
-      const record = await this.run(splitCommand(command), statistics, start, log)
-      complete(record)
+      let told = false
+      const record = await this.run(splitCommand(command), statistics, start, log, (early) => {
+        told = true
+        complete(early)
+      })
+      if (!told) complete(record)
     })
   }
 
@@ -150,11 +158,17 @@ export class WasmEngine implements MediaEngine {
     }
   }
 
+  /**
+   * `succeeded` hears of a run that worked as soon as its output is in place, before the engine's own
+   * clean-up (the inputs' mounts, the output's folder); a failure is told after it, once nothing of the run
+   * is left in the store.
+   */
   private async run(
     args: string[],
     statistics?: (record: StatisticsRecord) => void,
     start?: () => void,
     log?: LogCallback,
+    succeeded?: (record: CompletionRecord) => void,
   ): Promise<CompletionRecord> {
     let ffmpeg: FFmpeg
     try {
@@ -182,21 +196,38 @@ export class WasmEngine implements MediaEngine {
     }
     ffmpeg.on('log', onLog)
     ffmpeg.on('progress', onProgress)
+    const done = (record: CompletionRecord): CompletionRecord => {
+      succeeded?.(record)
+      return record
+    }
     try {
-      let runArgs = await this.attachInputs(ffmpeg, args, mounted)
+      // The inputs, the output's folder and the run itself are posted without waiting for each answer: the
+      // worker takes them in order, while the page goes on drawing the screen that the tap changed.
+      const setup: Array<Promise<unknown>> = []
+      let runArgs = await this.attachInputs(ffmpeg, args, mounted, setup)
+      let engineOutput = output ? plainPath(output) : null
       if (output) {
-        streamed = await this.streamOutput(ffmpeg, plainPath(output))
+        streamed = this.streamOutput(ffmpeg, plainPath(output))
         if (streamed) runArgs = [...runArgs.slice(0, -1), streamed.enginePath]
-        else await makeDirs(ffmpeg, dirOf(plainPath(output)))
+        else setup.push(makeDirs(ffmpeg, dirOf(plainPath(output))))
       }
       start?.()
       watchdog.start()
       const code = await Promise.race([ffmpeg.exec(withFinalCounts(adaptToBuild(runArgs, { threaded: Boolean(this.options.assets.workerURL) }))), watchdog.expired])
       watchdog.stop()
-      if (streamed) {
+      await Promise.allSettled(setup)
+      let storedBytes: number | undefined
+      if (streamed && !(await streamed.toStore)) {
+        // The output was made in the engine's memory, in the same folder: it is handed over whole below.
+        console.warn('[engine] the output is handed over at the end')
+        await this.options.files.remove?.(streamed.storePath).catch(() => undefined)
+        streamed.inStore = false
+        engineOutput = streamed.enginePath
+      } else if (streamed) {
         // The unmount closes the store's file: once it answers, the file is whole.
-        await ffmpeg.unmount(streamed.dir)
+        const answer = await ffmpeg.unmount(streamed.dir) as unknown as StreamedUnmountAnswer | boolean
         streamed.closed = true
+        if (typeof answer === 'object') storedBytes = answer.storedBytes
       }
       if (storeFull) return { returnCode: code || 1, message: STORE_FULL_TEXT }
       if (code !== 0) {
@@ -208,24 +239,23 @@ export class WasmEngine implements MediaEngine {
       // A run can end well and still have written no sound (a cut past the real end): such an output is
       // dropped before it reaches the store's named place (a streamed one is removed by dropStreamed).
       if (output && !wroteAny(counts, plainPath(output))) {
-        if (!streamed) await ffmpeg.deleteFile(plainPath(output)).catch(() => undefined)
+        if (engineOutput && !streamed?.inStore) await ffmpeg.deleteFile(engineOutput).catch(() => undefined)
         return EMPTY_OUTPUT
       }
-      if (streamed) {
-        streamed.kept = await this.options.files.settleStreamed!(streamed.path, streamed.storePath).catch((error: unknown) => {
+      if (streamed?.inStore) {
+        streamed.kept = await this.options.files.settleStreamed!(streamed.path, streamed.storePath, storedBytes).catch((error: unknown) => {
           console.error('[engine] the output could not be put in place', error)
           return false
         })
-        return streamed.kept ? { returnCode: 0 } : FAILED
+        return streamed.kept ? done({ returnCode: 0 }) : FAILED
       }
-      if (output) {
-        const path = plainPath(output)
-        const data = await ffmpeg.readFile(path)
+      if (output && engineOutput) {
+        const data = await ffmpeg.readFile(engineOutput)
         if (!(data instanceof Uint8Array) || data.byteLength === 0) return FAILED
-        await ffmpeg.deleteFile(path).catch(() => undefined)
-        await this.options.files.write(path, data)
+        await ffmpeg.deleteFile(engineOutput).catch(() => undefined)
+        await this.options.files.write(plainPath(output), data)
       }
-      return { returnCode: 0 }
+      return done({ returnCode: 0 })
     } catch (error) {
       // An abort or "memory access out of bounds" leaves the wasm instance unusable.
       console.error('[engine] run crashed', error)
@@ -240,37 +270,47 @@ export class WasmEngine implements MediaEngine {
     }
   }
 
-  /** Mounts a folder whose one file writes into the store; null where the store or the worker cannot. */
-  private async streamOutput(ffmpeg: FFmpeg, path: string): Promise<Streamed | null> {
+  /**
+   * Mounts a folder whose one file writes into the store, without waiting for the answer (the run is posted
+   * behind it); null where the store cannot take it.
+   */
+  private streamOutput(ffmpeg: FFmpeg, path: string): Streamed | null {
     const { files } = this.options
     const storePath = files.settleStreamed ? files.streamTarget?.(path) : null
     if (!storePath) return null
     const name = path.slice(path.lastIndexOf('/') + 1)
     this.outputs += 1
     const dir = `/out/${this.outputs}`
-    await makeDirs(ffmpeg, dir)
+    void makeDirs(ffmpeg, dir)
     const mount: StreamedMount = { storePath, name }
-    try {
-      await ffmpeg.mount(STREAMED_FS as FFFSType, mount as never, dir)
-    } catch (error) {
-      console.warn('[engine] the output is handed over at the end:', error)
-      await ffmpeg.deleteDir(dir).catch(() => undefined)
-      return null
-    }
-    return { path, storePath, dir, enginePath: `${dir}/${name}`, closed: false, kept: false }
+    // A worker without the streamed file system answers false and mounts nothing: the folder made above
+    // then holds the output in memory, as the answer false says.
+    const toStore = (ffmpeg.mount(STREAMED_FS as FFFSType, mount as never, dir) as Promise<StreamedMountAnswer>).then(answer => answer === true, (error: unknown) => {
+      console.warn('[engine] the output folder could not be mounted:', error)
+      return false
+    })
+    return { path, storePath, dir, enginePath: `${dir}/${name}`, toStore, inStore: true, closed: false, kept: false }
   }
 
   /** Leaves no trace of a streamed output in the engine, nor in the store unless the run kept it. */
   private async dropStreamed(ffmpeg: FFmpeg, streamed: Streamed): Promise<void> {
     if (this.ffmpeg === ffmpeg) {
+      if (!streamed.inStore) await ffmpeg.deleteFile(streamed.enginePath).catch(() => undefined)
       if (!streamed.closed) await ffmpeg.unmount(streamed.dir).catch(() => undefined)
       await ffmpeg.deleteDir(streamed.dir).catch(() => undefined)
     }
-    if (!streamed.kept) await this.options.files.remove?.(streamed.storePath).catch(() => undefined)
+    if (streamed.inStore && !streamed.kept) await this.options.files.remove?.(streamed.storePath).catch(() => undefined)
   }
 
-  /** Puts each picked file that the arguments name at its own path; returns the arguments to run. */
-  private async attachInputs(ffmpeg: FFmpeg, args: string[], mounted: Mounted[]): Promise<string[]> {
+  /**
+   * Puts each picked file that the arguments name at its own path; returns the arguments to run. With
+   * `posted`, the worker's answers are left to it rather than awaited here.
+   */
+  private async attachInputs(ffmpeg: FFmpeg, args: string[], mounted: Mounted[], posted?: Array<Promise<unknown>>): Promise<string[]> {
+    const send = async (message: Promise<unknown>): Promise<void> => {
+      if (posted) posted.push(message)
+      else await message
+    }
     for (const arg of args) {
       const match = PICKED_PATH.exec(plainPath(arg))
       if (!match || mounted.some(m => m.file === plainPath(arg))) continue
@@ -278,20 +318,21 @@ export class WasmEngine implements MediaEngine {
       const file = `${dir}/${match[2]}`
       const source = this.options.files.pickedSource?.(plainPath(arg))
       if (source) {
-        await makeDirs(ffmpeg, dir)
+        await send(makeDirs(ffmpeg, dir))
         // Posted to the worker as it is; the read-ahead there fetches its ranges (workerfsReadAhead.ts).
-        await ffmpeg.mount(FFFSType.WORKERFS, { blobs: [{ name: match[2], data: { ...source } as unknown as Blob }] }, dir)
+        await send(ffmpeg.mount(FFFSType.WORKERFS, { blobs: [{ name: match[2], data: { ...source } as unknown as Blob }] }, dir))
         mounted.push({ dir, file, mounted: true })
         continue
       }
       const blob = this.options.files.pickedBlob(plainPath(arg))
       if (!blob) continue
-      await makeDirs(ffmpeg, dir)
+      await send(makeDirs(ffmpeg, dir))
       if (blob.size <= this.copyBelowBytes) {
-        await ffmpeg.writeFile(file, new Uint8Array(await blob.arrayBuffer()))
+        const data = new Uint8Array(await blob.arrayBuffer())
+        await send(ffmpeg.writeFile(file, data))
         mounted.push({ dir, file, mounted: false })
       } else {
-        await ffmpeg.mount(FFFSType.WORKERFS, { blobs: [{ name: match[2], data: blob }] }, dir)
+        await send(ffmpeg.mount(FFFSType.WORKERFS, { blobs: [{ name: match[2], data: blob }] }, dir))
         mounted.push({ dir, file, mounted: true })
       }
     }
@@ -394,12 +435,14 @@ export function wroteAny(counts: string[], path: string): boolean {
  * the worker that runs FFmpeg, which is busy running it: the run hangs. Left to FFmpeg, the thread counts
  * follow the processor count: on 15 cores the GIF command (decoder 16, filter graph 15, and 15 more for
  * each of its two scalers) asked for about 60 and hung at its first frame. Each decoder gets 4 threads
- * (inputs beyond four share 16) and each filter graph 2: as fast as any larger count measured (GIF in 1.9
- * to 2.0 s with 2 to 8 decoder threads), and inside the pool. A count the command sets itself stays.
+ * (inputs beyond four share 16): as fast as any larger count measured (GIF in 1.9 to 2.0 s with 2 to 8
+ * decoder threads). Each filter graph gets 4, which its scalers take too (about 16 threads in all for the
+ * GIF, inside the pool): a 5 s stretch at 640x360 took 0.95 s with 2, 0.84 s with 3 and 0.76 s with 4
+ * (medians of 7 rounds), 6 no faster. A count the command sets itself stays.
  */
 const DECODER_THREADS = 4
 const DECODER_THREADS_IN_ALL = 16
-const FILTER_THREADS = '2'
+const FILTER_THREADS = '4'
 
 function capThreads(args: string[]): string[] {
   if (args.includes('-threads') || args.includes('-filter_threads') || args.includes('-filter_complex_threads')) return args
@@ -437,12 +480,10 @@ function dirOf(path: string): string {
   return cut > 0 ? path.slice(0, cut) : '/'
 }
 
+/** Posts every level at once (the worker makes them in order); one that exists already is no fault. */
 async function makeDirs(ffmpeg: FFmpeg, dir: string): Promise<void> {
-  let path = ''
-  for (const part of dir.split('/').filter(Boolean)) {
-    path += `/${part}`
-    await ffmpeg.createDir(path).catch(() => undefined)
-  }
+  const levels = dir.split('/').filter(Boolean).map((_, i, parts) => `/${parts.slice(0, i + 1).join('/')}`)
+  await Promise.all(levels.map(path => ffmpeg.createDir(path).catch(() => undefined)))
 }
 
 async function detachInputs(ffmpeg: FFmpeg, mounted: Mounted[]): Promise<void> {

@@ -126,8 +126,11 @@ export interface FileStore {
    * it (the engine's worker writes there directly); null: the output is handed over whole through `write`.
    */
   streamTarget?(path: string): string | null
-  /** The output streamed to `storePath` is whole: puts it at `path` where that is elsewhere; false when empty or missing. */
-  settleStreamed?(path: string, storePath: string): Promise<boolean>
+  /**
+   * The output streamed to `storePath` is whole (`storedBytes` long, where the engine knows): puts it at
+   * `path` where that is elsewhere; false when empty or missing.
+   */
+  settleStreamed?(path: string, storePath: string, storedBytes?: number): Promise<boolean>
   read(path: string): Promise<Uint8Array | null>
   remove(path: string): Promise<void>
   /** A URL the page can play or show (object URL on the web). */

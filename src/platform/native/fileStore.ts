@@ -95,9 +95,9 @@ export class NativeFileStore implements FileStore {
     return this.web.streamTarget(`${this.web.tempFolder()}/outputs/${baseName(absolute)}`)
   }
 
-  async settleStreamed(path: string, storePath: string): Promise<boolean> {
+  async settleStreamed(path: string, storePath: string, storedBytes?: number): Promise<boolean> {
     const absolute = plainPath(path)
-    if (storePath === absolute) return this.web.settleStreamed(absolute, storePath)
+    if (storePath === absolute) return this.web.settleStreamed(absolute, storePath, storedBytes)
     try {
       const made = await this.web.readFile(storePath)
       if (!made || made.size === 0) return false

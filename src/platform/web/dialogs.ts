@@ -13,7 +13,7 @@ const ELEMENTS = {
  * network went after the first screen), Ionic's controller would wait for the element for ever and the
  * flow that asked for the overlay would hang with it.
  */
-async function elementReady(kind: keyof typeof ELEMENTS): Promise<boolean> {
+async function loadElement(kind: keyof typeof ELEMENTS): Promise<boolean> {
   try {
     (await ELEMENTS[kind]()).defineCustomElement()
     return true
@@ -21,6 +21,23 @@ async function elementReady(kind: keyof typeof ELEMENTS): Promise<boolean> {
     console.error(`[dialogs] ion-${kind} could not be loaded`, error)
     return false
   }
+}
+
+/**
+ * Once loaded, an element is ready at once: an import resolves only after the tasks already waiting (the
+ * engine's answers among them), so asking for the module again put every notice behind them. A failed
+ * load is tried again at the next overlay.
+ */
+const loaded = new Map<keyof typeof ELEMENTS, Promise<boolean>>()
+function elementReady(kind: keyof typeof ELEMENTS): Promise<boolean> {
+  const known = loaded.get(kind)
+  if (known) return known
+  const loading = loadElement(kind).then((ready) => {
+    if (!ready) loaded.delete(kind)
+    return ready
+  })
+  loaded.set(kind, loading)
+  return loading
 }
 
 /** Toasts, modal dialogs and the waiting indicator on Ionic's overlays. */

@@ -82,9 +82,12 @@ export class WebFileStore implements FileStore {
     return typeof globalThis.navigator?.storage?.getDirectory === 'function' ? this.toAbsolutePath(path) : null
   }
 
-  /** The output is already where it belongs; it counts only when it holds something. */
-  async settleStreamed(_path: string, storePath: string): Promise<boolean> {
-    return ((await this.blob(storePath))?.size ?? 0) > 0
+  /**
+   * The output is already where it belongs; it counts only when it holds something. The engine's worker
+   * tells the size it closed the file at, which saves asking the store for it.
+   */
+  async settleStreamed(_path: string, storePath: string, storedBytes?: number): Promise<boolean> {
+    return (storedBytes ?? (await this.blob(storePath))?.size ?? 0) > 0
   }
 
   private async blob(path: string): Promise<Blob | null> {

@@ -3,6 +3,7 @@ export interface SyncHandle {
   read(buffer: Uint8Array, options: { at: number }): number
   write(buffer: Uint8Array, options: { at: number }): number
   truncate(size: number): void
+  getSize(): number
   flush(): void
   close(): void
 }
