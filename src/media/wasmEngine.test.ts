@@ -13,12 +13,15 @@ describe('commands adapted to the ffmpeg.wasm build', () => {
   })
 
   const graphs = ['-filter_threads', '4', '-filter_complex_threads', '4']
+  const single = ['-filter_threads', '1', '-filter_complex_threads', '1']
   it.each([
     ['one input', ['-ss', '0', '-i', '/in/1/a.mp4', '-f', 'gif', 'o.gif'], [...graphs, '-ss', '0', '-threads', '4', '-i', '/in/1/a.mp4', '-f', 'gif', 'o.gif']],
-    ['six inputs share the decoders\' threads', ['-i', 'a', '-i', 'b', '-i', 'c', '-i', 'd', '-i', 'e', '-i', 'f', 'o.mp3'],
-      [...graphs, ...['a', 'b', 'c', 'd', 'e', 'f'].flatMap(f => ['-threads', '2', '-i', f]), 'o.mp3']],
+    ['six inputs share the decoders\' threads', ['-i', 'a', '-i', 'b', '-i', 'c', '-i', 'd', '-i', 'e', '-i', 'f', 'o.gif'],
+      [...graphs, ...['a', 'b', 'c', 'd', 'e', 'f'].flatMap(f => ['-threads', '2', '-i', f]), 'o.gif']],
+    ['sound starts no pool', ['-i', '/in/1/a.mp4', '-vn', '-af', 'volume=2', 'o.mp3'], [...single, '-threads', '1', '-i', '/in/1/a.mp4', '-vn', '-af', 'volume=2', 'o.mp3']],
+    ['sound of two inputs', ['-i', 'a.wav', '-i', 'b.wav', '-filter_complex', 'amix', 'o.wav'], [...single, '-threads', '1', '-i', 'a.wav', '-threads', '1', '-i', 'b.wav', '-filter_complex', 'amix', 'o.wav']],
     ['a count of the command\'s own', ['-threads', '1', '-i', 'a.mp4', 'o.mp3'], ['-threads', '1', '-i', 'a.mp4', 'o.mp3']],
-    ['the Opus rule on top', ['-i', 'a.wav', 'b.opus'], [...graphs, '-threads', '4', '-i', 'a.wav', '-compression_level', '0', 'b.opus']],
+    ['the Opus rule on top', ['-i', 'a.wav', 'b.opus'], [...single, '-threads', '1', '-i', 'a.wav', '-compression_level', '0', 'b.opus']],
   ])('the threaded core: %s', (_, args, adapted) => {
     expect(adaptToBuild(args, { threaded: true })).toEqual(adapted)
   })

@@ -420,10 +420,13 @@ export function withFinalCounts(args: string[]): string[] {
   return args.some(a => a === '-ss' || a === '-to' || a === '-t') ? ['-v', 'verbose', ...args] : args
 }
 
+/** Outputs that carry pictures; every other output of the app is sound. */
+const PICTURE_OUTPUT = /\.gif$/i
+
 /** Whether the run muxed any packet of the kind the output exists for; true where FFmpeg gave no counts. */
 export function wroteAny(counts: string[], path: string): boolean {
   if (counts.length === 0) return true
-  const kind = /\.gif$/i.test(path) ? 'video' : 'audio'
+  const kind = PICTURE_OUTPUT.test(path) ? 'video' : 'audio'
   return counts.some((line) => {
     const match = MUXED_COUNT.exec(line)
     return match?.[1] === kind && Number(match[2]) > 0
@@ -439,6 +442,11 @@ export function wroteAny(counts: string[], path: string): boolean {
  * decoder threads). Each filter graph gets 4, which its scalers take too (about 16 threads in all for the
  * GIF, inside the pool): a 5 s stretch at 640x360 took 0.95 s with 2, 0.84 s with 3 and 0.76 s with 4
  * (medians of 7 rounds), 6 no faster. A count the command sets itself stays.
+ *
+ * A command that makes sound gets no threads of its own: its decoders and filters gain nothing from them,
+ * and every pool FFmpeg starts and joins is a chance for the core's lost wake-up (a pool's thread woken
+ * from its condition waits for ever on the mutex, and the join after it never returns): the runs that
+ * went silent stopped just where pools start ("Stream mapping:") or end (after the output is closed).
  */
 const DECODER_THREADS = 4
 const DECODER_THREADS_IN_ALL = 16
@@ -446,9 +454,12 @@ const FILTER_THREADS = '4'
 
 function capThreads(args: string[]): string[] {
   if (args.includes('-threads') || args.includes('-filter_threads') || args.includes('-filter_complex_threads')) return args
+  const output = outputOf(args)
+  const pictures = output !== null && PICTURE_OUTPUT.test(output)
   const inputs = args.filter(a => a === '-i').length
-  const decoders = Math.max(1, Math.min(DECODER_THREADS, Math.floor(DECODER_THREADS_IN_ALL / Math.max(1, inputs))))
-  const capped = ['-filter_threads', FILTER_THREADS, '-filter_complex_threads', FILTER_THREADS]
+  const decoders = pictures ? Math.max(1, Math.min(DECODER_THREADS, Math.floor(DECODER_THREADS_IN_ALL / Math.max(1, inputs)))) : 1
+  const graphs = pictures ? FILTER_THREADS : '1'
+  const capped = ['-filter_threads', graphs, '-filter_complex_threads', graphs]
   for (const arg of args) {
     if (arg === '-i') capped.push('-threads', String(decoders))
     capped.push(arg)
