@@ -11,7 +11,7 @@ import { prepareMedia } from './bench/media.mjs'
 import { buildHarness, HarnessPage, launchBrowser, startPreview } from './bench/app.mjs'
 import { runNative } from './bench/native.mjs'
 import { findBrowserPid, startSampler, treeMemory } from './bench/procmem.mjs'
-import { printPersonWait, printReport } from './bench/report.mjs'
+import { printReport } from './bench/report.mjs'
 import { measureFirstScreen, printFirstScreen } from './bench/firstScreen.mjs'
 import { openVideoScreen, setGifStretch, timeExport, timeGifExport } from './bench/personWait.mjs'
 import { measureBatch } from './bench/batch.mjs'
@@ -27,9 +27,6 @@ const SAMPLE_EVERY_MS = 200
 const TOTAL_LIMIT_MS = 15 * 60_000
 const RUN_LIMIT_MS = 180_000
 const RELOADS = 7
-/** BENCH_ONLY=personWait: the person's-wait rows alone (a run of a few minutes while working on that path). */
-const ONLY = process.env.BENCH_ONLY ?? ''
-const ONLY_CHOICES = ['personWait']
 /**
  * BENCH_ONLY=audioPhone,gifPhone: only the rows (and the sections: envelope, personWait, batch, large,
  * longOutput, longOutputSingle, load, firstScreen) with these keys; unset, all of them.
@@ -334,7 +331,6 @@ let server = null
 
 async function main() {
   const started = performance.now()
-  if (ONLY && !ONLY_CHOICES.includes(ONLY)) throw new Error(`BENCH_ONLY=${ONLY}: one of ${ONLY_CHOICES.join(', ')}, or unset for every row`)
   mkdirSync(RESULTS, { recursive: true })
   // Per port, so that two benchmarks running at once do not swap each other's files.
   const outDir = join(RESULTS, `out-${PORT}`)
@@ -352,16 +348,6 @@ async function main() {
   let context = null
   try {
     server = await startPreview(dist, PORT, join(RESULTS, 'media'))
-    if (ONLY === 'personWait') {
-      const loadBefore = loadavg().map(n => Number(n.toFixed(2)))
-      context = await launchBrowser(profile)
-      const personWait = await measurePersonWait(context, server.url, media.clip, outDir)
-      const report = { date: new Date().toISOString(), machine: { ...machine(context), loadBefore }, repeat: REPEAT, personWait, totalSeconds: (performance.now() - started) / 1000 }
-      writeFileSync(join(RESULTS, 'latest-personWait.json'), `${JSON.stringify(report, null, 2)}\n`)
-      printPersonWait(report)
-      console.log(`\nwritten to bench-results/latest-personWait.json (${report.totalSeconds.toFixed(0)} s in all)`)
-      return
-    }
     // The command rows come first, in a browser that has loaded the engine once per page. Loading it again
     // and again in one browser slows the engine that comes after: after 8 reloads of the harness, each
     // loading the engine, the MP3 row took 0.81-0.93 s against 0.65-0.83 s without them (3 rounds each).

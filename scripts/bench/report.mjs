@@ -23,16 +23,6 @@ function personWaitTable(rows) {
   ].join('\n')
 }
 
-/** BENCH_ONLY=personWait: the person's-wait rows alone, with the machine's load before and after them. */
-export function printPersonWait(r) {
-  const load = `load ${r.machine.loadBefore[0]} before, ${r.machine.loadAverage[0]} after`
-  console.log([
-    `Velmora engine benchmark, person's wait only, ${r.date} (${r.machine.cpus} cores, ${load}, ${r.machine.chromium}, native ${r.machine.ffmpeg}); medians of ${r.repeat} rounds`,
-    '',
-    personWaitTable(r.personWait),
-  ].join('\n'))
-}
-
 export function printReport(r) {
   const out = []
   out.push(`Velmora engine benchmark, ${r.date} (${r.machine.cpus} cores, load ${r.machine.loadAverage[0]}, ${r.machine.chromium}, native ${r.machine.ffmpeg})`)
