@@ -1,5 +1,9 @@
 import { test, expect } from '@playwright/test'
 
+// What the network sends. With the service worker on, the engine may take the wasm from the copy that the
+// worker keeps of the whole build for visits without the network, and the page then fetches none.
+test.use({ serviceWorkers: 'block' })
+
 test('the first screen comes compressed and cached by name, without the engine, which a tool screen starts on opening, its wasm as zstd', async ({ page }) => {
   const workers: string[] = []
   page.on('worker', worker => workers.push(worker.url()))

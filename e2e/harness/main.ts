@@ -61,7 +61,9 @@ const harness = {
   async startup(): Promise<{ readyMs: number, firstRunMs: number }> {
     const t0 = performance.now()
     const readyMs = await harness.ready()
-    const run = await harness.run('-hide_banner -version', undefined, { keep: false })
+    // A short sound command, as the app would run: after -version the core would go on printing every line
+    // at every level, a state the app never reaches, and every row measured after it would pay for that.
+    const run = await harness.run('-hide_banner -f lavfi -i anullsrc=r=8000 -t 0.05 -f null -', undefined, { keep: false })
     if (run.returnCode !== 0) throw new Error(`the first command failed: ${run.logs.slice(-2).join(' ')}`)
     return { readyMs, firstRunMs: performance.now() - t0 }
   },

@@ -1,7 +1,7 @@
 /**
  * FFmpeg prints its version and help through a log printer of their own that writes every line at every
  * level, and switches to it for good: a native program exits right after. ffmpeg.wasm's core lives on, so
- * after one run with -version (the benchmark's and the tests' warm-up) it prints everything FFmpeg logs,
+ * after one run with -version (once the benchmark's and the tests' warm-up) it prints everything FFmpeg logs,
  * whatever a later command's -loglevel. The MP4 demuxer then writes two lines per audio packet (an hour of
  * AAC: 310,000 lines) and the FLAC parser one per frame; a warning FFmpeg repeats for each packet would do
  * the same at any level. Each line is a message from the engine worker to the page, and in that state
