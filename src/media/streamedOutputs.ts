@@ -1,5 +1,5 @@
 import { openSyncStoreFile, type SyncHandle } from '@/platform/web/syncStoreFile'
-import { findAccessor } from './threadPoolGate'
+import { handleInOrder } from './messagesInOrder'
 
 /**
  * The engine worker's side of outputs written as FFmpeg makes them. FFmpeg's output folder is mounted with
@@ -70,14 +70,11 @@ interface MessageScope {
  */
 export function streamOutputs(scope: MessageScope, open: Opener = openSyncStoreFile): (core: CoreWithFs) => void {
   const targets = new Map<string, Target>()
-  const descriptor = findAccessor(scope, 'onmessage')
-  let handler: ((event: MessageEvent) => unknown) | null = null
   let core: CoreWithFs | null = null
-  let held: Promise<unknown> | null = null
 
   const answer = (id: number | undefined, type: string, data: unknown): void => scope.postMessage({ id, type, data })
 
-  const handle = async (event: MessageEvent): Promise<unknown> => {
+  const handle = async (event: MessageEvent, deliver: (event: MessageEvent) => unknown): Promise<unknown> => {
     const { id, type, data } = (event.data ?? {}) as Message
     const mountPoint = data?.mountPoint
     if (type === 'MOUNT' && data?.fsType === STREAMED_FS && mountPoint) {
@@ -110,27 +107,13 @@ export function streamOutputs(scope: MessageScope, open: Opener = openSyncStoreF
       answer(id, 'UNMOUNT', { storedBytes } satisfies StreamedUnmountAnswer)
       return undefined
     }
-    return handler?.call(scope, event)
+    return deliver(event)
   }
 
-  const wrapped = (event: MessageEvent): unknown => {
-    const opens = (event.data as Message | null)?.type === 'MOUNT' && (event.data as Message).data?.fsType === STREAMED_FS
-    if (!held && !opens) return handle(event)
-    const next = held ? held.then(() => handle(event)) : handle(event)
-    held = next
-    void next.catch(() => undefined).finally(() => {
-      if (held === next) held = null
-    })
-    return undefined
-  }
-
-  Object.defineProperty(scope, 'onmessage', {
-    configurable: true,
-    get: () => handler,
-    set: (value: ((event: MessageEvent) => unknown) | null) => {
-      handler = value
-      descriptor.set!.call(scope, value ? wrapped : null)
-    },
+  // A mount of ours opens its store file first: the messages behind it wait for that.
+  handleInOrder(scope, {
+    holds: event => (event.data as Message | null)?.type === 'MOUNT' && (event.data as Message).data?.fsType === STREAMED_FS,
+    handle,
   })
 
   const refused = (target: Target): void => {

@@ -1,3 +1,5 @@
+import { handleInOrder } from './messagesInOrder'
+
 /**
  * The threaded core, as the build serves it, starts its pool of thread workers after it has loaded instead
  * of before (`threadPoolReady` on the core; see scripts/build/threadedCore.ts), so that the 32 workers do not
@@ -22,29 +24,13 @@ const RUNS = new Set(['EXEC', 'FFPROBE'])
  */
 export function holdRunsForThreadPool(scope: MessageScope): (core: PooledCore) => void {
   let pool: Promise<unknown> | null = null
-  let tail: Promise<unknown> | null = null
-  const descriptor = findAccessor(scope, 'onmessage')
-  let handler: ((event: MessageEvent) => unknown) | null = null
+  const runs = (event: MessageEvent) => RUNS.has((event.data as { type?: string } | null)?.type ?? '')
 
-  const deliver = (event: MessageEvent): unknown => handler?.call(scope, event)
-  const wrapped = (event: MessageEvent): unknown => {
-    const waitsForPool = pool !== null && RUNS.has((event.data as { type?: string } | null)?.type ?? '')
-    if (!tail && !waitsForPool) return deliver(event)
-    const after = tail ?? pool!
-    const next = after.then(() => deliver(event), () => deliver(event))
-    tail = next
-    void next.catch(() => undefined).finally(() => {
-      if (tail === next) tail = null
-    })
-    return undefined
-  }
-
-  Object.defineProperty(scope, 'onmessage', {
-    configurable: true,
-    get: () => handler,
-    set: (value: ((event: MessageEvent) => unknown) | null) => {
-      handler = value
-      descriptor.set!.call(scope, value ? wrapped : null)
+  handleInOrder(scope, {
+    holds: event => pool !== null && runs(event),
+    handle: (event, deliver) => {
+      if (pool === null || !runs(event)) return deliver(event)
+      return pool.then(() => deliver(event), () => deliver(event))
     },
   })
 
@@ -55,13 +41,4 @@ export function holdRunsForThreadPool(scope: MessageScope): (core: PooledCore) =
     })
     pool = ready
   }
-}
-
-/** The accessor that really delivers messages: on the worker's global scope it sits on a prototype. */
-export function findAccessor(target: object, name: string): PropertyDescriptor {
-  for (let o: object | null = target; o; o = Object.getPrototypeOf(o)) {
-    const found = Object.getOwnPropertyDescriptor(o, name)
-    if (found?.set) return found
-  }
-  throw new Error(`no ${name} accessor to wrap`)
 }
