@@ -96,11 +96,15 @@ export interface BlockSizes { blob: number, range: number, first?: number, range
 /** Reads a picked file ahead in another worker, where the page has SharedArrayBuffer. */
 export type Prefetch = (blob: Blob) => PrefetchedFile
 
+/** Bytes of a range source fetched before the run (soundPrefetch.ts): the region holding `position`, if any. */
+export type FetchedAhead = (source: RangeSource, position: number) => { start: number, bytes: Uint8Array } | undefined
+
 export function installReadAhead(
   fs: WorkerFs,
   blockBytes: BlockSizes = { blob: BLOB_BLOCK_BYTES, range: RANGE_BLOCK_BYTES, first: BLOB_FIRST_BLOCK_BYTES, rangeGap: RANGE_GAP_BYTES, afterGap: RANGE_AFTER_GAP_BYTES },
   fetchRange: RangeFetch = syncRangeFetch,
   prefetch?: Prefetch,
+  fetchedAhead?: FetchedAhead,
 ): void {
   // readTo: where FFmpeg's last read from the block ended.
   const blocks = new WeakMap<WorkerNode, { start: number, bytes: Uint8Array, readTo: number }>()
@@ -118,6 +122,13 @@ export function installReadAhead(
       const { start, bytes } = file.block(position)
       const count = Math.min(length, bytes.length - (position - start))
       buffer.set(bytes.subarray(position - start, position - start + count), offset)
+      return count
+    }
+    const ahead = fetchedAhead && isRangeSource(node.contents) ? fetchedAhead(node.contents, position) : undefined
+    if (ahead) {
+      // Up to the region's end: FFmpeg asks again for the rest, which may lie in the next one.
+      const count = Math.min(length, ahead.bytes.length - (position - ahead.start))
+      buffer.set(ahead.bytes.subarray(position - ahead.start, position - ahead.start + count), offset)
       return count
     }
     let block = blocks.get(node)
