@@ -68,8 +68,12 @@ describe('the sound\'s place in an MP4, from its index', () => {
     for (const region of layout!.read) expect(Buffer.from(region.bytes).equals(Buffer.from(bytes.subarray(region.start, region.start + region.bytes.length)))).toBe(true)
   })
 
-  it('fetched ahead, every sound packet of a recording reaches FFmpeg from memory, byte for byte', async () => {
-    const path = made('ahead.mp4', ['-movflags', '+frag_keyframe+empty_moov', '-frag_duration', '1000000'])
+  it.each([
+    ['fragments found by walking', 'ahead-walk.mp4', ['-movflags', '+frag_keyframe+empty_moov', '-frag_duration', '1000000']],
+    ['fragments in an index, read with the bytes before them', 'ahead-sidx.mp4', ['-movflags', '+frag_keyframe+default_base_moof+global_sidx', '-frag_duration', '1000000']],
+    ['chunks in the index at the end', 'ahead-end.mp4', []],
+  ])('fetched ahead (%s), every sound packet of a recording reaches FFmpeg from memory, byte for byte', async (_, name, muxer) => {
+    const path = made(name, muxer)
     const bytes = new Uint8Array(readFileSync(path))
     // The recording is large: a sixteenth of it sound.
     const source = { url: 'http://localhost/_capacitor_file_/ahead.mp4', size: bytes.length * 64 }

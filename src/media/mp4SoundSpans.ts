@@ -9,6 +9,8 @@
  * large) gives `undefined`, and the file is read as FFmpeg asks for it.
  */
 
+import { mapInFlight } from './inFlight'
+
 /** Bytes [start, start + bytes.length) of the file. */
 export interface Region { start: number, bytes: Uint8Array }
 /** Bytes [start, end) of the file. */
@@ -18,7 +20,9 @@ export type ReadBytes = (start: number, end: number) => Promise<Uint8Array>
 export interface SoundLayout {
   /** The sound's own bytes, sorted, not overlapping. */
   sound: Span[]
-  /** What was read to find them (the file's start, its index, the fragments' headers), kept for FFmpeg. */
+  /** What FFmpeg reads beside the sound: the file's start, its index, the fragments' headers. */
+  index: Span[]
+  /** What was read to find them all, to take those bytes from. */
   read: Region[]
 }
 
@@ -26,11 +30,17 @@ export interface SoundLayout {
 const HEAD_BYTES = 64 * 1024
 /** A fragment's header (moof) with the next box's header; a second of 60 fps picture takes under 2 KiB. */
 const FRAGMENT_HEAD_BYTES = 4 * 1024
+/**
+ * Where an index says where fragments start, the bytes just before each are read with it: a fragment's
+ * data most often ends with its sound (a second of it is 16-40 KB), so the sound of the fragment before
+ * comes in the same request.
+ */
+const BEFORE_FRAGMENT_BYTES = 48 * 1024
 /** An index larger than this (hours of video at a high frame rate) is not worth the memory. */
 const MAX_INDEX_BYTES = 16 * 1024 * 1024
 const MAX_FRAGMENTS = 20_000
 /** Fragment headers fetched at once where an index (sidx) says where they start. */
-const PARALLEL = 6
+export const IN_FLIGHT = 6
 
 interface Box { type: string, start: number, headerSize: number, size: number }
 
@@ -201,6 +211,10 @@ function indexedFragments(sidx: Uint8Array, start: number): number[] | undefined
   return starts
 }
 
+function isFragmented(moov: Uint8Array): boolean {
+  return children(moov, 8, moov.byteLength).some(b => b.type === 'mvex')
+}
+
 /** Merges spans closer than `gap` bytes into one. */
 export function mergeSpans(spans: Span[], gap: number): Span[] {
   const sorted = [...spans].sort((a, b) => a.start - b.start)
@@ -224,6 +238,7 @@ export async function mp4SoundLayout(read: ReadBytes, size: number): Promise<Sou
 
 async function layout(read: ReadBytes, size: number): Promise<SoundLayout | undefined> {
   const kept: Region[] = []
+  const index: Span[] = []
   const fetch = async (start: number, end: number) => {
     const bytes = await read(start, Math.min(end, size))
     if (bytes.byteLength !== Math.min(end, size) - start) throw new Unreadable(`${bytes.byteLength} bytes for ${start}-${end}`)
@@ -231,13 +246,14 @@ async function layout(read: ReadBytes, size: number): Promise<SoundLayout | unde
     return bytes
   }
   const head = await fetch(0, HEAD_BYTES)
+  index.push({ start: 0, end: head.byteLength })
   const headView = new DataView(head.buffer, head.byteOffset, head.byteLength)
   const first = boxAt(headView, 0, 0, size)
   if (!first || (first.type !== 'ftyp' && first.type !== 'moov')) return undefined
 
   // The top-level boxes up to the index and just past it.
   let moov: Uint8Array | undefined
-  let sidx: { start: number, bytes: Uint8Array } | undefined
+  const indexes: Array<{ start: number, bytes: Uint8Array }> = []
   let afterIndex = 0
   for (let at = 0; at < size && !(moov && afterIndex);) {
     const bytes = at + 16 <= head.byteLength ? head.subarray(at) : await fetch(at, at + 16)
@@ -247,9 +263,12 @@ async function layout(read: ReadBytes, size: number): Promise<SoundLayout | unde
       if (box.size > MAX_INDEX_BYTES) return undefined
       if (at + box.size > size) throw new Unreadable(`${box.type} runs past the file's end`)
       const whole = at + box.size <= head.byteLength ? head.subarray(at, at + box.size) : await fetch(at, at + box.size)
+      index.push({ start: at, end: at + box.size })
       if (box.type === 'moov') moov = whole
-      else sidx ??= { start: at, bytes: whole }
-    } else if (moov && (box.type === 'moof' || box.type === 'mdat')) {
+      else indexes.push({ start: at, bytes: whole })
+    } else if (moov && (box.type === 'moof' || !isFragmented(moov))) {
+      // A fragmented file may put its fragment index (sidx) after the first fragment's data: it is looked
+      // for up to the first fragment header.
       afterIndex = at
       break
     }
@@ -260,10 +279,9 @@ async function layout(read: ReadBytes, size: number): Promise<SoundLayout | unde
   const all = tracks(moov)
   const sound = all.filter(t => t.sound)
   if (sound.length === 0) return undefined
-  const fragmented = children(moov, 8, moov.byteLength).some(b => b.type === 'mvex')
-  if (!fragmented) {
+  if (!isFragmented(moov)) {
     const spans = sound.flatMap(t => t.stbl ? chunkSpans(moov, t.stbl) : [])
-    return { sound: mergeSpans(spans, 0), read: kept }
+    return { sound: mergeSpans(spans, 0), index, read: kept }
   }
 
   const soundIds = new Set(sound.map(t => t.id))
@@ -271,9 +289,14 @@ async function layout(read: ReadBytes, size: number): Promise<SoundLayout | unde
   const spans: Span[] = []
   // Samples in the index itself (a fragmented file may start with some) come first.
   for (const t of sound) if (t.stbl) spans.push(...chunkSpans(moov, t.stbl).filter(s => s.end > s.start))
-  /** Reads the fragment header at `at` and the header of the box after it; returns where the box after that starts. */
-  const fragmentAt = async (at: number): Promise<number | undefined> => {
-    const bytes = await fetch(at, at + FRAGMENT_HEAD_BYTES)
+  /**
+   * Reads the fragment header at `at` (and `before` bytes ahead of it) with the header of the box after it;
+   * returns where the box after that starts.
+   */
+  const fragmentAt = async (at: number, before = 0): Promise<number | undefined> => {
+    const from = Math.max(0, at - before)
+    const read = await fetch(from, at + FRAGMENT_HEAD_BYTES)
+    const bytes = read.subarray(at - from)
     const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
     const box = boxAt(view, 0, at, size)
     if (!box) return undefined
@@ -282,11 +305,14 @@ async function layout(read: ReadBytes, size: number): Promise<SoundLayout | unde
     spans.push(...fragmentSpans(moof, at, soundIds, defaults))
     // The fragment's data (mdat) follows its header, most often within the bytes already read.
     const after = boxAt(view, box.size, at, size)
+    index.push({ start: at, end: Math.min(size, at + box.size + (after?.headerSize ?? 0)) })
     return after ? after.start + after.size : at + box.size
   }
-  const indexed = sidx && indexedFragments(sidx.bytes, sidx.start)
+  // One index per track, each listing the fragments that hold that track: together, every fragment.
+  const perTrack = indexes.map(index => indexedFragments(index.bytes, index.start))
+  const indexed = perTrack.length > 0 && perTrack.every(Boolean) ? [...new Set(perTrack.flat() as number[])].sort((a, b) => a - b) : undefined
   if (indexed && indexed.length <= MAX_FRAGMENTS) {
-    for (let i = 0; i < indexed.length; i += PARALLEL) await Promise.all(indexed.slice(i, i + PARALLEL).map(fragmentAt))
+    await mapInFlight(indexed, IN_FLIGHT, at => fragmentAt(at, BEFORE_FRAGMENT_BYTES))
   } else {
     // One fragment after another: each header tells where the next one starts.
     let count = 0
@@ -295,5 +321,5 @@ async function layout(read: ReadBytes, size: number): Promise<SoundLayout | unde
       at = await fragmentAt(at)
     }
   }
-  return { sound: mergeSpans(spans, 0), read: kept }
+  return { sound: mergeSpans(spans, 0), index, read: kept }
 }

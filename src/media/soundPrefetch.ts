@@ -1,5 +1,6 @@
 import { handleInOrder } from './messagesInOrder'
-import { mergeSpans, mp4SoundLayout, type ReadBytes, type Region, type Span } from './mp4SoundSpans'
+import { IN_FLIGHT, mergeSpans, mp4SoundLayout, type ReadBytes, type Region, type Span } from './mp4SoundSpans'
+import { mapInFlight } from './inFlight'
 import { RANGE_GAP_BYTES, type RangeSource } from './workerfsReadAhead'
 
 /**
@@ -12,8 +13,6 @@ import { RANGE_GAP_BYTES, type RangeSource } from './workerfsReadAhead'
 
 /** Spans closer than this are fetched as one: a request costs more than a few KiB of picture. */
 const MERGE_GAP_BYTES = 16 * 1024
-/** Requests in flight at once (a web view's limit per origin). */
-const PARALLEL = 6
 /** At most this much is held; a longer sound is fetched as far as this goes and read on from there. */
 const BUDGET_BYTES = 32 * 1024 * 1024
 /**
@@ -85,19 +84,25 @@ export function spansWorthFetching(sound: Span[], size: number): Span[] {
   return chosen
 }
 
-/** The file's index and the sound's spans in it, fetched `PARALLEL` at a time; nothing for a file it does not read. */
+/**
+ * The sound's spans and what FFmpeg reads beside them (the index, the fragments' headers), a few requests
+ * at a time; nothing for a file it does not read. Each region is a copy of its own bytes, so the larger
+ * reads that found them are let go.
+ */
 export async function prefetchSound(source: RangeSource, read: ReadBytes = asyncRangeFetch(source)): Promise<Region[]> {
   const layout = await mp4SoundLayout(read, source.size)
   if (!layout) return []
-  const spans = spansWorthFetching(layout.sound, source.size)
-  if (spans.length === 0) return []
-  const regions: Region[] = [...layout.read]
-  for (let i = 0; i < spans.length; i += PARALLEL) {
-    const batch = spans.slice(i, i + PARALLEL)
-    const bytes = await Promise.all(batch.map(s => read(s.start, s.end)))
-    batch.forEach((s, j) => regions.push({ start: s.start, bytes: bytes[j] }))
+  const sound = spansWorthFetching(layout.sound, source.size)
+  if (sound.length === 0) return []
+  const regions: Region[] = []
+  const missing: Span[] = []
+  for (const span of mergeSpans([...sound, ...layout.index], 0)) {
+    const holder = layout.read.find(r => r.start <= span.start && span.end <= r.start + r.bytes.length)
+    if (holder) regions.push({ start: span.start, bytes: holder.bytes.slice(span.start - holder.start, span.end - holder.start) })
+    else missing.push(span)
   }
-  return regions
+  const fetched = await mapInFlight(missing, IN_FLIGHT, s => read(s.start, s.end))
+  return [...regions, ...missing.map((s, i) => ({ start: s.start, bytes: fetched[i] }))]
 }
 
 interface MountMessage { fsType?: string, mountPoint?: string, options?: { blobs?: Array<{ name?: string, data?: unknown }> } }
