@@ -36,6 +36,8 @@ const FRAGMENT_HEAD_BYTES = 4 * 1024
  * comes in the same request.
  */
 const BEFORE_FRAGMENT_BYTES = 48 * 1024
+/** All those reads together stay under this (about ten minutes of one-second fragments); past it, headers alone. */
+const BEFORE_FRAGMENTS_BUDGET = 32 * 1024 * 1024
 /** An index larger than this (hours of video at a high frame rate) is not worth the memory. */
 const MAX_INDEX_BYTES = 16 * 1024 * 1024
 const MAX_FRAGMENTS = 20_000
@@ -312,7 +314,8 @@ async function layout(read: ReadBytes, size: number): Promise<SoundLayout | unde
   const perTrack = indexes.map(index => indexedFragments(index.bytes, index.start))
   const indexed = perTrack.length > 0 && perTrack.every(Boolean) ? [...new Set(perTrack.flat() as number[])].sort((a, b) => a - b) : undefined
   if (indexed && indexed.length <= MAX_FRAGMENTS) {
-    await mapInFlight(indexed, IN_FLIGHT, at => fragmentAt(at, BEFORE_FRAGMENT_BYTES))
+    const before = indexed.length * (BEFORE_FRAGMENT_BYTES + FRAGMENT_HEAD_BYTES) <= BEFORE_FRAGMENTS_BUDGET ? BEFORE_FRAGMENT_BYTES : 0
+    await mapInFlight(indexed, IN_FLIGHT, at => fragmentAt(at, before))
   } else {
     // One fragment after another: each header tells where the next one starts.
     let count = 0
