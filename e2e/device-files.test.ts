@@ -77,13 +77,16 @@ test('the sound of a recording laid out a second at a time is read without its p
   expect(readFileSync(ranged.file!).equals(readFileSync(whole.file!))).toBe(true)
   // The picture is most of the file: reading on through it fetches nearly all of it, and a small range at
   // each of the sound's chunks (one a second, 64 KiB each) about a fifth. Fetched ahead from the file's
-  // index, beyond the first seconds of picture that FFmpeg reads to learn the streams as it opens the file,
-  // each range is a chunk of sound (about 9 KB) or a fragment's header (4 KiB).
-  const fetched = asked.reduce((sum, r) => sum + Number(r.split('-')[1]) - Number(r.split('-')[0]) + 1, 0)
+  // index (its start, the fragments' headers with the sound before each), with the first seconds of
+  // picture that FFmpeg reads to learn the streams as it opens the file, about a sixth.
+  const ranges = asked.map(r => r.split('-').map(Number))
+  const fetched = ranges.reduce((sum, [from, to]) => sum + to - from + 1, 0)
   expect(fetched).toBeLessThan(bytes.length / 5)
-  const later = asked.map(r => r.split('-').map(Number)).filter(([from]) => from > 4 * 1024 * 1024)
-  expect(later.length).toBeGreaterThan(30)
-  expect(later.filter(([from, to]) => to - from + 1 > 16 * 1024)).toEqual([])
+  // FFmpeg's first read of its own follows the 64 KiB head read ahead. From there on it asks for nothing
+  // of the sound: only the first seconds and the random-access index at the end.
+  const ffmpegFrom = ranges.findIndex(([from]) => from === 64 * 1024)
+  expect(ffmpegFrom).toBeGreaterThan(20)
+  expect(ranges.slice(ffmpegFrom).filter(([from]) => from > 4 * 1024 * 1024 && from < bytes.length - 64 * 1024)).toEqual([])
 })
 
 test('a server that answers a range with the whole file fails the run instead of feeding FFmpeg wrong bytes', async ({ engine, page }) => {

@@ -376,11 +376,13 @@ async function main() {
       { key: 'audioEncodeOnly', label: 'WAV to MP3 (the MP3 encoder alone)', recipe: AUDIO, input: media.sound, goal: null },
       { key: 'gifNativeNoSimd', label: 'video to GIF, native without SIMD (-cpuflags 0)', recipe: GIF_COMMAND, input: media.clip, goal: null, nativeFlags: NATIVE_WITHOUT_SIMD },
       // The phone's path: the single-thread core (a web view is never isolated) reading the picked file in
-      // byte ranges from the server, as it reads one from the phone's local server.
-      { key: 'audioPhone', label: 'video to audio (mp3), the phone\'s path', recipe: AUDIO, input: media.large, goal: GOALS.phoneAudio, page: single, phone: true },
-      { key: 'gifPhone', label: 'video to GIF (0-10 s, 640x360, 14 fps), the phone\'s path', recipe: GIF_COMMAND, input: media.large, goal: GOALS.phoneGif, page: single, phone: true },
-      // The same on a phone's recording, whose streams lie a second at a time: the sound alone is read in
-      // short ranges with the picture skipped.
+      // byte ranges from the server, as it reads one from the phone's local server. The large input's streams
+      // alternate every frame (FFmpeg's own muxer), which no phone writes, so its sound is read with the
+      // whole file: measured beside the goals, which are set on the recording below.
+      { key: 'audioPhone', label: 'video to audio (mp3), the phone\'s path', recipe: AUDIO, input: media.large, goal: null, page: single, phone: true },
+      { key: 'gifPhone', label: 'video to GIF (0-10 s, 640x360, 14 fps), the phone\'s path', recipe: GIF_COMMAND, input: media.large, goal: null, page: single, phone: true },
+      // A phone's recording, whose streams lie a second at a time: the sound alone is fetched ahead from the
+      // file's index, with the picture skipped.
       { key: 'audioPhoneRecording', label: 'video to audio (mp3), the phone\'s path', recipe: AUDIO, input: media.phone, goal: GOALS.phoneAudio, page: single, phone: true },
       { key: 'gifPhoneRecording', label: 'video to GIF (0-10 s, 960x540, 14 fps), the phone\'s path', recipe: GIF_1080P, input: media.phone, goal: GOALS.phoneGif, page: single, phone: true },
     ]
