@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PrefetchedRegions, prefetchSoundForRuns } from './soundPrefetch'
 import type { RangeSource } from './workerfsReadAhead'
+import { workerScopeStandIn } from './workerScopeStandIn'
 
 const SOURCE = { url: 'http://localhost/_capacitor_file_/storage/emulated/0/DCIM/a.mp4', size: 500_000_000 }
 const MOUNT = { type: 'MOUNT', data: { fsType: 'WORKERFS', mountPoint: '/in/1', options: { blobs: [{ name: 'a.mp4', data: SOURCE }] } } }
@@ -8,16 +9,7 @@ const exec = (...args: string[]) => ({ type: 'EXEC', data: { args } })
 
 /** The worker's scope with the step installed over ffmpeg.wasm's handler, which notes what each message found. */
 function worker(prefetch: (source: RangeSource) => Promise<Array<{ start: number, bytes: Uint8Array }>>) {
-  const proto = {
-    delivered: null as ((event: MessageEvent) => unknown) | null,
-    set onmessage(handler: ((event: MessageEvent) => unknown) | null) {
-      this.delivered = handler
-    },
-    get onmessage() {
-      return this.delivered
-    },
-  }
-  const scope = Object.create(proto) as typeof proto
+  const scope = workerScopeStandIn()
   const regions = new PrefetchedRegions()
   prefetchSoundForRuns(scope, regions, prefetch)
   const seen: string[] = []

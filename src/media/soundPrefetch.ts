@@ -1,7 +1,7 @@
 import { handleInOrder } from './messagesInOrder'
 import { IN_FLIGHT, mergeSpans, mp4SoundLayout, type ReadBytes, type Region, type Span } from './mp4SoundSpans'
 import { mapInFlight } from './inFlight'
-import { RANGE_GAP_BYTES, type RangeSource } from './workerfsReadAhead'
+import { isRangeSource, RANGE_GAP_BYTES, type RangeSource } from './workerfsReadAhead'
 
 /**
  * A run that makes sound from a video the phone serves in ranges (the command says `-vn`) reads only the
@@ -108,10 +108,6 @@ export async function prefetchSound(source: RangeSource, read: ReadBytes = async
 interface MountMessage { fsType?: string, mountPoint?: string, options?: { blobs?: Array<{ name?: string, data?: unknown }> } }
 interface Message { type?: string, data?: MountMessage & { args?: unknown } }
 interface MessageScope { onmessage: ((event: MessageEvent) => unknown) | null }
-
-function isRangeSource(data: unknown): data is RangeSource {
-  return typeof (data as RangeSource | null)?.url === 'string' && typeof (data as RangeSource).size === 'number' && typeof (data as Blob).slice !== 'function'
-}
 
 /** The range sources a sound-only run reads: the inputs after `-i` that name a mounted one. */
 function soundRunSources(args: unknown, mounted: Map<string, RangeSource>): RangeSource[] {

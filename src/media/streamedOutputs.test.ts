@@ -1,23 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { STREAMED_FS, streamOutputs, type CoreWithFs } from './streamedOutputs'
 import type { SyncHandle } from '@/platform/web/syncStoreFile'
+import { workerScopeStandIn } from './workerScopeStandIn'
 
 /**
  * A stand-in for the engine worker's scope (its onmessage accessor on the prototype, as there) with
  * ffmpeg.wasm's handler set on it, which notes each message's type and answers it as ffmpeg.wasm does.
  */
 function workerScope(open: (storePath: string) => Promise<SyncHandle>) {
-  const proto = {
-    delivered: null as ((event: MessageEvent) => unknown) | null,
-    set onmessage(handler: ((event: MessageEvent) => unknown) | null) {
-      this.delivered = handler
-    },
-    get onmessage() {
-      return this.delivered
-    },
-  }
   const posted: unknown[] = []
-  const scope = Object.assign(Object.create(proto) as typeof proto, { postMessage: (message: unknown) => posted.push(message) })
+  const scope = Object.assign(workerScopeStandIn(), { postMessage: (message: unknown) => posted.push(message) })
   const coreMade = streamOutputs(scope, open)
   const handled: string[] = []
   scope.onmessage = (event: MessageEvent) => {

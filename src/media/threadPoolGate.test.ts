@@ -1,21 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { holdRunsForThreadPool } from './threadPoolGate'
+import { workerScopeStandIn } from './workerScopeStandIn'
 
 /**
  * A stand-in for the worker's global scope (its onmessage accessor lives on the prototype, as there), gated
  * and with ffmpeg.wasm's handler set on it, which notes each message's type.
  */
 function gatedScope() {
-  const proto = {
-    delivered: null as ((event: MessageEvent) => unknown) | null,
-    set onmessage(handler: ((event: MessageEvent) => unknown) | null) {
-      this.delivered = handler
-    },
-    get onmessage() {
-      return this.delivered
-    },
-  }
-  const scope = Object.create(proto) as typeof proto
+  const scope = workerScopeStandIn()
   const coreMade = holdRunsForThreadPool(scope)
   const seen: string[] = []
   scope.onmessage = (event: MessageEvent) => seen.push(event.data.type)

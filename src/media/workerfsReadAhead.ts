@@ -58,8 +58,9 @@ interface WorkerFs {
 /** The part of the core this module reaches: its WORKERFS, present once the core is made. */
 export interface CoreWithWorkerFs { FS: { filesystems: { WORKERFS?: WorkerFs } } }
 
-function isRangeSource(contents: Blob | RangeSource): contents is RangeSource {
-  return typeof (contents as RangeSource).url === 'string' && typeof (contents as Blob).slice !== 'function'
+/** A mounted file's contents that the phone serves by address rather than a Blob. */
+export function isRangeSource(contents: unknown): contents is RangeSource {
+  return typeof (contents as RangeSource | null)?.url === 'string' && typeof (contents as RangeSource).size === 'number' && typeof (contents as Blob).slice !== 'function'
 }
 
 /**
