@@ -8,10 +8,10 @@ const MOUNT = { type: 'MOUNT', data: { fsType: 'WORKERFS', mountPoint: '/in/1', 
 const exec = (...args: string[]) => ({ type: 'EXEC', data: { args } })
 
 /** The worker's scope with the step installed over ffmpeg.wasm's handler, which notes what each message found. */
-function worker(prefetch: (source: RangeSource) => Promise<Array<{ start: number, bytes: Uint8Array }>>) {
+function worker(prefetch: (source: RangeSource) => Promise<Array<{ start: number, bytes: Uint8Array }>>, waitMs?: number) {
   const scope = workerScopeStandIn()
   const regions = new PrefetchedRegions()
-  prefetchSoundForRuns(scope, regions, prefetch)
+  prefetchSoundForRuns(scope, regions, prefetch, waitMs)
   const seen: string[] = []
   scope.onmessage = async (event: MessageEvent) => {
     seen.push(`${event.data.type} ${regions.find(SOURCE.url, 150) ? 'with' : 'without'} the sound`)
@@ -58,8 +58,11 @@ describe('the sound of a phone\'s file fetched before a sound-only run', () => {
     expect(seen).toEqual(['MOUNT without the sound', 'EXEC without the sound'])
   })
 
-  it('runs as it would have when the fetch fails', async () => {
-    const { seen, post } = worker(() => Promise.reject(new Error('status 404')))
+  it.each([
+    ['fails', () => Promise.reject(new Error('status 404'))],
+    ['never ends', () => new Promise<never>(() => undefined)],
+  ])('runs as it would have when the fetch %s', async (_, prefetch) => {
+    const { seen, post } = worker(prefetch, 5)
     post(MOUNT)
     post(exec('-i', '/in/1/a.mp4', '-vn', '/out/1/a.wav'))
     await settle()

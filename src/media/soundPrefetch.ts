@@ -20,6 +20,11 @@ const BUDGET_BYTES = 32 * 1024 * 1024
  * without holding anything.
  */
 const MAX_SHARE_OF_FILE = 1 / 8
+/**
+ * A phone's server that stops answering must not hold the run: past this it starts without the sound
+ * fetched (a 250 s recording's takes about 0.3 s), well before the stall watchdog's 90 s of silence.
+ */
+const PREFETCH_WAIT_MS = 20_000
 
 /** The bytes fetched ahead for each source, by its address; the read-ahead looks here first. */
 export class PrefetchedRegions {
@@ -105,6 +110,19 @@ export async function prefetchSound(source: RangeSource, read: ReadBytes = async
   return [...regions, ...missing.map((s, i) => ({ start: s.start, bytes: fetched[i] }))]
 }
 
+/** What `work` gives, or `fallback` once `ms` have passed without it. */
+async function within<T>(work: Promise<T>, ms: number, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const late = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), ms)
+  })
+  try {
+    return await Promise.race([work, late])
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
 interface MountMessage { fsType?: string, mountPoint?: string, options?: { blobs?: Array<{ name?: string, data?: unknown }> } }
 interface Message { type?: string, data?: MountMessage & { args?: unknown } }
 interface MessageScope { onmessage: ((event: MessageEvent) => unknown) | null }
@@ -123,9 +141,9 @@ function soundRunSources(args: unknown, mounted: Map<string, RangeSource>): Rang
 /**
  * Wraps the handler the ffmpeg.wasm worker sets on `scope`: a run that makes sound from a mounted range
  * source waits for its sound to be fetched, and the fetched bytes are let go once it has ended. A fetch
- * that fails leaves the run to read as it would have.
+ * that fails or takes too long leaves the run to read as it would have.
  */
-export function prefetchSoundForRuns(scope: MessageScope, regions: PrefetchedRegions, prefetch = prefetchSound): void {
+export function prefetchSoundForRuns(scope: MessageScope, regions: PrefetchedRegions, prefetch = prefetchSound, waitMs = PREFETCH_WAIT_MS): void {
   const mounted = new Map<string, RangeSource>()
   const sourcesOf = (event: MessageEvent): RangeSource[] => {
     const { type, data } = (event.data ?? {}) as Message
@@ -147,7 +165,7 @@ export function prefetchSoundForRuns(scope: MessageScope, regions: PrefetchedReg
       if (sources.length === 0) return deliver(event)
       for (const source of sources) {
         try {
-          regions.set(source.url, await prefetch(source))
+          regions.set(source.url, await within(prefetch(source), waitMs, []))
         } catch (error) {
           console.warn('[engine] the sound could not be fetched ahead:', error)
         }
