@@ -1,7 +1,7 @@
 import { handleInOrder } from './messagesInOrder'
 import { IN_FLIGHT, mergeSpans, mp4SoundLayout, type ReadBytes, type Region, type Span } from './mp4SoundSpans'
 import { mapInFlight } from './inFlight'
-import { isRangeSource, RANGE_GAP_BYTES, type RangeSource } from './workerfsReadAhead'
+import { exactRange, isRangeSource, RANGE_GAP_BYTES, type RangeSource } from './workerfsReadAhead'
 
 /**
  * A run that makes sound from a video the phone serves in ranges (the command says `-vn`) reads only the
@@ -62,11 +62,7 @@ export class PrefetchedRegions {
 /** The bytes [start, end) of the source, fetched without blocking; throws unless the answer is exactly them. */
 export const asyncRangeFetch = (source: RangeSource): ReadBytes => async (start, end) => {
   const answer = await fetch(source.url, { headers: { Range: `bytes=${start}-${end - 1}` } })
-  const bytes = new Uint8Array(await answer.arrayBuffer())
-  if (answer.status !== 206 || bytes.byteLength !== end - start) {
-    throw new Error(`range ${start}-${end - 1} of ${source.url}: status ${answer.status}, ${bytes.byteLength} bytes`)
-  }
-  return bytes
+  return exactRange(source, start, end, answer.status, new Uint8Array(await answer.arrayBuffer()))
 }
 
 /**

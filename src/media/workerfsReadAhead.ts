@@ -74,9 +74,13 @@ export const syncRangeFetch: RangeFetch = (source, start, end) => {
   request.responseType = 'blob'
   request.setRequestHeader('Range', `bytes=${start}-${end - 1}`)
   request.send()
-  const bytes = request.status === 206 ? answerBytes(request.response as Blob | ArrayBuffer) : null
-  if (!bytes || bytes.byteLength !== end - start) {
-    throw new Error(`range ${start}-${end - 1} of ${source.url}: status ${request.status}, ${bytes?.byteLength ?? 0} bytes`)
+  return exactRange(source, start, end, request.status, request.status === 206 ? answerBytes(request.response as Blob | ArrayBuffer) : null)
+}
+
+/** The answer's bytes when it is a 206 with exactly [start, end); anything else fails the read. */
+export function exactRange(source: RangeSource, start: number, end: number, status: number, bytes: Uint8Array | null): Uint8Array {
+  if (status !== 206 || !bytes || bytes.byteLength !== end - start) {
+    throw new Error(`range ${start}-${end - 1} of ${source.url}: status ${status}, ${bytes?.byteLength ?? 0} bytes`)
   }
   return bytes
 }
