@@ -12,11 +12,14 @@ export type { Db }
 export interface SeedSettings {
   /** The demo account's password; a setting so that no password is built into the code. */
   demoPassword: string
+  /** The clock (ms) the seed dates its rows by: tests give a fixed one, so the seed's month is known. */
+  now?: () => number
 }
 
 /** What the seed step writes, worked out before its synchronous transaction. */
 interface SeedData {
   demoPasswordHash: string
+  now: number
 }
 
 /**
@@ -51,7 +54,7 @@ const migrations: Array<(db: Db, seed: SeedData) => void> = [
     `)
     db.prepare(`INSERT INTO users (uid, username, phone, nickname, password_hash, groupid, grouptitle, created_at)
       VALUES (1, 'demo', '13800138000', '演示用户', ?, 10, '新手上路', ?)`)
-      .run(seed.demoPasswordHash, Date.now())
+      .run(seed.demoPasswordHash, seed.now)
   },
   (db) => {
     // Tokens and forum sessions get a lifetime; a forum session belongs to the token that opened it, so
@@ -91,7 +94,7 @@ const migrations: Array<(db: Db, seed: SeedData) => void> = [
     const insert = db.prepare('INSERT INTO settings (name, value) VALUES (?, ?)')
     for (const [name, value] of Object.entries(DEFAULT_SETTINGS)) insert.run(name, JSON.stringify(value))
   },
-  (db) => {
+  (db, seed) => {
     // Published update packages. The seeded whole package is the build itself (no file): a fresh start
     // has nothing newer to offer.
     db.exec(`
@@ -109,7 +112,7 @@ const migrations: Array<(db: Db, seed: SeedData) => void> = [
       );
     `)
     db.prepare(`INSERT INTO update_packages (kind, version_code, version_name, file_name, published_at)
-      VALUES ('whole', 101, '1.0.1', 'velmora-1.0.1.apk', ?)`).run(Date.now())
+      VALUES ('whole', 101, '1.0.1', 'velmora-1.0.1.apk', ?)`).run(seed.now)
   },
   (db) => {
     // Avatars saved from the profile editor, one per user; a user without a row has the default picture.
@@ -175,7 +178,7 @@ export async function openDatabase(path: string, seed: SeedSettings): Promise<Db
   db.pragma('foreign_keys = ON')
   const version = db.pragma('user_version', { simple: true }) as number
   // Hashed off the event loop, and only for a new database: scrypt takes tens of milliseconds.
-  const data: SeedData = { demoPasswordHash: version === 0 ? await hashPassword(seed.demoPassword) : '' }
+  const data: SeedData = { demoPasswordHash: version === 0 ? await hashPassword(seed.demoPassword) : '', now: (seed.now ?? Date.now)() }
   for (let step = version; step < migrations.length; step++) {
     db.transaction(() => {
       migrations[step](db, data)

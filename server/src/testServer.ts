@@ -13,7 +13,7 @@ export const TEST_DEMO_PASSWORD = 'demo-test-pass'
  * of `npm start` unless a test shortens them.
  */
 export async function startTestServer(timeouts: Partial<typeof DEFAULT_TIMEOUTS> = {}, { now }: { now?: () => number } = {}) {
-  const db = await openDatabase(':memory:', { demoPassword: TEST_DEMO_PASSWORD })
+  const db = await openDatabase(':memory:', { demoPassword: TEST_DEMO_PASSWORD, now })
   const log: string[] = []
   const app = createServerApp({ db, devtools: true, log: line => log.push(line), now })
   const server = await listen(app.fetch, { port: 0, hostname: '127.0.0.1', ...DEFAULT_TIMEOUTS, ...timeouts })

@@ -137,7 +137,8 @@ describe('replies of the development forum', () => {
   const session = { apitoken: '' }
 
   beforeAll(async () => {
-    server = await startTestServer()
+    // Late in a month, so the seed's 28 check-ins of the last 30 days mostly fall in the month the status shows.
+    server = await startTestServer({}, { now: () => Date.parse('2026-06-25T04:00:00Z') })
     const globalData = createGlobalData(server.siteurl)
     const platform = { ...fakePlatform(), http: new WebHttp({ write: async () => undefined }) }
     forum = createForum(createRequest({ platform: () => platform, globalData }), session)
@@ -159,7 +160,7 @@ describe('replies of the development forum', () => {
 
   it('reads the check-in, the lists and the documents with their rows', async () => {
     const status = (await forum.checkInStatus())?.body
-    expect(status?.markDays.length).toBeGreaterThan(10)
+    expect(status?.markDays.length).toBe(22)
     expect(status?.qdlevel).not.toBe('')
     expect(status?.today).toMatch(/^\d{4}-\d{2}-\d{2}$/)
     expect((await forum.checkInIntro())?.body.table).toMatch(/</)

@@ -13,7 +13,7 @@ const DEMO_CHECKIN_OFFSETS = Array.from({ length: 30 }, (_, i) => -(i + 1)).filt
  * The community tables (credits, check-ins, threads, documents, browse records, favourites) and their
  * seed: the demo account's month of check-ins with their credit log, the help threads, documents, and the demo account's history and favourites.
  */
-export function communitySchema(db: Db): void {
+export function communitySchema(db: Db, seed: { now: number }): void {
   db.exec(`
     ALTER TABLE users ADD COLUMN extcredits1 INTEGER NOT NULL DEFAULT 0;
     ALTER TABLE users ADD COLUMN extcredits2 INTEGER NOT NULL DEFAULT 0;
@@ -65,7 +65,7 @@ export function communitySchema(db: Db): void {
     );
     CREATE INDEX favourites_user ON favourites (uid, dateline);
   `)
-  const nowMs = Date.now()
+  const nowMs = seed.now
   const now = Math.floor(nowMs / 1000)
   const demo = 1
 
