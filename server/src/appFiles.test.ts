@@ -119,7 +119,8 @@ describe('caching', () => {
     expect((await get('/', { 'accept-encoding': 'gzip', 'if-none-match': tag })).status).toBe(200)
 
     writeFileSync(join(dist, 'index.html'), `${PAGE}<!-- next build -->`)
-    const later = new Date(Date.now() + 5000)
+    // Newer than its copies by the files' own times, not the process's clock, which may differ from the disk's.
+    const later = new Date(statSync(join(dist, 'index.html.br')).mtimeMs + 5000)
     utimesSync(join(dist, 'index.html'), later, later)
     const changed = await get('/', { 'accept-encoding': 'br', 'if-none-match': tag })
     expect(changed.status).toBe(200)
