@@ -1,6 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { content, isCall, openEntry, pullDown, scrollToEnd, signIn } from './fixtures/community'
 import { watchPolicyViolations } from './fixtures/cspGuard'
+import { startForumServer } from './fixtures/forumServer'
 
 // Kept apart from test-results/, which every test run empties.
 const SHOTS = 'e2e/artifacts/community'
@@ -12,97 +13,102 @@ function shot(page: Page, name: string): Promise<Buffer> {
 const counter = (page: Page, name: string) => page.locator(`[data-counter="${name}"]`)
 
 test('check in today with a mood and a saying; the mark and counters stay after a reload; a past day is refused; the credit log has the new row', async ({ page }) => {
-  await signIn(page)
-  await shot(page, 'account-entries')
-  await openEntry(page, '签到', /\/pagesA\/my\/signin$/)
+  // A forum and a page on one fixed day, late in June: the seed's gaps three and eleven days back lie in the
+  // month shown, whatever today is.
+  const at = Date.parse('2026-06-25T04:00:00Z')
+  const forum = await startForumServer({ now: () => at })
+  try {
+    await page.clock.setFixedTime(at)
+    await signIn(page, { origin: forum.origin, password: 'own-forum-e2e-pass' })
+    await shot(page, 'account-entries')
+    await openEntry(page, '签到', /\/pagesA\/my\/signin$/)
 
-  const checkinButton = page.locator('button.checkin')
-  await expect(checkinButton).toHaveText('马上签到')
-  await expect(counter(page, 'days')).not.toBeEmpty()
-  const days = Number(await counter(page, 'days').textContent())
-  const todaynum = Number(await counter(page, 'todaynum').textContent())
-  const today = await page.locator('.day.today').getAttribute('data-day')
-  await shot(page, 'signin')
+    const checkinButton = page.locator('button.checkin')
+    await expect(checkinButton).toHaveText('马上签到')
+    await expect(counter(page, 'days')).not.toBeEmpty()
+    const days = Number(await counter(page, 'days').textContent())
+    const todaynum = Number(await counter(page, 'todaynum').textContent())
+    const today = await page.locator('.day.today').getAttribute('data-day')
+    await shot(page, 'signin')
 
-  await checkinButton.click()
-  const popup = page.locator('.mood-popup')
-  await expect(popup.getByText(`填写签到心情(${today})`)).toBeVisible()
-  await popup.getByRole('button', { name: '奋斗' }).click()
-  // The saying shows the first entry from the start; choosing that very entry still counts as a choice.
-  const saying = popup.getByRole('button', { name: '我今天最想说' })
-  await expect(saying).toHaveText('我来签到啦')
-  await saying.click()
-  await popup.getByRole('option', { name: '我来签到啦' }).click()
-  await shot(page, 'signin-mood')
-  const sent = page.waitForRequest(r => isCall(new URL(r.url()), 'dsu_paulsign:qelto_sign', '2'))
-  await popup.getByRole('button', { name: '签到' }).click()
-  const query = new URL((await sent).url()).searchParams
-  expect([query.get('qdxq'), query.get('todaysay'), query.get('seledday')]).toEqual(['fd', '我来签到啦', today])
+    await checkinButton.click()
+    const popup = page.locator('.mood-popup')
+    await expect(popup.getByText(`填写签到心情(${today})`)).toBeVisible()
+    await popup.getByRole('button', { name: '奋斗' }).click()
+    // The saying shows the first entry from the start; choosing that very entry still counts as a choice.
+    const saying = popup.getByRole('button', { name: '我今天最想说' })
+    await expect(saying).toHaveText('我来签到啦')
+    await saying.click()
+    await popup.getByRole('option', { name: '我来签到啦' }).click()
+    await shot(page, 'signin-mood')
+    const sent = page.waitForRequest(r => isCall(new URL(r.url()), 'dsu_paulsign:qelto_sign', '2'))
+    await popup.getByRole('button', { name: '签到' }).click()
+    const query = new URL((await sent).url()).searchParams
+    expect([query.get('qdxq'), query.get('todaysay'), query.get('seledday')]).toEqual(['fd', '我来签到啦', today])
 
-  await expect(page.locator('ion-toast').last()).toContainText('签到成功')
-  await expect(popup).toHaveCount(0)
-  await expect(checkinButton).toHaveText('今日已签到')
-  await expect(page.locator(`.day[data-day="${today}"]`)).toHaveClass(/marked/)
-  await expect(counter(page, 'days')).toHaveText(String(days + 1))
-  await expect(counter(page, 'todaynum')).toHaveText(String(todaynum + 1))
-  await shot(page, 'signin-done')
+    await expect(page.locator('ion-toast').last()).toContainText('签到成功')
+    await expect(popup).toHaveCount(0)
+    await expect(checkinButton).toHaveText('今日已签到')
+    await expect(page.locator(`.day[data-day="${today}"]`)).toHaveClass(/marked/)
+    await expect(counter(page, 'days')).toHaveText(String(days + 1))
+    await expect(counter(page, 'todaynum')).toHaveText(String(todaynum + 1))
+    await shot(page, 'signin-done')
 
-  await page.reload()
-  await expect(checkinButton).toHaveText('今日已签到')
-  await expect(page.locator(`.day[data-day="${today}"]`)).toHaveClass(/marked/)
-  await expect(counter(page, 'days')).toHaveText(String(days + 1))
+    await page.reload()
+    await expect(checkinButton).toHaveText('今日已签到')
+    await expect(page.locator(`.day[data-day="${today}"]`)).toHaveClass(/marked/)
+    await expect(counter(page, 'days')).toHaveText(String(days + 1))
 
-  // Days after today can't be picked; the month before shows its own marks, asked for by year and month.
-  const later = page.locator('button.day.later')
-  if (await later.count() > 0) await expect(later.first()).toBeDisabled()
-  const [year, month] = today!.split('-').map(Number)
-  const before = month === 1 ? [year - 1, 12] : [year, month - 1]
-  const monthAsked = page.waitForRequest(r => isCall(new URL(r.url()), 'dsu_paulsign:qelto_sign', '4'))
-  await page.getByRole('button', { name: '上个月' }).click()
-  const asked = new URL((await monthAsked).url()).searchParams
-  expect([asked.get('y'), asked.get('m')]).toEqual(before.map(String))
-  await expect(page.locator('.calendar .month')).toHaveText(`${before[0]}年${before[1]}月`)
-  await expect(page.locator('button.day.marked').first()).toHaveAttribute('data-day', new RegExp(`^${before[0]}-${String(before[1]).padStart(2, '0')}-`))
-  await expect(page.locator('ion-loading')).toHaveCount(0)
-  await shot(page, 'signin-month-before')
-  await page.getByRole('button', { name: '下个月' }).click()
-  await expect(page.locator(`.day[data-day="${today}"]`)).toHaveClass(/marked/)
-
-  // The seed leaves a gap three days back; early in a month it lies in the month before.
-  const unmarked = 'button.day:not(.marked):not(.later):not(.today)'
-  let gap = page.locator(unmarked).first()
-  if (await gap.count() === 0) {
+    // Days after today can't be picked; the month before shows its own marks, asked for by year and month.
+    const later = page.locator('button.day.later')
+    if (await later.count() > 0) await expect(later.first()).toBeDisabled()
+    const [year, month] = today!.split('-').map(Number)
+    const before = month === 1 ? [year - 1, 12] : [year, month - 1]
+    const monthAsked = page.waitForRequest(r => isCall(new URL(r.url()), 'dsu_paulsign:qelto_sign', '4'))
     await page.getByRole('button', { name: '上个月' }).click()
-    gap = page.locator(unmarked).last()
+    const asked = new URL((await monthAsked).url()).searchParams
+    expect([asked.get('y'), asked.get('m')]).toEqual(before.map(String))
+    await expect(page.locator('.calendar .month')).toHaveText(`${before[0]}年${before[1]}月`)
+    await expect(page.locator('button.day.marked').first()).toHaveAttribute('data-day', new RegExp(`^${before[0]}-${String(before[1]).padStart(2, '0')}-`))
+    await expect(page.locator('ion-loading')).toHaveCount(0)
+    await shot(page, 'signin-month-before')
+    await page.getByRole('button', { name: '下个月' }).click()
+    await expect(page.locator(`.day[data-day="${today}"]`)).toHaveClass(/marked/)
+
+    // The seed's first gap in June: eleven days back.
+    const gap = page.locator('button.day:not(.marked):not(.later):not(.today)').first()
+    const gapDay = await gap.getAttribute('data-day')
+    expect(gapDay).toBe('2026-06-14')
+    await gap.click()
+    await expect(checkinButton).toHaveText(`${gapDay}日补签`)
+    await checkinButton.click()
+    await expect(page.locator('ion-toast').last()).toContainText('您没有补签权限，需累计签到30天可获得补签权限！')
+    await expect(popup).toHaveCount(0)
+    await shot(page, 'signin-makeup')
+
+    await page.locator('button.day.marked:not(.today)').first().click()
+    await checkinButton.click()
+    await expect(page.locator('ion-toast').last()).toContainText('已签过到了')
+
+    await page.getByRole('button', { name: /签到等级:/ }).click()
+    await expect(page).toHaveURL(/\/pagesA\/my\/signintro$/)
+    await expect(page.locator('ion-content.signintro').getByRole('cell', { name: '持之以恒' })).toBeVisible()
+    await shot(page, 'signintro')
+
+    await page.goto(`${forum.origin}/pages/my/my`)
+    await openEntry(page, '我的积分', /\/pagesA\/my\/credit$/)
+    const credit = content(page, 'credit')
+    const first = credit.locator('tbody tr').first()
+    await expect(first.locator('td').nth(0)).toHaveText('每日签到')
+    await expect(first.locator('td').nth(1)).toHaveText('金钱 +5枚')
+    await expect(first.locator('td').nth(2)).toHaveText(`${today} 签到奖励`)
+    await expect(first.locator('td').nth(3)).toHaveText(new RegExp(`^${today} \\d{2}:\\d{2}$`))
+    await shot(page, 'credit')
+    await scrollToEnd(credit)
+    await expect(credit.locator('tbody tr')).toHaveCount(20)
+  } finally {
+    await forum.close()
   }
-  const gapDay = await gap.getAttribute('data-day')
-  await gap.click()
-  await expect(checkinButton).toHaveText(`${gapDay}日补签`)
-  await checkinButton.click()
-  await expect(page.locator('ion-toast').last()).toContainText('您没有补签权限，需累计签到30天可获得补签权限！')
-  await expect(popup).toHaveCount(0)
-  await shot(page, 'signin-makeup')
-
-  await page.locator('button.day.marked:not(.today)').first().click()
-  await checkinButton.click()
-  await expect(page.locator('ion-toast').last()).toContainText('已签过到了')
-
-  await page.getByRole('button', { name: /签到等级:/ }).click()
-  await expect(page).toHaveURL(/\/pagesA\/my\/signintro$/)
-  await expect(page.locator('ion-content.signintro').getByRole('cell', { name: '持之以恒' })).toBeVisible()
-  await shot(page, 'signintro')
-
-  await page.goto('/pages/my/my')
-  await openEntry(page, '我的积分', /\/pagesA\/my\/credit$/)
-  const credit = content(page, 'credit')
-  const first = credit.locator('tbody tr').first()
-  await expect(first.locator('td').nth(0)).toHaveText('每日签到')
-  await expect(first.locator('td').nth(1)).toHaveText('金钱 +5枚')
-  await expect(first.locator('td').nth(2)).toHaveText(`${today} 签到奖励`)
-  await expect(first.locator('td').nth(3)).toHaveText(new RegExp(`^${today} \\d{2}:\\d{2}$`))
-  await shot(page, 'credit')
-  await scrollToEnd(credit)
-  await expect(credit.locator('tbody tr')).toHaveCount(20)
 })
 
 test('browse history pages to page 3 by scrolling, a pull-down goes back to page 1, deleting the second record removes exactly it', async ({ page }) => {
