@@ -4,9 +4,13 @@ import android.net.Uri;
 import java.util.HashMap;
 import java.util.Map;
 
-/** Stand-in for android.content.Intent: an action, its data address and type, flags and extras. */
+/**
+ * Stand-in for android.content.Intent: an action, its data address and type, flags and extras. As the
+ * documentation says, setData() clears the type and setType() clears the data; setDataAndType() sets both.
+ */
 public class Intent {
 
+    public static final String ACTION_MAIN = "android.intent.action.MAIN";
     public static final String ACTION_VIEW = "android.intent.action.VIEW";
     public static final String ACTION_SEND = "android.intent.action.SEND";
     public static final String EXTRA_STREAM = "android.intent.extra.STREAM";
@@ -39,6 +43,12 @@ public class Intent {
         return type;
     }
 
+    public Intent setData(Uri data) {
+        this.data = data;
+        this.type = null;
+        return this;
+    }
+
     public Intent setDataAndType(Uri data, String type) {
         this.data = data;
         this.type = type;
@@ -47,6 +57,7 @@ public class Intent {
 
     public Intent setType(String type) {
         this.type = type;
+        this.data = null;
         return this;
     }
 
