@@ -215,6 +215,8 @@ export interface RecordedTake {
   duration?: number
   /** The take's key in the take store, for `forget`; absent where takes are not stored. */
   id?: string
+  /** Set when the system cut the take short (a call, another app taking the microphone): what to tell the user. */
+  interruption?: string
 }
 
 export interface Recorder {

@@ -26,6 +26,7 @@ import { nativeScreen, settleStatusBar } from './screen'
 import { nativeShare } from './share'
 import { nativeStorage } from './storage'
 import { withInstallPermission } from './packageInstall'
+import { backgroundHolds } from './backgroundRun'
 
 /** The channel the package was built for, written into the build by the packaging step. */
 const CHANNEL = (import.meta.env.VITE_CHANNEL as string | undefined) ?? 'common'
@@ -109,6 +110,7 @@ export function createNativePlatform(): Platform {
     ? Device.getInfo().then(info => info.androidSDKVersion, () => undefined)
     : undefined
   const picks = new NativePicks()
+  const holdBackground = backgroundHolds(platformName)
   const files = new NativeFileStore(webFiles, picks, platformName, androidSdk)
   const storage = nativeStorage()
   const downloads = new WebHttp(files)
@@ -126,13 +128,13 @@ export function createNativePlatform(): Platform {
     secureStorage,
     // CapacitorHttp carries fetch as well (capacitor.config.ts), so downloads and uploads keep its cookies.
     http: { request: nativeRequest, download: downloads.download.bind(downloads), upload: downloads.upload.bind(downloads) },
-    pickers: nativePickers(picks, androidSdk),
+    pickers: nativePickers(picks),
     pictures: webPictures(webFiles),
     cache: nativeCache(web.cache),
     files,
     share: nativeShare(files),
     album: nativeAlbum(platformName, androidSdk),
-    recorder: new NativeRecorder(picks),
+    recorder: new NativeRecorder(picks, holdBackground),
     dialogs: web.dialogs,
     app: {
       async appId() {
@@ -144,7 +146,7 @@ export function createNativePlatform(): Platform {
       // A live-update bundle that runs is the installed version; its id carries its version.
       properties,
     },
-    screen: nativeScreen(),
+    screen: nativeScreen(holdBackground),
     webPages: inAppBrowser(platformName),
     // No WeChat, QQ or one-tap plug-in is part of this build: see SignInProviders for what one must give.
     providers: noProviders,

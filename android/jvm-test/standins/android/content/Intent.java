@@ -25,10 +25,19 @@ public class Intent {
     public Intent(String action, Uri data) {
         this.action = action;
         this.data = data;
+        this.component = null;
     }
 
     public Intent(String action) {
         this(action, null);
+    }
+
+    /** An explicit intent for one of the app's own components. */
+    public final Class<?> component;
+
+    public Intent(Context context, Class<?> component) {
+        this.action = null;
+        this.component = component;
     }
 
     public String getAction() {
@@ -73,6 +82,10 @@ public class Intent {
     public Intent putExtra(String name, Object value) {
         extras.put(name, value);
         return this;
+    }
+
+    public String[] getStringArrayExtra(String name) {
+        return (String[]) extras.get(name);
     }
 
     @SuppressWarnings("unchecked")

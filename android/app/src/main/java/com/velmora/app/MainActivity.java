@@ -14,6 +14,7 @@ public class MainActivity extends BridgeActivity {
         setIntent(savedInstanceState == null ? SharedIntent.asView(getIntent()) : SharedIntent.consumed(getIntent()));
         registerPlugin(SharedMediaPlugin.class);
         registerPlugin(PackageInstallPlugin.class);
+        registerPlugin(BackgroundRunPlugin.class);
         super.onCreate(savedInstanceState);
         // Without a usable System WebView (being updated, disabled) Capacitor shows its own notice and builds
         // no bridge: there is nothing to set up.
