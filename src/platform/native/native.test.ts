@@ -58,6 +58,7 @@ const { NativeRecorder, MICROPHONE_REFUSED } = await import('./recorder')
 const { nativeStorage } = await import('./storage')
 const { nativeBackAction } = await import('./backKey')
 const { writeToMusicFolder } = await import('./musicFolder')
+const { deviceFileAppender } = await import('./writeDeviceFile')
 const { writeDeviceFile } = await import('./writeDeviceFile')
 const { webUrlOf } = await import('./devicePaths')
 const { WebFileStore } = await import('../web/fileStore')
@@ -394,6 +395,27 @@ describe('picks and takes stay on the device and are read in place', () => {
     await recorder.forget(take.id!)
     expect(await recorder.unsavedTakes()).toEqual([])
     expect(files.pickedSource(take.tempFilePath)).toBeUndefined()
+  })
+})
+
+describe('a download into a device file', () => {
+  it('goes over in pieces as it comes, the first making the folders; an abort leaves nothing', async () => {
+    const path = `${ROOTS.DATA}/download/velmora-1.0.5.apk`
+    const appender = deviceFileAppender(path, 4)
+    for (const chunk of [[1, 2, 3], [4, 5], [6], [7, 8, 9]]) await appender.append(new Uint8Array(chunk))
+    expect(f().device.writes).toEqual([path])
+    await appender.close()
+    expect(f().device.files.get(path)?.data).toEqual(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9]))
+    const cut = deviceFileAppender(`${ROOTS.DATA}/download/cut.apk`, 4)
+    await cut.append(new Uint8Array(6))
+    await cut.abort()
+    expect(f().device.files.has(`${ROOTS.DATA}/download/cut.apk`)).toBe(false)
+  })
+
+  it('the store takes device paths that way, and the Music folder whole', async () => {
+    const { files } = await deviceFiles('android')
+    expect(await files.appender(`${ROOTS.DATA}/download/a.apk`)).not.toBeNull()
+    expect(await files.appender('/storage/emulated/0/Music/a.mp3')).toBeNull()
   })
 })
 
