@@ -484,4 +484,21 @@ export interface Platform {
   updater: Updater
   incoming: IncomingFiles
   offline: OfflineCopy
+  /** Android 10 and later only: iOS and the web cannot set a ringtone, and have none. */
+  ringtones?: Ringtones
+}
+
+/** What a sound can become on the phone. */
+export type RingtoneKind = 'ringtone' | 'notification' | 'alarm'
+
+/** A finished sound made the phone's ringtone, notification sound or alarm. */
+export interface Ringtones {
+  /** Whether this phone can: "设为铃声" shows only then. */
+  available(): Promise<boolean>
+  /**
+   * Files the sound at `path` among the phone's sounds and makes it the default of its kind, first opening
+   * the system's page for the permission to do so when the app lacks it; rejects with a message for the
+   * screen (the permission refused, the store refusing the file).
+   */
+  set(path: string, kind: RingtoneKind): Promise<void>
 }

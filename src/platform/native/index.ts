@@ -27,6 +27,7 @@ import { nativeShare } from './share'
 import { nativeStorage } from './storage'
 import { withInstallPermission } from './packageInstall'
 import { backgroundHolds } from './backgroundRun'
+import { ringtonesFor } from './ringtones'
 
 /** The channel the package was built for, written into the build by the packaging step. */
 const CHANNEL = (import.meta.env.VITE_CHANNEL as string | undefined) ?? 'common'
@@ -170,6 +171,7 @@ export function createNativePlatform(): Platform {
     incoming: nativeIncoming(picks),
     // The app carries its files: nothing to keep.
     offline: { keep: () => undefined },
+    ringtones: ringtonesFor(platformName, files),
     updater: withAndroidInstaller(createNativeUpdater(files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64, async () => (await properties()).versionCode), platformName),
   }
 }

@@ -59,6 +59,7 @@ describe('the Android manifest asks for what the features need', () => {
     ['FOREGROUND_SERVICE_MEDIA_PROCESSING', undefined],
     ['FOREGROUND_SERVICE_MICROPHONE', undefined],
     ['POST_NOTIFICATIONS', undefined],
+    ['WRITE_SETTINGS', undefined],
   ])('%s, up to API %s', (name, maxSdk) => {
     const found = permission(name)
     expect(found, `${name} is asked for`).not.toBeNull()
@@ -69,7 +70,7 @@ describe('the Android manifest asks for what the features need', () => {
     const asked = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map(m => m[1]).sort()
     expect(asked).toEqual([
       'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'FOREGROUND_SERVICE_MEDIA_PROCESSING', 'FOREGROUND_SERVICE_MICROPHONE',
-      'INTERNET', 'POST_NOTIFICATIONS', 'READ_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'REQUEST_INSTALL_PACKAGES', 'WRITE_EXTERNAL_STORAGE',
+      'INTERNET', 'POST_NOTIFICATIONS', 'READ_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'REQUEST_INSTALL_PACKAGES', 'WRITE_EXTERNAL_STORAGE', 'WRITE_SETTINGS',
     ])
     // It does nothing at targetSdk 30 and later.
     expect(manifest).not.toMatch(/requestLegacyExternalStorage/)
@@ -117,7 +118,7 @@ describe('the Android project builds for every plug-in', () => {
       const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(text(`${folder}/${file}`))?.[1]
       return name ? [{ name, className: file.replace(/\.java$/, '') }] : []
     })
-    expect(plugins.map(p => p.name).sort()).toEqual(['BackgroundRun', 'PackageInstall', 'SharedMedia'])
+    expect(plugins.map(p => p.name).sort()).toEqual(['BackgroundRun', 'PackageInstall', 'Ringtone', 'SharedMedia'])
     for (const { name, className } of plugins) {
       expect(activity).toContain(`registerPlugin(${className}.class)`)
       const web = readdirSync(join(root, 'src/platform/native')).filter(f => f.endsWith('.ts')).map(f => text(`src/platform/native/${f}`)).join('\n')

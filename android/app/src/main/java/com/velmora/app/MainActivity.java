@@ -15,6 +15,7 @@ public class MainActivity extends BridgeActivity {
         registerPlugin(SharedMediaPlugin.class);
         registerPlugin(PackageInstallPlugin.class);
         registerPlugin(BackgroundRunPlugin.class);
+        registerPlugin(RingtonePlugin.class);
         super.onCreate(savedInstanceState);
         // Without a usable System WebView (being updated, disabled) Capacitor shows its own notice and builds
         // no bridge: there is nothing to set up.
