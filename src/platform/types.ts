@@ -423,6 +423,11 @@ export interface Updater {
   openFile(path: string): Promise<void>
   /** The app's App Store page (the store id is a build setting); resolves false when it can't be opened. */
   openAppStore(): Promise<boolean>
+  /**
+   * Whole packages come only through the app's store (iOS; an Android build for a store, which may not
+   * install packages itself): the version screen then sends people there instead of downloading.
+   */
+  readonly storeOnly?: boolean
 }
 
 /** Which tool a file handed in belongs to: a video goes to the video screen, a sound to the audio converter. */

@@ -28,6 +28,7 @@ import { nativeStorage } from './storage'
 import { withInstallPermission } from './packageInstall'
 import { backgroundHolds } from './backgroundRun'
 import { ringtonesFor } from './ringtones'
+import { ANDROID_DISTRIBUTION, withDistribution } from './storeBuild'
 
 /** The channel the package was built for, written into the build by the packaging step. */
 const CHANNEL = (import.meta.env.VITE_CHANNEL as string | undefined) ?? 'common'
@@ -172,6 +173,11 @@ export function createNativePlatform(): Platform {
     // The app carries its files: nothing to keep.
     offline: { keep: () => undefined },
     ringtones: ringtonesFor(platformName, files),
-    updater: withAndroidInstaller(createNativeUpdater(files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64, async () => (await properties()).versionCode), platformName),
+    updater: withDistribution(
+      withAndroidInstaller(createNativeUpdater(files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64, async () => (await properties()).versionCode), platformName),
+      platformName,
+      ANDROID_DISTRIBUTION,
+      async () => (await App.getInfo()).id,
+    ),
   }
 }
