@@ -182,7 +182,9 @@ final class RangeWebViewClientTest {
         }
         check.test("a device file that is not there is not found", () -> {
             Check.equal(404, fetch(client, encodedFileUrl(folder.resolve("gone.mp3")), "bytes=4-").status, "status");
+            // Android's Uri.decode gives U+FFFD for a '%' without two hex digits, where a stricter decoder throws.
             Check.equal(404, fetch(client, "http://localhost" + Bridge.CAPACITOR_FILE_START + "/a%zz", "bytes=0-1").status, "a bad escape");
+            Check.equal(404, fetch(client, "http://localhost" + Bridge.CAPACITOR_FILE_START + folder + "/100%.mp3", "bytes=0-1").status, "a bare %");
         });
 
         check.test("what it does not answer goes to Capacitor", () -> {
