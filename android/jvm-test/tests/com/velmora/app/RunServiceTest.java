@@ -95,6 +95,14 @@ final class RunServiceTest {
             context.refuseForeground = null;
             plugin.hold(new PluginCall().with("kind", "recording"));
             Check.equal(Arrays.asList("recording"), Arrays.asList(context.services.get(0).getStringArrayExtra(RunService.EXTRA_KINDS)), "the refused kind is not held");
+            plugin.hold(new PluginCall().with("kind", "conversion"));
+            context.refuseForeground = new IllegalStateException("ForegroundServiceStartNotAllowedException");
+            PluginCall outOfSight = new PluginCall().with("kind", "conversion");
+            plugin.release(outOfSight);
+            Check.that(outOfSight.resolved != null, "a release out of sight still ends");
+            context.refuseForeground = null;
+            plugin.release(new PluginCall().with("kind", "recording"));
+            Check.equal(1, context.servicesStopped, "the last release stops it");
         });
     }
 }

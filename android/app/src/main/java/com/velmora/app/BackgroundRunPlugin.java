@@ -42,8 +42,16 @@ public class BackgroundRunPlugin extends Plugin {
     public void release(PluginCall call) {
         synchronized (held) {
             if (held.remove(call.getString("kind"))) {
-                if (held.isEmpty()) getContext().stopService(new Intent(getContext(), RunService.class));
-                else getContext().startForegroundService(intent());
+                if (held.isEmpty()) {
+                    getContext().stopService(new Intent(getContext(), RunService.class));
+                } else {
+                    try {
+                        getContext().startForegroundService(intent());
+                    } catch (RuntimeException e) {
+                        // Out of sight the service may not be started again: it runs on as it is, its
+                        // notification naming a kind that has ended, until the last release stops it.
+                    }
+                }
             }
         }
         call.resolve();
