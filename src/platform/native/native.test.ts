@@ -110,6 +110,13 @@ describe('a GIF reaches the album before its file is deleted', () => {
     expect(f().device.files.has(out)).toBe(false)
   })
 
+  it('a name with "%", a space or CJK reaches the media store as that file (its address encoded, as Uri.getPath decodes it)', async () => {
+    const path = `${ROOTS.DATA}/saved/100% 动图.gif`
+    f().device.put(path, new Uint8Array(12))
+    expect(await nativeAlbum('android', async () => 30).save(path)).toBe(true)
+    expect(f().sharedMedia.saved).toEqual([{ collection: 'Pictures/Velmora', name: '100% 动图.gif', mimeType: 'image/gif', bytes: 12 }])
+  })
+
   it.each([
     ['android', 28, `${ROOTS.DATA}/saved/${GIF}`, '/storage/emulated/0/Android/media/com.velmora.app/Velmora'],
     ['ios', undefined, `${ROOTS.DOCUMENTS}/${GIF}`, undefined],

@@ -202,7 +202,8 @@ export class FakeSharedMedia {
   constructor(private readonly device: FakeDevice) {}
 
   private file(collection: 'Music' | 'Pictures/Velmora', { source, name, mimeType }: { source: string, name: string, mimeType: string }) {
-    const data = this.device.files.get(source.replace(/^file:\/\//, ''))?.data
+    // As SharedMediaPlugin.java reads it: Uri.parse(source).getPath(), which decodes the address's escapes.
+    const data = this.device.files.get(decodeURIComponent(source.replace(/^file:\/\//, '')))?.data
     if (!data) throw new Error('no such source')
     const stored = this.rename(name)
     this.saved.push({ collection, name: stored, mimeType, bytes: data.length })
