@@ -1,10 +1,34 @@
 import type { CapacitorConfig } from '@capacitor/cli'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+// The sync script points this at a build the test run already made.
+const webDir = process.env.CAP_WEB_DIR ?? 'dist'
+
+/**
+ * Inside the apps the page's own origin is the phone's local server, so a build made without the forum's
+ * address (VITE_SITEURL) would send every forum request there. The built page names the forum in its content
+ * policy's connect-src; a build without one is not copied into the projects. The test run's sync copies
+ * its own build (CAP_WEB_DIR), which talks to the test server and never goes onto a phone.
+ */
+export function namesForum(html: string): boolean {
+  const connect = /connect-src ([^;"]*)/.exec(html)?.[1] ?? ''
+  return connect.split(/\s+/).some(source => /^https?:\/\//.test(source))
+}
+
+function requireForumAddress(): void {
+  const page = join(webDir, 'index.html')
+  if (process.env.CAP_WEB_DIR || !existsSync(page)) return
+  if (!namesForum(readFileSync(page, 'utf8'))) {
+    throw new Error(`${page} was built without VITE_SITEURL: inside the apps it would send the forum's requests to the phone's own local server. Build with VITE_SITEURL=https://<forum>/ npm run build, then sync.`)
+  }
+}
+requireForumAddress()
 
 const config: CapacitorConfig = {
   appId: 'com.velmora.app',
   appName: 'Velmora',
-  // The sync script points this at a build the test run already made.
-  webDir: process.env.CAP_WEB_DIR ?? 'dist',
+  webDir,
   backgroundColor: '#545454',
   plugins: {
     // The bar keeps its own #F8F8F8 strip above the page, with dark text: the page never runs under it.

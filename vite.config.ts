@@ -8,6 +8,7 @@ import { precompress } from './scripts/build/precompress.ts'
 import { engineCoreScripts } from './scripts/build/threadedCore.ts'
 import { updateWorker } from './scripts/build/updateWorker.ts'
 import { offlineList } from './scripts/build/offlineList.ts'
+import { contentPolicyMeta } from './scripts/build/contentPolicy.ts'
 import { appVersion } from './scripts/app-version.mjs'
 
 // The version name and code come from package.json, as the phone projects' do; not to be set otherwise.
@@ -26,7 +27,7 @@ process.env.VITE_UPDATE_PUBLIC_KEY ||= releasePublicKey()
 process.env.VITE_SMS_PUBLIC_KEY ||= smsPublicKeyBody(loadOrCreateSmsKey())
 
 export default defineConfig({
-  plugins: [vue(), ionicElementsPerChunk(), engineCoreScripts(), updateWorker(), offlineList(), precompress()],
+  plugins: [vue(), contentPolicyMeta(), ionicElementsPerChunk(), engineCoreScripts(), updateWorker(), offlineList(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

@@ -34,7 +34,9 @@ test('the policy is in force: an injected inline script does not run, and anothe
     return 'injectedRan' in window
   })
   expect(ran).toBe(false)
-  await expect.poll(violations).toEqual([expect.stringContaining('script-src')])
+  // The page's own policy (the one the phone apps run under) and the server's both refuse it.
+  await expect.poll(() => violations().length).toBeGreaterThan(0)
+  expect(violations().filter(v => !v.includes('script-src'))).toEqual([])
 
   // Another origin's page; only its own document is made up, the framed app comes from the real server.
   await page.route('http://framer.test/', route => route.fulfill({

@@ -215,6 +215,8 @@ export interface RecordedTake {
   duration?: number
   /** The take's key in the take store, for `forget`; absent where takes are not stored. */
   id?: string
+  /** Set when the system cut the take short (a call, another app taking the microphone): what to tell the user. */
+  interruption?: string
 }
 
 export interface Recorder {
@@ -421,6 +423,11 @@ export interface Updater {
   openFile(path: string): Promise<void>
   /** The app's App Store page (the store id is a build setting); resolves false when it can't be opened. */
   openAppStore(): Promise<boolean>
+  /**
+   * Whole packages come only through the app's store (iOS; an Android build for a store, which may not
+   * install packages itself): the version screen then sends people there instead of downloading.
+   */
+  readonly storeOnly?: boolean
 }
 
 /** Which tool a file handed in belongs to: a video goes to the video screen, a sound to the audio converter. */
@@ -482,4 +489,21 @@ export interface Platform {
   updater: Updater
   incoming: IncomingFiles
   offline: OfflineCopy
+  /** Android 10 and later only: iOS and the web cannot set a ringtone, and have none. */
+  ringtones?: Ringtones
+}
+
+/** What a sound can become on the phone. */
+export type RingtoneKind = 'ringtone' | 'notification' | 'alarm'
+
+/** A finished sound made the phone's ringtone, notification sound or alarm. */
+export interface Ringtones {
+  /** Whether this phone can: "设为铃声" shows only then. */
+  available(): Promise<boolean>
+  /**
+   * Files the sound at `path` among the phone's sounds and makes it the default of its kind, first opening
+   * the system's page for the permission to do so when the app lacks it; rejects with a message for the
+   * screen (the permission refused, the store refusing the file).
+   */
+  set(path: string, kind: RingtoneKind): Promise<void>
 }

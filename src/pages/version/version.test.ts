@@ -14,6 +14,11 @@ describe('version screen choice', () => {
   ])('installed %i, newest %i, q %i: %s', (installed, newest, q, expected) => {
     expect(versionChoice(installed, newest, q)).toBe(expected)
   })
+
+  it('a build that gets whole packages from its store only is sent there, whatever the server says', () => {
+    expect(versionChoice(101, 102, 10, true)).toBe('appstore')
+    expect(versionChoice(102, 102, 10, true)).toBe('none')
+  })
 })
 
 function screen(reply: VersionReply | undefined, download: (onProgress: (f: number) => void) => Promise<boolean> = async () => true) {

@@ -18,9 +18,10 @@ export interface VersionDeps {
 /** What the screen offers under the version lines. */
 export type VersionChoice = 'download' | 'appstore' | 'none'
 
-export function versionChoice(thisversionid: number, newestversionid: number, q: number): VersionChoice {
+/** `storeOnly`: this build gets whole packages from its store only (iOS, a store's Android build). */
+export function versionChoice(thisversionid: number, newestversionid: number, q: number, storeOnly = false): VersionChoice {
   if (!(thisversionid < newestversionid)) return 'none'
-  return q === 100 ? 'appstore' : 'download'
+  return q === 100 || storeOnly ? 'appstore' : 'download'
 }
 
 /** The downloaded file's name: the address's own when it is a plain one. */
@@ -49,7 +50,7 @@ export function useVersionScreen({ platform, globalData, request }: VersionDeps)
     q: globalData.q,
   })
 
-  const choice = computed(() => versionChoice(Number(state.thisversionid), Number(state.newestversionid), state.q))
+  const choice = computed(() => versionChoice(Number(state.thisversionid), Number(state.newestversionid), state.q, platform.updater.storeOnly))
 
   async function onOpen(): Promise<void> {
     const properties = await platform.app.properties().catch(() => null)

@@ -53,6 +53,9 @@ export function useRecording(deps: RecordingDeps) {
   }
 
   const stopListening = recorder.onStop((take) => {
+    // A take ends the recording, also one the system cut short.
+    state.start = false
+    if (take.interruption) platform.dialogs.toast({ title: take.interruption, icon: 'none', duration: 3000 })
     state.recordpath = ''
     schedule(() => {
       const { path, name, duration, id } = shown(take)

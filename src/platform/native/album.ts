@@ -1,7 +1,7 @@
 import { Media } from '@capacitor-community/media'
 import type { PhotoAlbum } from '../types'
 import { mimeTypeOf } from '@/formats/fileFormats'
-import { baseName, fileUrl } from './devicePaths'
+import { baseName, encodedFileUrl, fileUrl } from './devicePaths'
 import { MEDIA_STORE_SDK, SharedMedia } from './sharedMedia'
 
 /** The app's own album: Pictures/Velmora on Android 10 and later, the media plug-in's album before. */
@@ -24,7 +24,7 @@ async function saveOnAndroid(path: string, sdk: number | undefined): Promise<boo
   // uninstalled; the shared Pictures collection stays. Android 9 and older have no way there without the
   // storage permission, so they keep the plug-in's album.
   if (sdk === undefined || sdk >= MEDIA_STORE_SDK) {
-    const { uri } = await SharedMedia.savePicture({ source: fileUrl(path), name: baseName(path), mimeType: mimeTypeOf(path) })
+    const { uri } = await SharedMedia.savePicture({ source: encodedFileUrl(path), name: baseName(path), mimeType: mimeTypeOf(path) })
     return Boolean(uri)
   }
   const name = baseName(path).replace(/\.[^.]*$/, '')

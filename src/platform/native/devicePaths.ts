@@ -10,6 +10,11 @@ export function fileUrl(path: string): string {
   return `file://${plainPath(path)}`
 }
 
+/** A "file:" address of an absolute path, each segment encoded, as Android's Uri.getPath() decodes it back. */
+export function encodedFileUrl(path: string): string {
+  return fileUrl(plainPath(path).split('/').map(encodeURIComponent).join('/'))
+}
+
 export function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1)
 }
@@ -21,7 +26,7 @@ export function baseName(path: string): string {
  */
 export function webUrlOf(path: string): string {
   if (/^(content|file):/.test(path)) return Capacitor.convertFileSrc(path)
-  return Capacitor.convertFileSrc(fileUrl(plainPath(path).split('/').map(encodeURIComponent).join('/')))
+  return Capacitor.convertFileSrc(encodedFileUrl(path))
 }
 
 export function toBase64(data: Uint8Array): string {

@@ -6,7 +6,8 @@ import { baseName, fileUrl, fromBase64, plainPath, webUrlOf } from './devicePath
 import { isInMusicFolder, writeToMusicFolder } from './musicFolder'
 import type { NativePicks } from './nativePicks'
 import { readDeviceFile } from './readDeviceFile'
-import { writeDeviceFile, type DeviceBytes } from './writeDeviceFile'
+import { deviceFileAppender, writeDeviceFile, type DeviceBytes } from './writeDeviceFile'
+import type { FileAppender } from '../web/http'
 
 interface Folders { documents: string, cache: string }
 
@@ -83,6 +84,12 @@ export class NativeFileStore implements FileStore {
     }
     if (this.onDevice(absolute)) return writeDeviceFile(absolute, data)
     return this.web.write(absolute, data instanceof Uint8Array ? data : new Uint8Array(await data.arrayBuffer()))
+  }
+
+  /** A download into a device file goes there as it comes; the Music folder and the web view's store take it whole. */
+  async appender(path: string): Promise<FileAppender | null> {
+    const absolute = plainPath(path)
+    return !isInMusicFolder(absolute) && this.onDevice(absolute) ? deviceFileAppender(absolute) : null
   }
 
   /**

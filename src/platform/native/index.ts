@@ -26,6 +26,9 @@ import { nativeScreen, settleStatusBar } from './screen'
 import { nativeShare } from './share'
 import { nativeStorage } from './storage'
 import { withInstallPermission } from './packageInstall'
+import { backgroundHolds } from './backgroundRun'
+import { ringtonesFor } from './ringtones'
+import { ANDROID_DISTRIBUTION, withDistribution } from './storeBuild'
 
 /** The channel the package was built for, written into the build by the packaging step. */
 const CHANNEL = (import.meta.env.VITE_CHANNEL as string | undefined) ?? 'common'
@@ -109,6 +112,7 @@ export function createNativePlatform(): Platform {
     ? Device.getInfo().then(info => info.androidSDKVersion, () => undefined)
     : undefined
   const picks = new NativePicks()
+  const holdBackground = backgroundHolds(platformName)
   const files = new NativeFileStore(webFiles, picks, platformName, androidSdk)
   const storage = nativeStorage()
   const downloads = new WebHttp(files)
@@ -126,13 +130,13 @@ export function createNativePlatform(): Platform {
     secureStorage,
     // CapacitorHttp carries fetch as well (capacitor.config.ts), so downloads and uploads keep its cookies.
     http: { request: nativeRequest, download: downloads.download.bind(downloads), upload: downloads.upload.bind(downloads) },
-    pickers: nativePickers(picks, androidSdk),
+    pickers: nativePickers(picks),
     pictures: webPictures(webFiles),
     cache: nativeCache(web.cache),
     files,
     share: nativeShare(files),
     album: nativeAlbum(platformName, androidSdk),
-    recorder: new NativeRecorder(picks),
+    recorder: new NativeRecorder(picks, holdBackground),
     dialogs: web.dialogs,
     app: {
       async appId() {
@@ -144,7 +148,7 @@ export function createNativePlatform(): Platform {
       // A live-update bundle that runs is the installed version; its id carries its version.
       properties,
     },
-    screen: nativeScreen(),
+    screen: nativeScreen(holdBackground),
     webPages: inAppBrowser(platformName),
     // No WeChat, QQ or one-tap plug-in is part of this build: see SignInProviders for what one must give.
     providers: noProviders,
@@ -168,6 +172,12 @@ export function createNativePlatform(): Platform {
     incoming: nativeIncoming(picks),
     // The app carries its files: nothing to keep.
     offline: { keep: () => undefined },
-    updater: withAndroidInstaller(createNativeUpdater(files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64, async () => (await properties()).versionCode), platformName),
+    ringtones: ringtonesFor(platformName, files),
+    updater: withDistribution(
+      withAndroidInstaller(createNativeUpdater(files, platformName, import.meta.env.VITE_APPSTORE_ID as string | undefined, toBase64, async () => (await properties()).versionCode), platformName),
+      platformName,
+      ANDROID_DISTRIBUTION,
+      async () => (await App.getInfo()).id,
+    ),
   }
 }

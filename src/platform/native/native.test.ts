@@ -53,11 +53,12 @@ vi.mock('@capacitor/app', async original => ({ ...await original<object>(), App:
 const { NativeFileStore } = await import('./fileStore')
 const { NativePicks } = await import('./nativePicks')
 const { nativeAlbum } = await import('./album')
-const { nativePickers, STORAGE_REFUSED } = await import('./pickers')
+const { nativePickers } = await import('./pickers')
 const { NativeRecorder, MICROPHONE_REFUSED } = await import('./recorder')
 const { nativeStorage } = await import('./storage')
 const { nativeBackAction } = await import('./backKey')
 const { writeToMusicFolder } = await import('./musicFolder')
+const { deviceFileAppender } = await import('./writeDeviceFile')
 const { writeDeviceFile } = await import('./writeDeviceFile')
 const { webUrlOf } = await import('./devicePaths')
 const { WebFileStore } = await import('../web/fileStore')
@@ -107,6 +108,13 @@ describe('a GIF reaches the album before its file is deleted', () => {
     expect(f().media.saved).toEqual([])
     expect(log.toasts).toContain('转换完成，已保存到相册')
     expect(f().device.files.has(out)).toBe(false)
+  })
+
+  it('a name with "%", a space or CJK reaches the media store as that file (its address encoded, as Uri.getPath decodes it)', async () => {
+    const path = `${ROOTS.DATA}/saved/100% 动图.gif`
+    f().device.put(path, new Uint8Array(12))
+    expect(await nativeAlbum('android', async () => 30).save(path)).toBe(true)
+    expect(f().sharedMedia.saved).toEqual([{ collection: 'Pictures/Velmora', name: '100% 动图.gif', mimeType: 'image/gif', bytes: 12 }])
   })
 
   it.each([
@@ -284,27 +292,27 @@ describe('a refused permission', () => {
     expect(f().recorder.calls).toEqual(['request'])
   })
 
-  it.each([
-    ['Android 12, refused', 32, 'denied', STORAGE_REFUSED, ['requestPermissions']],
-    ['Android 12, granted', 32, 'granted', 'picked', ['requestPermissions', 'pickFiles']],
-    ['Android 13 needs no permission for the chooser', 33, 'denied', 'picked', ['pickFiles']],
-  ] as const)('of storage, %s', async (_, sdk, state, expected, calls) => {
-    f().picker.readPermission = state
+  // The chooser answers content addresses with their own read grant: storage access is never asked, so a
+  // refusal of it (Android 8 to 12) cannot keep anything from being picked.
+  it('of storage is never asked before the chooser, which picks with it refused', async () => {
+    f().picker.readPermission = 'denied'
     f().picker.next = { name: 'song.mp3', mimeType: 'audio/mpeg', size: 10, path: 'content://media/external/audio/media/9' }
-    const answer = await nativePickers(new NativePicks(), async () => sdk).chooseFile()
-    expect(answer === STORAGE_REFUSED ? answer : 'picked').toBe(expected)
-    expect(f().picker.calls.map(c => c.split(' ')[0])).toEqual(calls)
+    const pickers = nativePickers(new NativePicks())
+    expect(await pickers.chooseFile()).toMatch(/^file:\/\/\/in\/\d+\/song\.mp3$/)
+    expect(await pickers.chooseFiles()).toHaveLength(1)
+    expect(f().picker.calls.map(c => c.split(' ')[0])).toEqual(['pickFiles', 'pickFiles'])
   })
 })
 
 describe('picks and takes stay on the device and are read in place', () => {
   it.each([
     ['iOS: the picker\'s copy in the cache, with its folder', 'file:///var/mobile/Containers/Data/Application/A1/Library/Caches/5F0C/IMG_0001.MOV', ['/var/mobile/Containers/Data/Application/A1/Library/Caches/5F0C/IMG_0001.MOV', '/var/mobile/Containers/Data/Application/A1/Library/Caches/other/keep.mov']],
+    ['iOS: the system\'s copy of a file shared in, that file alone', 'file:///var/mobile/Containers/Data/Application/A1/Documents/Inbox/clip.mov', ['/var/mobile/Containers/Data/Application/A1/Documents/Inbox/clip.mov', '/var/mobile/Containers/Data/Application/A1/Documents/Inbox/other.mov']],
     ['Android: the provider\'s file stays', 'content://media/picker/0/1', ['/var/mobile/Containers/Data/Application/A1/Library/Caches/5F0C/IMG_0001.MOV', '/var/mobile/Containers/Data/Application/A1/Library/Caches/other/keep.mov']],
   ])('a released pick: %s', async (_, devicePath, before) => {
     for (const path of before) f().device.put(path, new Uint8Array(4))
     const picks = new NativePicks()
-    const pickers = nativePickers(picks, async () => undefined)
+    const pickers = nativePickers(picks)
     const picked = picks.register({ path: devicePath, webPath: 'capacitor://localhost/_capacitor_file_/x', name: 'IMG_0001.MOV', size: 4 })
     await pickers.release!(picked.path)
     expect(picks.get(picked.path)).toBeUndefined()
@@ -326,7 +334,7 @@ describe('picks and takes stay on the device and are read in place', () => {
     const { files, picks } = await deviceFiles('android')
     f().picker.next = { name: '我的 clip.mp4', mimeType: 'video/mp4', size: 5_000_000, path: 'content://media/picker/0/1', webPath: 'http://localhost/_capacitor_content_/media/picker/0/1', duration: 12, width: 640, height: 360 }
     const measured: string[] = []
-    const video = await nativePickers(picks, async () => 34, async (url) => {
+    const video = await nativePickers(picks, async (url) => {
       measured.push(url)
       return { duration: 12.34, width: 640, height: 360 }
     }).chooseVideo()
@@ -344,14 +352,14 @@ describe('picks and takes stay on the device and are read in place', () => {
     ['NaN', undefined, { duration: Number.NaN, width: 640, height: 360 }],
   ])('a video the web view cannot measure gets %s', async (_, duration, expected) => {
     f().picker.next = { name: 'a.mp4', mimeType: 'video/mp4', size: 10, path: 'content://media/picker/0/2', duration, width: 640, height: 360 }
-    const video = await nativePickers(new NativePicks(), async () => 34, async () => null).chooseVideo()
+    const video = await nativePickers(new NativePicks(), async () => null).chooseVideo()
     expect(video).toMatchObject(expected)
   })
 
   it('several at once: the pickers take any number, each pick kept in its order, and a single pick still asks for one', async () => {
     const song = (n: number) => ({ name: `song${n}.mp3`, mimeType: 'audio/mpeg', size: 10, path: `content://media/external/audio/media/${n}` })
     const clip = (n: number) => ({ name: `clip${n}.mp4`, mimeType: 'video/mp4', size: 10, path: `content://media/picker/0/${n}`, duration: 5, width: 640, height: 360 })
-    const pickers = nativePickers(new NativePicks(), async () => 34, async () => null)
+    const pickers = nativePickers(new NativePicks(), async () => null)
     f().picker.next = song(1)
     f().picker.more = [song(2), song(3)]
     const files = await pickers.chooseFiles()
@@ -367,13 +375,8 @@ describe('picks and takes stay on the device and are read in place', () => {
     expect(f().picker.calls.pop()).toBe('pickFiles {"limit":1,"readData":false}')
   })
 
-  it('several at once on Android 12 without storage access: the refusal, as a single pick gives it', async () => {
-    f().picker.readPermission = 'denied'
-    expect(await nativePickers(new NativePicks(), async () => 32).chooseFiles()).toEqual([STORAGE_REFUSED])
-  })
-
   it('a cancelled pick gives nothing', async () => {
-    const pickers = nativePickers(new NativePicks(), async () => undefined)
+    const pickers = nativePickers(new NativePicks())
     expect(await pickers.chooseVideo()).toBeNull()
     expect(await pickers.chooseFile()).toBeNull()
     expect(await pickers.chooseDocument({ 'document-types': ['public.data'], 'isBase64': 0 })).toEqual({ status: 0 })
@@ -399,6 +402,27 @@ describe('picks and takes stay on the device and are read in place', () => {
     await recorder.forget(take.id!)
     expect(await recorder.unsavedTakes()).toEqual([])
     expect(files.pickedSource(take.tempFilePath)).toBeUndefined()
+  })
+})
+
+describe('a download into a device file', () => {
+  it('goes over in pieces as it comes, the first making the folders; an abort leaves nothing', async () => {
+    const path = `${ROOTS.DATA}/download/velmora-1.0.5.apk`
+    const appender = deviceFileAppender(path, 4)
+    for (const chunk of [[1, 2, 3], [4, 5], [6], [7, 8, 9]]) await appender.append(new Uint8Array(chunk))
+    expect(f().device.writes).toEqual([path])
+    await appender.close()
+    expect(f().device.files.get(path)?.data).toEqual(new Uint8Array([1, 2, 3, 4, 5, 6, 7, 8, 9]))
+    const cut = deviceFileAppender(`${ROOTS.DATA}/download/cut.apk`, 4)
+    await cut.append(new Uint8Array(6))
+    await cut.abort()
+    expect(f().device.files.has(`${ROOTS.DATA}/download/cut.apk`)).toBe(false)
+  })
+
+  it('the store takes device paths that way, and the Music folder whole', async () => {
+    const { files } = await deviceFiles('android')
+    expect(await files.appender(`${ROOTS.DATA}/download/a.apk`)).not.toBeNull()
+    expect(await files.appender('/storage/emulated/0/Music/a.mp3')).toBeNull()
   })
 })
 

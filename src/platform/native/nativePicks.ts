@@ -33,14 +33,17 @@ export class NativePicks {
   }
 
   /**
-   * Forgets a pick and answers the folder of the app's own copy of it, if the picker made one: iOS's picker
-   * copies each pick into a folder of its own in Library/Caches.
+   * Forgets a pick and answers the app's own copy of it, to be deleted, if the system made one: iOS's picker
+   * copies each pick into a folder of its own in Library/Caches (the folder goes); "Open in" and the share
+   * sheet copy a file into Documents/Inbox, where it would stay, backed up, for good (the file goes).
    */
-  release(path: string): string | null {
+  release(path: string): { location: string, folder: boolean } | null {
     const file = this.files.get(path)
     this.files.delete(path)
     const location = file?.devicePath.replace(/^file:\/\//, '') ?? ''
     const copy = /^(.*\/Library\/Caches\/[^/]+)\/[^/]+$/.exec(location)
-    return copy ? copy[1] : null
+    if (copy) return { location: copy[1], folder: true }
+    if (/\/Documents\/Inbox\/[^/]+$/.test(location)) return { location, folder: false }
+    return null
   }
 }

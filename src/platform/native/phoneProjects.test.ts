@@ -4,7 +4,7 @@
  */
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createGlobalData } from '@/config/globalData'
 import { APP_VERSION } from '@/config/appVersion'
 import { appVersion, IOS_PROJECT, withIosVersion } from '../../../scripts/app-version.mjs'
@@ -52,8 +52,14 @@ describe('the Android manifest asks for what the features need', () => {
     ['INTERNET', undefined],
     ['RECORD_AUDIO', undefined],
     ['REQUEST_INSTALL_PACKAGES', undefined],
-    ['READ_EXTERNAL_STORAGE', '32'],
+    ['READ_EXTERNAL_STORAGE', '28'],
     ['WRITE_EXTERNAL_STORAGE', '28'],
+    ['FOREGROUND_SERVICE', undefined],
+    ['FOREGROUND_SERVICE_DATA_SYNC', undefined],
+    ['FOREGROUND_SERVICE_MEDIA_PROCESSING', undefined],
+    ['FOREGROUND_SERVICE_MICROPHONE', undefined],
+    ['POST_NOTIFICATIONS', undefined],
+    ['WRITE_SETTINGS', undefined],
   ])('%s, up to API %s', (name, maxSdk) => {
     const found = permission(name)
     expect(found, `${name} is asked for`).not.toBeNull()
@@ -62,11 +68,24 @@ describe('the Android manifest asks for what the features need', () => {
 
   it('nothing broader than those', () => {
     const asked = [...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map(m => m[1]).sort()
-    expect(asked).toEqual(['INTERNET', 'READ_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'REQUEST_INSTALL_PACKAGES', 'WRITE_EXTERNAL_STORAGE'])
+    expect(asked).toEqual([
+      'FOREGROUND_SERVICE', 'FOREGROUND_SERVICE_DATA_SYNC', 'FOREGROUND_SERVICE_MEDIA_PROCESSING', 'FOREGROUND_SERVICE_MICROPHONE',
+      'INTERNET', 'POST_NOTIFICATIONS', 'READ_EXTERNAL_STORAGE', 'RECORD_AUDIO', 'REQUEST_INSTALL_PACKAGES', 'WRITE_EXTERNAL_STORAGE', 'WRITE_SETTINGS',
+    ])
+    // It does nothing at targetSdk 30 and later.
+    expect(manifest).not.toMatch(/requestLegacyExternalStorage/)
   })
 
-  it('the installer reads the package through the app\'s file provider', () => {
+  it('runs and takes out of sight: one service of the app\'s own, typed for a conversion on Android 14 and 15+ and for the microphone', () => {
+    const service = /<service\s[^>]*android:name="\.RunService"[^>]*\/>/.exec(manifest)?.[0] ?? ''
+    expect(service).toMatch(/android:exported="false"/)
+    expect(/android:foregroundServiceType="([^"]+)"/.exec(service)?.[1].split('|').sort()).toEqual(['dataSync', 'mediaProcessing', 'microphone'])
+  })
+
+  it('the installer and the share sheet get files through the app\'s file provider, from the app\'s own folders only', () => {
     expect(manifest).toMatch(/androidx\.core\.content\.FileProvider[\s\S]*android:exported="false"[\s\S]*android:grantUriPermissions="true"/)
+    const paths = text('android/app/src/main/res/xml/file_paths.xml')
+    expect([...paths.matchAll(/<([\w-]+-path) /g)].map(m => m[1]).sort()).toEqual(['cache-path', 'files-path'])
   })
 })
 
@@ -99,7 +118,7 @@ describe('the Android project builds for every plug-in', () => {
       const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(text(`${folder}/${file}`))?.[1]
       return name ? [{ name, className: file.replace(/\.java$/, '') }] : []
     })
-    expect(plugins.map(p => p.name).sort()).toEqual(['PackageInstall', 'SharedMedia'])
+    expect(plugins.map(p => p.name).sort()).toEqual(['BackgroundRun', 'PackageInstall', 'Ringtone', 'SharedMedia'])
     for (const { name, className } of plugins) {
       expect(activity).toContain(`registerPlugin(${className}.class)`)
       const web = readdirSync(join(root, 'src/platform/native')).filter(f => f.endsWith('.ts')).map(f => text(`src/platform/native/${f}`)).join('\n')
@@ -121,7 +140,7 @@ describe('files shared in: what the phones are told the app takes', () => {
       expect(filters.find(f => f.actions.includes(action))).toMatchObject({ categories: ['android.intent.category.DEFAULT'], types: ['video/*', 'audio/*'] })
     }
     // The activity turns a share into a view, which the App plug-in hands to the page.
-    expect(text('android/app/src/main/java/com/velmora/app/MainActivity.java')).toMatch(/setIntent\(SharedIntent\.asView\(getIntent\(\)\)\);[\s\S]*super\.onCreate/)
+    expect(text('android/app/src/main/java/com/velmora/app/MainActivity.java')).toMatch(/setIntent\([^;]*SharedIntent\.asView\(getIntent\(\)\)[^;]*\);[\s\S]*super\.onCreate/)
   })
 
   it('iOS: "Open in" and the share sheet offer the app for movies and audio, copied to its Inbox', () => {
@@ -130,5 +149,40 @@ describe('files shared in: what the phones are told the app takes', () => {
     expect([...types.matchAll(/<string>(public\.movie|public\.audio)<\/string>/g)].map(m => m[1])).toEqual(['public.movie', 'public.audio'])
     expect([...types.matchAll(/<key>CFBundleTypeRole<\/key>\s*<string>(\w+)<\/string>/g)].map(m => m[1])).toEqual(['Viewer', 'Viewer'])
     expect(plist).toMatch(/<key>LSSupportsOpeningDocumentsInPlace<\/key>\s*<false\/>/)
+  })
+})
+
+describe('iOS: what App Store Connect and the system read', () => {
+  const plist = text('ios/App/App/Info.plist')
+
+  it('a recording goes on out of sight: the audio background mode, and no other', () => {
+    const modes = /<key>UIBackgroundModes<\/key>\s*<array>([\s\S]*?)<\/array>/.exec(plist)?.[1] ?? ''
+    expect([...modes.matchAll(/<string>([^<]+)<\/string>/g)].map(m => m[1])).toEqual(['audio'])
+  })
+
+  it('the privacy manifest names the reasons for UserDefaults and file times, tracks nothing, and is in the app\'s resources', () => {
+    const manifest = text('ios/App/App/PrivacyInfo.xcprivacy')
+    expect(manifest).toMatch(/<key>NSPrivacyTracking<\/key>\s*<false\/>/)
+    const reasons = (category: string) => {
+      const entry = new RegExp(`<string>NSPrivacyAccessedAPICategory${category}</string>\\s*<key>NSPrivacyAccessedAPITypeReasons</key>\\s*<array>([\\s\\S]*?)</array>`).exec(manifest)?.[1] ?? ''
+      return [...entry.matchAll(/<string>([^<]+)<\/string>/g)].map(m => m[1])
+    }
+    expect(reasons('UserDefaults')).toEqual(['CA92.1'])
+    expect(reasons('FileTimestamp')).toEqual(['C617.1', '3B52.1'])
+    const project = readFileSync(IOS_PROJECT, 'utf8')
+    const ref = /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference/.exec(project)?.[1]
+    const build = new RegExp(`(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref}`).exec(project)?.[1]
+    expect(build).toBeDefined()
+    expect(/isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)?.[1]).toContain(build)
+  })
+})
+
+describe('a build for the phones names its forum', () => {
+  it('the sync refuses a page whose policy names none', async () => {
+    vi.stubEnv('CAP_WEB_DIR', 'dist-test/none')
+    const { namesForum } = await import('../../../capacitor.config')
+    vi.unstubAllEnvs()
+    expect(namesForum('<meta http-equiv="Content-Security-Policy" content="default-src \'self\'; connect-src \'self\'; img-src \'self\'">')).toBe(false)
+    expect(namesForum('<meta http-equiv="Content-Security-Policy" content="connect-src \'self\' https://bbs.example.com; img-src \'self\'">')).toBe(true)
   })
 })

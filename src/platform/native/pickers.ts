@@ -7,9 +7,6 @@ import { videoMetadataAt } from './videoMetadata'
 /** Audio of every kind the tools take; some devices call Ogg an application type. */
 const AUDIO_TYPES = ['audio/*', 'application/ogg']
 
-/** What the chooser says when storage access was refused (the screens ask for album access then). */
-export const STORAGE_REFUSED = 'file:/undefined'
-
 type PathedFile = PluginFile & { path: string }
 
 /** The plug-in rejects a cancel like any failure: either way nothing was picked. */
@@ -32,14 +29,10 @@ const ANY_NUMBER = 0
 /**
  * The system pickers through the file picker plug-in: the photo library for videos (no camera, the file as
  * it is, never transcoded), the system file chooser for audio. A pick stays where the device keeps it.
- * `androidSdk` is the Android API level, or undefined elsewhere: up to Android 12 a picked file's path
- * needs the storage permission, asked before the chooser opens.
+ * Neither asks for a permission: the chooser (ACTION_GET_CONTENT) and the photo picker answer content
+ * addresses that carry their own read grant, on every Android version the app runs on.
  */
-export function nativePickers(
-  picks: NativePicks,
-  androidSdk: () => Promise<number | undefined>,
-  readMetadata: typeof videoMetadataAt = videoMetadataAt,
-): Pickers {
+export function nativePickers(picks: NativePicks, readMetadata: typeof videoMetadataAt = videoMetadataAt): Pickers {
   async function pickedVideo(file: PathedFile): Promise<PickedVideo> {
     const picked = picks.register(file, 'mp4')
     // The plug-in gives whole seconds; the screen needs tenths (12.34 s is 12.3, not 12), so the web
@@ -53,13 +46,6 @@ export function nativePickers(
       height: file.height ?? 0,
     }
   }
-  /** Up to Android 12 a picked file's path needs the storage permission; false when it was refused. */
-  async function storageAllowed(): Promise<boolean> {
-    const sdk = await androidSdk()
-    if (sdk === undefined || sdk > 32) return true
-    const status = await FilePicker.requestPermissions({ permissions: ['readExternalStorage'] }).catch(() => null)
-    return status?.readExternalStorage === 'granted'
-  }
   return {
     async chooseVideo() {
       const file = await firstPicked(() => FilePicker.pickVideos({ limit: 1, skipTranscoding: true, readData: false }))
@@ -72,12 +58,10 @@ export function nativePickers(
       return videos
     },
     async chooseFile() {
-      if (!(await storageAllowed())) return STORAGE_REFUSED
       const file = await firstPicked(() => FilePicker.pickFiles({ types: AUDIO_TYPES, limit: 1, readData: false }))
       return file ? `file://${picks.register(file).path}` : null
     },
     async chooseFiles() {
-      if (!(await storageAllowed())) return [STORAGE_REFUSED]
       const files = await allPicked(() => FilePicker.pickFiles({ types: AUDIO_TYPES, limit: ANY_NUMBER, readData: false }))
       return files.map(file => `file://${picks.register(file).path}`)
     },
@@ -91,7 +75,9 @@ export function nativePickers(
     // What is left behind (the app closed first) goes with the next cache clearing: it is in the cache.
     async release(path) {
       const copy = picks.release(path)
-      if (copy) await Filesystem.rmdir({ path: `file://${copy}`, recursive: true }).catch(() => undefined)
+      if (!copy) return
+      const address = `file://${copy.location}`
+      await (copy.folder ? Filesystem.rmdir({ path: address, recursive: true }) : Filesystem.deleteFile({ path: address })).catch(() => undefined)
     },
   }
 }

@@ -3,9 +3,10 @@ import { VoiceRecorder } from '@independo/capacitor-voice-recorder'
 import type { Recorder } from '../types'
 import { baseName, fileUrl, plainPath } from './devicePaths'
 import type { NativePicks } from './nativePicks'
+import type { RunKind } from './backgroundRun'
 
 /** A take: its safe path for the engine, its length, and its file's location as the id for `forget`. */
-export interface RecordedTake { tempFilePath: string, duration: number, id: string }
+export interface RecordedTake { tempFilePath: string, duration: number, id: string, interruption?: string }
 
 /** Takes are written here by the recorder itself as they are recorded, and stay until saved or discarded. */
 export const TAKES_FOLDER = 'takes'
@@ -13,11 +14,14 @@ export const TAKES_FOLDER = 'takes'
 export const MICROPHONE_REFUSED = '未获得麦克风权限，请在系统设置中允许使用麦克风后重试'
 export const MICROPHONE_FAILED = '无法打开麦克风，请检查设备后重试'
 export const NO_MICROPHONE = '此设备不支持录音'
+export const RECORDING_INTERRUPTED = '录音被来电或其他应用打断，已保留打断前录下的内容'
 
 /**
  * The microphone through the voice recorder plug-in, after its permission has been asked. The recording
  * goes straight into a file of the app's data folder; each take is then a picked file the engine reads in
- * place, its id being that file's location.
+ * place, its id being that file's location. While it records, the app is held going out of sight (Android's
+ * microphone service; iOS records on through its "audio" background mode). A call or another app taking the
+ * microphone interrupts it (the plug-in's "voiceRecordingInterrupted"): the take ends there, kept, and says so.
  */
 export class NativeRecorder implements Recorder {
   private handlers: Array<(take: RecordedTake) => void> = []
@@ -26,7 +30,12 @@ export class NativeRecorder implements Recorder {
   private before: Set<string> | null = null
   private readonly handedOut = new Map<string, RecordedTake>()
 
-  constructor(private readonly picks: NativePicks) {}
+  private letGo: () => void = () => undefined
+
+  constructor(private readonly picks: NativePicks, private readonly holdBackground: (kind: RunKind) => () => void = () => () => undefined) {
+    void VoiceRecorder.addListener('voiceRecordingInterrupted', () => this.finish(RECORDING_INTERRUPTED))
+      .catch(error => console.warn('[recorder]', error))
+  }
 
   onStop(handler: (take: RecordedTake) => void): () => void {
     this.handlers.push(handler)
@@ -51,16 +60,22 @@ export class NativeRecorder implements Recorder {
       throw new Error(MICROPHONE_FAILED)
     }
     this.recording = true
+    this.letGo = this.holdBackground('recording')
   }
 
   stop(): void {
+    this.finish()
+  }
+
+  private finish(interruption?: string): void {
     if (!this.recording) return
     this.recording = false
     this.before = null
+    this.letGo()
     void VoiceRecorder.stopRecording().then(async ({ value }) => {
       if (!value.uri) return
       const take = await this.handOut(value.uri, value.msDuration / 1000)
-      if (take) this.handlers.forEach(h => h(take))
+      if (take) this.handlers.forEach(h => h(interruption ? { ...take, interruption } : take))
     }).catch(error => console.warn('[recorder]', error))
   }
 

@@ -3,6 +3,7 @@ import { StatusBar, Style } from '@capacitor/status-bar'
 import type { Screen } from '../types'
 import './screen.css'
 import { nativeKeepAwake } from './keepAwake'
+import type { RunKind } from './backgroundRun'
 
 export const STATUS_BAR_COLOR = '#F8F8F8'
 
@@ -22,8 +23,13 @@ export async function settleStatusBar(): Promise<void> {
   await StatusBar.setStyle({ style: Style.Light }).catch(() => undefined)
 }
 
-/** The system status bar through its plug-in; `html.app-fullscreen` marks full screen as on the web. */
-export function nativeScreen(): Screen {
+/**
+ * The system status bar through its plug-in; `html.app-fullscreen` marks full screen as on the web. A run
+ * that holds the screen on also holds the app going out of sight (`holdBackground`, Android's foreground
+ * service), so a phone put away mid-run finishes it.
+ */
+export function nativeScreen(holdBackground: (kind: RunKind) => () => void = () => () => undefined): Screen {
+  const keepAwake = nativeKeepAwake()
   let fullscreen = false
   const backdrop = document.createElement('div')
   backdrop.className = 'native-status-backdrop'
@@ -37,7 +43,14 @@ export function nativeScreen(): Screen {
     },
     isFullscreen: () => fullscreen,
     releaseKeepAwake() {},
-    holdAwake: nativeKeepAwake(),
+    holdAwake() {
+      const screenOn = keepAwake()
+      const running = holdBackground('conversion')
+      return () => {
+        screenOn()
+        running()
+      }
+    },
     async metrics() {
       const model = await Device.getInfo().then(info => IPHONE_NAMES[info.model] ?? info.model, () => '')
       return { windowWidth: window.innerWidth, windowHeight: window.innerHeight, model }

@@ -1,21 +1,14 @@
-import { Directory, Filesystem } from '@capacitor/filesystem'
 import { Share } from '@capacitor/share'
-import type { FileStore, ShareSheet } from '../types'
-import { baseName, fileUrl, plainPath, toBase64 } from './devicePaths'
+import type { ShareSheet } from '../types'
+import { deviceCopy, type DeviceFiles } from './deviceCopy'
+import { fileUrl } from './devicePaths'
 
 /**
  * The system share sheet with the file itself. A file on the device is handed over where it is; one that
  * only the web view holds is first written to the cache, since the sheet takes device files only.
  */
-export function nativeShare(files: FileStore & { devicePathOf(path: string): string | null }): ShareSheet {
-  async function deviceFile(filePath: string): Promise<string | null> {
-    const onDevice = files.devicePathOf(filePath)
-    if (onDevice) return onDevice
-    const data = await files.read(filePath)
-    if (!data) return null
-    const written = await Filesystem.writeFile({ path: `share/${baseName(plainPath(filePath))}`, data: toBase64(data), directory: Directory.Cache, recursive: true })
-    return written.uri
-  }
+export function nativeShare(files: DeviceFiles): ShareSheet {
+  const deviceFile = (filePath: string) => deviceCopy(files, filePath, 'share')
   function shareFiles(filePaths: string[], callback?: () => void): void {
     void Promise.all(filePaths.map(deviceFile))
       .then(async (found) => {

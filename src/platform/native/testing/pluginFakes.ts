@@ -163,7 +163,13 @@ export class FakeVoiceRecorder {
   permission = true
   granted: boolean | null = null
   calls: string[] = []
+  private readonly listeners = new Map<string, Array<() => void>>()
   constructor(private readonly device: FakeDevice) {}
+
+  /** The system taking the microphone (a call): the plug-in tells its "voiceRecordingInterrupted" listeners. */
+  interrupt(): void {
+    for (const listener of this.listeners.get('voiceRecordingInterrupted') ?? []) listener()
+  }
 
   readonly plugin = {
     canDeviceVoiceRecord: async () => ({ value: true }),
@@ -182,6 +188,10 @@ export class FakeVoiceRecorder {
       this.device.put(path, new Uint8Array(1200))
       return { value: { recordDataBase64: '', msDuration: 2500, mimeType: 'audio/aac', fileExtension: '.m4a', uri: `file://${path}` } }
     },
+    addListener: (async (eventName: string, listener: () => void) => {
+      this.listeners.set(eventName, [...this.listeners.get(eventName) ?? [], listener])
+      return { remove: async () => undefined }
+    }) as VoiceRecorderPlugin['addListener'],
   } satisfies Partial<VoiceRecorderPlugin>
 }
 
@@ -192,7 +202,8 @@ export class FakeSharedMedia {
   constructor(private readonly device: FakeDevice) {}
 
   private file(collection: 'Music' | 'Pictures/Velmora', { source, name, mimeType }: { source: string, name: string, mimeType: string }) {
-    const data = this.device.files.get(source.replace(/^file:\/\//, ''))?.data
+    // As SharedMediaPlugin.java reads it: Uri.parse(source).getPath(), which decodes the address's escapes.
+    const data = this.device.files.get(decodeURIComponent(source.replace(/^file:\/\//, '')))?.data
     if (!data) throw new Error('no such source')
     const stored = this.rename(name)
     this.saved.push({ collection, name: stored, mimeType, bytes: data.length })

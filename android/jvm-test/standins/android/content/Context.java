@@ -26,4 +26,28 @@ public class Context {
     public void startActivity(Intent intent) {
         started.add(intent);
     }
+
+    /** What Android 12 and later throw when an app out of sight starts a foreground service; set by a test. */
+    public RuntimeException refuseForeground;
+    public final java.util.List<Intent> services = new java.util.ArrayList<>();
+    public int servicesStopped;
+
+    public android.content.ComponentName startForegroundService(Intent service) {
+        if (refuseForeground != null) throw refuseForeground;
+        services.add(service);
+        return null;
+    }
+
+    public boolean stopService(Intent service) {
+        servicesStopped++;
+        return true;
+    }
+
+    public <T> T getSystemService(Class<T> type) {
+        return null;
+    }
+
+    public android.content.pm.ApplicationInfo getApplicationInfo() {
+        return new android.content.pm.ApplicationInfo();
+    }
 }

@@ -4,9 +4,13 @@ import android.net.Uri;
 import java.util.HashMap;
 import java.util.Map;
 
-/** Stand-in for android.content.Intent: an action, its data address and type, flags and extras. */
+/**
+ * Stand-in for android.content.Intent: an action, its data address and type, flags and extras. As the
+ * documentation says, setData() clears the type and setType() clears the data; setDataAndType() sets both.
+ */
 public class Intent {
 
+    public static final String ACTION_MAIN = "android.intent.action.MAIN";
     public static final String ACTION_VIEW = "android.intent.action.VIEW";
     public static final String ACTION_SEND = "android.intent.action.SEND";
     public static final String EXTRA_STREAM = "android.intent.extra.STREAM";
@@ -21,10 +25,19 @@ public class Intent {
     public Intent(String action, Uri data) {
         this.action = action;
         this.data = data;
+        this.component = null;
     }
 
     public Intent(String action) {
         this(action, null);
+    }
+
+    /** An explicit intent for one of the app's own components. */
+    public final Class<?> component;
+
+    public Intent(Context context, Class<?> component) {
+        this.action = null;
+        this.component = component;
     }
 
     public String getAction() {
@@ -39,6 +52,12 @@ public class Intent {
         return type;
     }
 
+    public Intent setData(Uri data) {
+        this.data = data;
+        this.type = null;
+        return this;
+    }
+
     public Intent setDataAndType(Uri data, String type) {
         this.data = data;
         this.type = type;
@@ -47,6 +66,7 @@ public class Intent {
 
     public Intent setType(String type) {
         this.type = type;
+        this.data = null;
         return this;
     }
 
@@ -62,6 +82,10 @@ public class Intent {
     public Intent putExtra(String name, Object value) {
         extras.put(name, value);
         return this;
+    }
+
+    public String[] getStringArrayExtra(String name) {
+        return (String[]) extras.get(name);
     }
 
     @SuppressWarnings("unchecked")

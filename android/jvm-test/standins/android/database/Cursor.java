@@ -2,7 +2,7 @@ package android.database;
 
 import java.io.Closeable;
 
-/** Stand-in for android.database.Cursor: the calls that read one row's text columns. */
+/** Stand-in for android.database.Cursor: the calls that read one row. */
 public interface Cursor extends Closeable {
 
     boolean moveToFirst();
@@ -10,6 +10,14 @@ public interface Cursor extends Closeable {
     int getColumnIndex(String columnName);
 
     String getString(int columnIndex);
+
+    default long getLong(int columnIndex) {
+        return Long.parseLong(getString(columnIndex));
+    }
+
+    default boolean isNull(int columnIndex) {
+        return getString(columnIndex) == null;
+    }
 
     @Override
     void close();

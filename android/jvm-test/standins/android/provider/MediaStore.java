@@ -15,7 +15,14 @@ public final class MediaStore {
     }
 
     public static final class Audio {
-        public static final class Media implements MediaColumns {
+        public interface AudioColumns extends MediaColumns {
+            String IS_RINGTONE = "is_ringtone";
+            String IS_NOTIFICATION = "is_notification";
+            String IS_ALARM = "is_alarm";
+            String IS_MUSIC = "is_music";
+        }
+
+        public static final class Media implements AudioColumns {
             public static Uri getContentUri(String volumeName) {
                 return Uri.parse("content://media/" + volumeName + "/audio/media");
             }

@@ -37,6 +37,9 @@ final class Check {
         SharedMediaPluginTest.run(check);
         PackageInstallPluginTest.run(check);
         SharedIntentTest.run(check);
+        MainActivityTest.run(check);
+        RunServiceTest.run(check);
+        RingtonePluginTest.run(check);
         for (String failure : check.failures) System.out.println("FAILED " + failure);
         System.out.println("jvm: " + check.failures.size() + " failed, " + check.passed + " passed");
         System.exit(check.failures.isEmpty() ? 0 : 1);

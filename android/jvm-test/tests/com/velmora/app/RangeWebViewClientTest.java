@@ -1,24 +1,20 @@
 package com.velmora.app;
 
 import android.app.Activity;
-import android.content.ContentResolver;
 import android.content.Context;
-import android.content.res.AssetFileDescriptor;
 import android.net.Uri;
-import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
 import android.webkit.WebResourceResponse;
 import android.webkit.WebView;
+import android.webkit.WebViewLoader;
 import com.getcapacitor.Bridge;
-import java.io.ByteArrayInputStream;
-import java.io.FileNotFoundException;
-import java.io.InputStream;
 import java.nio.charset.StandardCharsets;
 import java.nio.file.Files;
 import java.nio.file.Path;
 import java.util.HashMap;
 import java.util.Map;
 
+/** Every answer is read as the page receives it: through the web view's loader (WebViewLoader). */
 final class RangeWebViewClientTest {
 
     private static final byte[] BODY = "0123456789abcdef".getBytes(StandardCharsets.US_ASCII);
@@ -38,28 +34,14 @@ final class RangeWebViewClientTest {
         "content://media/external/audio/media/77",
     };
 
-    /** A provider that knows each address exactly as it handed it out, as real providers do. */
-    static final class Provider extends ContentResolver {
-        final Map<String, byte[]> files = new HashMap<>();
-
-        @Override
-        public AssetFileDescriptor openAssetFileDescriptor(Uri uri, String mode) throws FileNotFoundException {
-            byte[] data = files.get(uri.toString());
-            if (data == null) throw new FileNotFoundException(uri.toString());
-            return new AssetFileDescriptor(data.length);
-        }
-
-        @Override
-        public InputStream openInputStream(Uri uri) throws FileNotFoundException {
-            byte[] data = files.get(uri.toString());
-            if (data == null) throw new FileNotFoundException(uri.toString());
-            return new ByteArrayInputStream(data);
-        }
+    static Map<String, String> headers(String range) {
+        Map<String, String> headers = new HashMap<>();
+        if (range != null) headers.put("range", range);
+        return headers;
     }
 
     static WebResourceRequest request(String url, String range) {
-        Map<String, String> headers = new HashMap<>();
-        if (range != null) headers.put("range", range);
+        Map<String, String> headers = headers(range);
         Uri parsed = Uri.parse(url);
         return new WebResourceRequest() {
             public Uri getUrl() {
@@ -72,8 +54,15 @@ final class RangeWebViewClientTest {
         };
     }
 
-    static String body(WebResourceResponse response) throws Exception {
-        return new String(response.getData().readAllBytes(), StandardCharsets.US_ASCII);
+    /** The request made by the page, answered by the client, received through the web view's loader. */
+    static WebViewLoader.Loaded fetch(RangeWebViewClient client, String url, String range) {
+        WebResourceResponse response = client.shouldInterceptRequest(new WebView(), request(url, range));
+        if (response == null) throw new AssertionError("left to Capacitor: " + url);
+        return WebViewLoader.load(response, headers(range));
+    }
+
+    static String served(String contentAddress) {
+        return "http://localhost" + Bridge.CAPACITOR_CONTENT_START + contentAddress.substring("content:/".length());
     }
 
     /** "/tmp/x/my song.mp3" as the app asks the web view for it: each segment encoded. */
@@ -85,76 +74,128 @@ final class RangeWebViewClientTest {
         return url.toString();
     }
 
-    static void run(Check check) throws Exception {
-        Provider provider = new Provider();
-        for (String address : PICKED) provider.files.put(address, BODY);
-        Activity activity = new Activity();
-        RangeWebViewClient client = new RangeWebViewClient(new Bridge(new Context(provider), activity));
-        WebView view = new WebView();
+    static RangeWebViewClient client(Provider provider) {
+        return new RangeWebViewClient(new Bridge(new Context(provider), new Activity()));
+    }
 
-        for (String address : PICKED) {
-            check.test("picked " + address, () -> {
-                String url = "http://localhost" + Bridge.CAPACITOR_CONTENT_START + address.substring("content:/".length());
-                WebResourceResponse response = client.shouldInterceptRequest(view, request(url, "bytes=2-5"));
-                Check.equal(206, response.getStatusCode(), "status");
-                Check.equal("bytes 2-5/16", response.getResponseHeaders().get("Content-Range"), "Content-Range");
-                Check.equal("2345", body(response), "body");
+    static void exactly(WebViewLoader.Loaded page, String contentRange, String body) {
+        Check.equal(null, page.error, "network error");
+        Check.equal(206, page.status, "status");
+        Check.equal(contentRange, page.header("Content-Range"), "Content-Range");
+        Check.equal(String.valueOf(body.length()), page.header("Content-Length"), "Content-Length");
+        Check.equal(body, page.text(), "body");
+    }
+
+    static void run(Check check) throws Exception {
+        Path folder = Files.createTempDirectory("velmora-range-");
+        Path onDisk = Files.write(folder.resolve("clip.mp4"), BODY);
+        Provider provider = new Provider()
+            .put("content://media/external/video/media/1", Provider.Kind.FILE, BODY)
+            .put("content://com.google.android.providers.media.photopicker/media/2", Provider.Kind.PIPE_WITH_SIZE, BODY)
+            .put("content://com.example.cloud.documents/document/3", Provider.Kind.PIPE, BODY);
+        for (String address : PICKED) provider.put(address, Provider.Kind.FILE, BODY);
+        RangeWebViewClient client = client(provider);
+
+        String[][] sources = {
+            { "a device file", encodedFileUrl(onDisk) },
+            { "a content file", served("content://media/external/video/media/1") },
+            { "a pipe that says its size", served("content://com.google.android.providers.media.photopicker/media/2") },
+            { "a pipe of unknown length", served("content://com.example.cloud.documents/document/3") },
+        };
+        String[][] ranges = {
+            // header, Content-Range, body
+            { "bytes=0-", "bytes 0-15/16", "0123456789abcdef" },
+            { "bytes=0-0", "bytes 0-0/16", "0" },
+            { "bytes=2-5", "bytes 2-5/16", "2345" },
+            { "bytes=10-", "bytes 10-15/16", "abcdef" },
+            { "bytes=15-15", "bytes 15-15/16", "f" },
+            { "bytes=14-100", "bytes 14-15/16", "ef" },
+            { "bytes=-4", "bytes 12-15/16", "cdef" },
+            { "Bytes = 3 - 4", "bytes 3-4/16", "34" },
+        };
+        for (String[] source : sources) {
+            for (String[] row : ranges) {
+                check.test(source[0] + ", " + row[0], () -> exactly(fetch(client, source[1], row[0]), row[1], row[2]));
+            }
+            check.test(source[0] + ", past the end: 416 with the size", () -> {
+                WebViewLoader.Loaded page = fetch(client, source[1], "bytes=16-");
+                Check.equal(416, page.status, "status");
+                Check.equal("bytes */16", page.header("Content-Range"), "Content-Range");
+                Check.equal(0, page.body.length, "body");
             });
         }
 
-        Path folder = Files.createTempDirectory("velmora-range-");
+        for (String address : PICKED) {
+            check.test("picked " + address, () -> exactly(fetch(client, served(address), "bytes=2-5"), "bytes 2-5/16", "2345"));
+        }
+
         for (String name : new String[] { "plain.mp4", "my song.mp3", "100% live.mp3", "a#b.m4a", "歌曲 第1版.mp3" }) {
             check.test("device file " + name, () -> {
                 Path file = Files.write(folder.resolve(name), BODY);
-                WebResourceResponse response = client.shouldInterceptRequest(view, request(encodedFileUrl(file), "bytes=10-"));
-                Check.equal(206, response.getStatusCode(), "status");
-                Check.equal("6", response.getResponseHeaders().get("Content-Length"), "Content-Length");
-                Check.equal("abcdef", body(response), "body");
+                exactly(fetch(client, encodedFileUrl(file), "bytes=10-"), "bytes 10-15/16", "abcdef");
             });
         }
 
-        String known = "http://localhost" + Bridge.CAPACITOR_CONTENT_START + PICKED[0].substring("content:/".length());
-        Object[][] ranges = {
-            // header, status, Content-Range, body
-            { "bytes=0-", 206, "bytes 0-15/16", "0123456789abcdef" },
-            { "bytes=14-100", 206, "bytes 14-15/16", "ef" },
-            { "bytes=15-15", 206, "bytes 15-15/16", "f" },
-            { " bytes=3-4 ", 206, "bytes 3-4/16", "34" },
-            { "bytes=16-", 416, "bytes */16", "" },
-            { "bytes=9-3", 416, "bytes */16", "" },
+        check.test("past 2 GiB: the web view skips in int-sized steps and gets exactly the bytes", () -> {
+            long size = 3L << 30;
+            Provider large = new Provider().put("content://media/external/video/media/9", Provider.Kind.FILE, size, position -> (int) (position % 251));
+            WebViewLoader.Loaded page = fetch(client(large), served("content://media/external/video/media/9"), "bytes=3000000000-3000000009");
+            Check.equal(null, page.error, "network error");
+            Check.equal(206, page.status, "status");
+            Check.equal("bytes 3000000000-3000000009/" + size, page.header("Content-Range"), "Content-Range");
+            Check.equal(10, page.body.length, "length");
+            for (int i = 0; i < 10; i++) Check.equal((int) ((3000000000L + i) % 251), page.body[i] & 0xff, "byte " + i);
+        });
+
+        check.test("each answer opens the file once and every stream is closed", () -> {
+            Provider counted = new Provider()
+                .put("content://media/external/audio/media/5", Provider.Kind.FILE, BODY)
+                .put("content://com.example.cloud.documents/document/6", Provider.Kind.PIPE, BODY);
+            RangeWebViewClient counting = client(counted);
+            fetch(counting, served("content://media/external/audio/media/5"), "bytes=2-5");
+            Check.equal(1, counted.opened, "opened for a file");
+            fetch(counting, served("content://media/external/audio/media/5"), "bytes=99-");
+            fetch(counting, served("content://com.example.cloud.documents/document/6"), "bytes=0-0");
+            fetch(counting, served("content://com.example.cloud.documents/document/6"), "bytes=3-4");
+            Check.equal(5, counted.opened, "a pipe counted once, then opened once per answer");
+            Check.equal(counted.opened, counted.closed, "closed");
+        });
+
+        Object[][] refusals = {
+            // what happened, address, status
+            { "an address the provider does not know", "content://com.android.providers.media.documents/document/audio%3A999", 404 },
+            { "a grant that is gone", "content://com.android.providers.media.documents/document/audio%3A7", 403 },
+            { "a provider that answers null", "content://com.example.crashed/document/8", 404 },
         };
-        for (Object[] row : ranges) {
-            check.test("range " + row[0], () -> {
-                WebResourceResponse response = client.shouldInterceptRequest(view, request(known, (String) row[0]));
-                Check.equal(row[1], response.getStatusCode(), "status");
-                Check.equal(row[2], response.getResponseHeaders().get("Content-Range"), "Content-Range");
-                Check.equal(row[3], body(response), "body");
+        Provider refusing = new Provider()
+            .put("content://com.android.providers.media.documents/document/audio%3A7", Provider.Kind.REVOKED, BODY)
+            .put("content://com.example.crashed/document/8", Provider.Kind.CRASHED, BODY);
+        for (Object[] row : refusals) {
+            check.test(row[0] + " is refused with " + row[2], () -> {
+                for (String range : new String[] { "bytes=0-1", "bytes=10-" }) {
+                    WebViewLoader.Loaded page = fetch(client(refusing), served((String) row[1]), range);
+                    Check.equal(null, page.error, "network error");
+                    Check.equal(row[2], page.status, "status");
+                    Check.equal(0, page.body.length, "body");
+                }
             });
         }
+        check.test("a device file that is not there is not found", () -> {
+            Check.equal(404, fetch(client, encodedFileUrl(folder.resolve("gone.mp3")), "bytes=4-").status, "status");
+            // Android's Uri.decode gives U+FFFD for a '%' without two hex digits, where a stricter decoder throws.
+            Check.equal(404, fetch(client, "http://localhost" + Bridge.CAPACITOR_FILE_START + "/a%zz", "bytes=0-1").status, "a bad escape");
+            Check.equal(404, fetch(client, "http://localhost" + Bridge.CAPACITOR_FILE_START + folder + "/100%.mp3", "bytes=0-1").status, "a bare %");
+        });
 
         check.test("what it does not answer goes to Capacitor", () -> {
+            String known = served(PICKED[0]);
+            WebView view = new WebView();
             Check.equal(null, client.shouldInterceptRequest(view, request(known, null)), "no Range header");
             Check.equal(null, client.shouldInterceptRequest(view, request(known, "bytes=0-1,4-5")), "several ranges");
+            // The web view itself fails such a request, whatever the answer.
+            Check.equal(null, client.shouldInterceptRequest(view, request(known, "bytes=9-3")), "a range that ends before it starts");
             Check.equal(null, client.shouldInterceptRequest(view, request(known.replace("localhost", "example.com"), "bytes=0-1")), "another host");
             Check.equal(null, client.shouldInterceptRequest(view, request("http://localhost/assets/app.js", "bytes=0-1")), "the app's own files");
-        });
-
-        check.test("an address the provider does not know is not found", () -> {
-            String missing = "http://localhost" + Bridge.CAPACITOR_CONTENT_START + "/com.android.providers.media.documents/document/audio%3A999";
-            Check.equal(404, client.shouldInterceptRequest(view, request(missing, "bytes=0-1")).getStatusCode(), "status");
-            String noFile = encodedFileUrl(folder.resolve("gone.mp3"));
-            Check.equal(404, client.shouldInterceptRequest(view, request(noFile, "bytes=0-1")).getStatusCode(), "status");
-        });
-
-        check.test("a gone renderer rebuilds the activity instead of ending the app", () -> {
-            RenderProcessGoneDetail killed = new RenderProcessGoneDetail() {
-                public boolean didCrash() {
-                    return false;
-                }
-            };
-            Check.that(client.onRenderProcessGone(view, killed), "the app handles it");
-            Check.equal(1, activity.recreated, "activity rebuilt");
-            Check.equal(1, client.renderersGone, "Capacitor's listeners told");
         });
     }
 }

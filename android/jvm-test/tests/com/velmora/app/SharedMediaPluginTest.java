@@ -147,6 +147,14 @@ final class SharedMediaPluginTest {
             });
         }
 
+        check.test("a source that is no file address (opaque: no path) is refused", () -> {
+            Store store = new Store();
+            PluginCall call = new PluginCall().with("source", "mailto:someone@example.com").with("name", "x.mp3");
+            plugin(store, 30).saveAudio(call);
+            Check.that(call.rejected != null, "rejected");
+            Check.equal(null, store.inserted, "nothing inserted");
+        });
+
         Object[][] refused = {
             { "a/b.mp3", 30 },
             { "", 30 },

@@ -1,7 +1,6 @@
 package com.velmora.app;
 
 import android.content.ContentResolver;
-import android.content.res.AssetFileDescriptor;
 import android.net.Uri;
 import android.webkit.RenderProcessGoneDetail;
 import android.webkit.WebResourceRequest;
@@ -9,16 +8,10 @@ import android.webkit.WebResourceResponse;
 import android.webkit.WebView;
 import com.getcapacitor.Bridge;
 import com.getcapacitor.BridgeWebViewClient;
-import java.io.ByteArrayInputStream;
 import java.io.File;
-import java.io.FileInputStream;
-import java.io.FilterInputStream;
 import java.io.IOException;
-import java.io.InputStream;
 import java.util.HashMap;
 import java.util.Map;
-import java.util.regex.Matcher;
-import java.util.regex.Pattern;
 
 /**
  * Answers "Range: bytes=a-b" requests for device files served under the app's own origin
@@ -27,7 +20,6 @@ import java.util.regex.Pattern;
  */
 public class RangeWebViewClient extends BridgeWebViewClient {
 
-    private static final Pattern RANGE = Pattern.compile("^bytes=(\\d+)-(\\d*)$");
     private final Bridge bridge;
 
     public RangeWebViewClient(Bridge bridge) {
@@ -38,7 +30,7 @@ public class RangeWebViewClient extends BridgeWebViewClient {
     @Override
     public WebResourceResponse shouldInterceptRequest(WebView view, WebResourceRequest request) {
         Uri url = request.getUrl();
-        String range = header(request, "Range");
+        ByteRange range = ByteRange.parse(header(request, "Range"));
         // Decoded, a file path is the file's own name; a content address must stay encoded, since the
         // provider knows "document/audio%3A123", not "document/audio:123".
         String path = url.getPath();
@@ -46,28 +38,21 @@ public class RangeWebViewClient extends BridgeWebViewClient {
         if (range == null || path == null || encodedPath == null || !bridge.getHost().equals(url.getHost())) {
             return super.shouldInterceptRequest(view, request);
         }
-        Matcher match = RANGE.matcher(range.trim());
-        if (!match.matches()) return super.shouldInterceptRequest(view, request);
+        DeviceSource source;
         try {
             if (path.startsWith(Bridge.CAPACITOR_FILE_START)) {
-                File file = new File(path.substring(Bridge.CAPACITOR_FILE_START.length()));
-                return partial(new FileInputStream(file), file.length(), match);
+                source = DeviceSource.file(new File(path.substring(Bridge.CAPACITOR_FILE_START.length())));
+            } else if (encodedPath.startsWith(Bridge.CAPACITOR_CONTENT_START)) {
+                source = DeviceSource.content(bridge.getContext().getContentResolver(), contentAddress(encodedPath));
+            } else {
+                return super.shouldInterceptRequest(view, request);
             }
-            if (encodedPath.startsWith(Bridge.CAPACITOR_CONTENT_START)) {
-                Uri content = contentAddress(encodedPath);
-                ContentResolver resolver = bridge.getContext().getContentResolver();
-                long size;
-                try (AssetFileDescriptor descriptor = resolver.openAssetFileDescriptor(content, "r")) {
-                    size = descriptor == null ? -1 : descriptor.getLength();
-                }
-                InputStream stream = resolver.openInputStream(content);
-                if (stream == null || size < 0) return status(404, "Not Found");
-                return partial(stream, size, match);
-            }
-        } catch (IOException | SecurityException | IllegalArgumentException e) {
-            return status(404, "Not Found");
+        } catch (SecurityException e) {
+            return refusal(403, "Forbidden", new HashMap<>());
+        } catch (IOException | RuntimeException e) {
+            return refusal(404, "Not Found", new HashMap<>());
         }
-        return super.shouldInterceptRequest(view, request);
+        return partial(source, range);
     }
 
     /** "/_capacitor_content_/<authority>/<path>", encoded as the web view asked for it, to "content://<authority>/<path>". */
@@ -75,16 +60,12 @@ public class RangeWebViewClient extends BridgeWebViewClient {
         return Uri.parse(ContentResolver.SCHEME_CONTENT + ":/" + encodedPath.substring(Bridge.CAPACITOR_CONTENT_START.length()));
     }
 
-    /**
-     * The web view's renderer was killed (low memory, most often during a long run): left to the default,
-     * the whole app dies with it. The dead web view cannot load again, so the activity is built afresh with a
-     * new one; the interrupted run is reported as failed when the app starts again.
-     */
+    /** Left to the default, a gone renderer takes the whole app with it. */
     @Override
     public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) {
         // Capacitor's own handling tells its listeners; its answer (let the app die) is not taken.
         super.onRenderProcessGone(view, detail);
-        bridge.getActivity().recreate();
+        RendererRecovery.afterDeath(bridge.getActivity());
         return true;
     }
 
@@ -95,67 +76,36 @@ public class RangeWebViewClient extends BridgeWebViewClient {
         return null;
     }
 
-    private static WebResourceResponse partial(InputStream stream, long size, Matcher match) throws IOException {
-        long from = Long.parseLong(match.group(1));
-        String toText = match.group(2);
-        long to = toText == null || toText.isEmpty() ? size - 1 : Math.min(Long.parseLong(toText), size - 1);
-        if (from >= size || to < from) {
-            stream.close();
+    /**
+     * 206 with the source's stream from its first byte, ending after the range: the web view skips to the
+     * range's start itself and counts the length it sends (Content-Length) from the stream's available().
+     */
+    static WebResourceResponse partial(DeviceSource source, ByteRange range) {
+        long first = range.firstIn(source.size);
+        if (first < 0) {
+            close(source);
             Map<String, String> headers = new HashMap<>();
-            headers.put("Content-Range", "bytes */" + size);
-            return new WebResourceResponse("application/octet-stream", null, 416, "Range Not Satisfiable", headers, new ByteArrayInputStream(new byte[0]));
+            headers.put("Content-Range", "bytes */" + source.size);
+            return refusal(416, "Range Not Satisfiable", headers);
         }
-        long skipped = 0;
-        while (skipped < from) {
-            long step = stream.skip(from - skipped);
-            if (step <= 0) {
-                if (stream.read() < 0) throw new IOException("file ended before the range");
-                step = 1;
-            }
-            skipped += step;
-        }
-        long length = to - from + 1;
+        long last = range.lastIn(source.size);
         Map<String, String> headers = new HashMap<>();
         headers.put("Accept-Ranges", "bytes");
-        headers.put("Content-Range", "bytes " + from + "-" + to + "/" + size);
-        headers.put("Content-Length", String.valueOf(length));
+        headers.put("Content-Range", "bytes " + first + "-" + last + "/" + source.size);
         headers.put("Cache-Control", "no-cache");
-        return new WebResourceResponse("application/octet-stream", null, 206, "Partial Content", headers, new Bounded(stream, length));
+        return new WebResourceResponse("application/octet-stream", null, 206, "Partial Content", headers, new RangeBody(source.stream, last + 1));
     }
 
-    private static WebResourceResponse status(int code, String reason) {
-        return new WebResourceResponse("text/plain", "utf-8", code, reason, new HashMap<>(), new ByteArrayInputStream(new byte[0]));
+    /** No stream at all: the web view then sends the status and headers as they are, with an empty body. */
+    private static WebResourceResponse refusal(int code, String reason, Map<String, String> headers) {
+        return new WebResourceResponse("text/plain", "utf-8", code, reason, headers, null);
     }
 
-    /** Ends after `left` bytes, whatever the stream below holds. */
-    private static final class Bounded extends FilterInputStream {
-
-        private long left;
-
-        Bounded(InputStream in, long length) {
-            super(in);
-            this.left = length;
-        }
-
-        @Override
-        public int read() throws IOException {
-            if (left <= 0) return -1;
-            int b = super.read();
-            if (b >= 0) left--;
-            return b;
-        }
-
-        @Override
-        public int read(byte[] buffer, int offset, int count) throws IOException {
-            if (left <= 0) return -1;
-            int n = super.read(buffer, offset, (int) Math.min(count, left));
-            if (n > 0) left -= n;
-            return n;
-        }
-
-        @Override
-        public int available() throws IOException {
-            return (int) Math.min(super.available(), left);
+    private static void close(DeviceSource source) {
+        try {
+            source.stream.close();
+        } catch (IOException ignored) {
+            // nothing was read from it
         }
     }
 }

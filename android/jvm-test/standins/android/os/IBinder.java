@@ -1,0 +1,4 @@
+package android.os;
+
+/** Stand-in for android.os.IBinder. */
+public interface IBinder {}
