@@ -184,7 +184,7 @@ async function smallTapAreas(page: Page): Promise<{ control: string, width: numb
         const hit = document.elementFromPoint(x, y)
         if (!hit) return false
         const label = hit.closest('label')
-        return el.contains(hit) || hit.contains(el) && hit.closest('label') === hit || (label !== null && label.contains(el))
+        return el.contains(hit) || (label !== null && label.contains(el))
       }
       // Points a pixel inside the square's edge: layout rounds boxes to whole pixels.
       const half = min / 2 - 1
@@ -216,3 +216,35 @@ for (const screen of SCREENS) {
     expect(findings).toEqual({ axe: [], taps: [] })
   })
 }
+
+test('the waveform\'s knobs are sliders in seconds that the arrow keys move, and the wave says what it shows', async ({ page }) => {
+  await openTool(page, '/pagesB/audio/coalesce?action=3', '音频裁剪')
+  await pickFiles(page, '选择音频', [audio()])
+  await expect(page.locator(`${SHOWN} [data-test=waveform]`)).toHaveAttribute('data-status', 'ready')
+  const range = page.locator(`${SHOWN} [data-test=cut-range]`)
+  const start = page.getByRole('slider', { name: '选段开始' })
+  const end = page.getByRole('slider', { name: '选段结束' })
+  const values = async () => Promise.all([start, end].map(async knob => [
+    await knob.getAttribute('aria-valuemin'), await knob.getAttribute('aria-valuenow'), await knob.getAttribute('aria-valuemax'), await knob.getAttribute('aria-valuetext'),
+  ]))
+  expect(await values()).toEqual([['0', '0', '5.2', '0秒'], ['0', '5.2', '6.2', '5.2秒']])
+  await expect(page.getByRole('img', { name: '音频波形，显示0秒至6.2秒，选段0秒至5.2秒' })).toBeVisible()
+
+  await start.focus()
+  for (const key of ['ArrowRight', 'ArrowRight', 'ArrowUp', 'PageUp']) await start.press(key)
+  await expect(start).toHaveAttribute('aria-valuetext', '1.3秒')
+  await expect(range).toHaveJSProperty('value', { lower: 1.3, upper: 5.2 })
+  // The start stops at the end, and the end at the start and at the file's length.
+  await start.press('End')
+  await expect(start).toHaveAttribute('aria-valuenow', '5.2')
+  await start.press('ArrowRight')
+  await expect(start).toHaveAttribute('aria-valuenow', '5.2')
+  await end.press('End')
+  await end.press('ArrowLeft')
+  await expect(end).toHaveAttribute('aria-valuetext', '6.1秒')
+  await start.press('Home')
+  await end.press('Home')
+  await expect(range).toHaveJSProperty('value', { lower: 0, upper: 0 })
+  await expect(end).toHaveAttribute('aria-valuemin', '0')
+  await expect(page.getByRole('img', { name: /选段0秒至0秒$/ })).toBeVisible()
+})
