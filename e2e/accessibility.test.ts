@@ -214,6 +214,10 @@ for (const screen of SCREENS) {
     const findings = { axe: await axeFindings(page), taps: await smallTapAreas(page) }
     writeFileSync(test.info().outputPath('findings.json'), JSON.stringify(findings, null, 1))
     expect(findings).toEqual({ axe: [], taps: [] })
+    // A back arrow speaks the app's language (Ionic names it in English, "back", when it has no text).
+    if (await page.locator(`${SHOWN} ion-back-button`).count()) {
+      await expect(page.locator(SHOWN).getByRole('button', { name: '返回', exact: true })).toBeVisible()
+    }
   })
 }
 
