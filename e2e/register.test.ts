@@ -78,7 +78,7 @@ test('register with the SMS code, sign in, reset the password with a new code, s
   await page.getByPlaceholder('验证码', { exact: true }).fill(await smsCode(request, phone))
   await page.getByRole('button', { name: '注册', exact: true }).click()
   await expect(toast(page, '请先阅读并同意《服务协议》和《隐私政策》')).toBeVisible()
-  await page.getByRole('button', { name: '同意' }).click()
+  await page.getByText('同意', { exact: true }).click()
   await expect(page.getByRole('checkbox', { name: '同意用户协议和隐私政策' })).toHaveAttribute('aria-checked', 'true')
   await shot(page, 'reg-filled')
   await page.getByRole('button', { name: '注册', exact: true }).click()

@@ -67,7 +67,7 @@ test('an unknown page says so plainly, and both the back action and its own butt
   await expect(page.locator('ion-title').filter({ hasText: '页面无法打开' })).toBeVisible()
   await expect(strip).toBeVisible()
   await page.screenshot({ path: test.info().outputPath('webview-missing.png'), animations: 'disabled' })
-  await page.getByRole('button', { name: '返回', exact: true }).click()
+  await page.locator('[data-test=webview-leave]').click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
 
   await push(page, '/pages/webview/webview?action=nothing')
@@ -79,7 +79,7 @@ test('an unknown page says so plainly, and both the back action and its own butt
   // Opened straight from its address, with nothing below it: the way out leads home.
   await page.goto('/pages/webview/webview?action=nothing')
   await expect(missing).toBeVisible()
-  await page.getByRole('button', { name: '返回', exact: true }).click()
+  await page.locator('[data-test=webview-leave]').click()
   await expect(page).toHaveURL(/\/pages\/index\/index$/)
   await expect(page.getByText('视频转音频')).toBeVisible()
 })

@@ -2,8 +2,8 @@
 export interface ToolEntry { name: string, icon: string, path: string, color?: string }
 
 export const mainEntries: ToolEntry[] = [
-  { name: '视频转音频', icon: 'static/icons/vtoa.png', path: '/pagesB/VideoToAudio/VideoToAudio', color: '#ff985c' },
-  { name: '音频格式转化', icon: 'static/icons/change.png', path: '/pagesB/VideoToAudio/audioconv', color: '#55aaff' },
+  { name: '视频转音频', icon: 'static/icons/vtoa.png', path: '/pagesB/VideoToAudio/VideoToAudio', color: '#dd793c' },
+  { name: '音频格式转化', icon: 'static/icons/change.png', path: '/pagesB/VideoToAudio/audioconv', color: '#4298eb' },
 ]
 
 export const navs: ToolEntry[] = [
