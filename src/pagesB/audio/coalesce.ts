@@ -6,6 +6,7 @@ import { roundHalfUp } from '@/tools/numbers'
 import { COMMANDS } from './editCommands'
 import { takeForCutter } from './cutterTake'
 import { useCutWaveform } from './cutWaveform'
+import { useFades } from './fades'
 import type { StreamProperties } from '@/media/engine'
 import { EMPTY_RANGE, failureOf, inputProblem, RANGE_PAST_END } from '@/tools/inputProblems'
 
@@ -69,6 +70,7 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
   })
 
   const waveform = action === 3 ? useCutWaveform({ engine: deps.engine, files: platform.files }) : null
+  const fades = action === 3 ? useFades(() => state.rangeValue) : null
 
   const hasSlot2 = computed(() => action === 0 || action === 4)
   const showPlayers = computed(() => session.percent.value === 0)
@@ -157,6 +159,7 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
       volumefront: state.volumefront,
       volumelater: state.volumelater,
       rangeValue: state.rangeValue,
+      fades: fades?.effective.value,
     }, out)
   }
 
@@ -194,6 +197,7 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
     hasSlot2,
     showPlayers,
     waveform,
+    fades,
     titlelist: TITLELIST,
     chooseaudio,
     handleRangeChange,
