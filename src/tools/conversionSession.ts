@@ -81,6 +81,10 @@ export interface RunOptions {
   emptyOutput?: string
   /** What to tell when the engine fails the run, where the screen knows the cause. */
   failure?: string
+  /** The run's own log lines, for a screen that reads what FFmpeg reports (a measurement). */
+  log?: (line: string) => void
+  /** Where a run's output position puts the progress, for a run that is the second half of the work. */
+  progress?: (time: number) => number
 }
 
 /**
@@ -192,10 +196,10 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
         }
       },
       (stats) => {
-        state.curSize = stats.time
+        state.curSize = options.progress ? options.progress(stats.time) : stats.time
       },
       () => undefined,
-      () => undefined,
+      options.log ?? (() => undefined),
     )
   }
 
