@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { MediaEngine, StreamProperties } from '@/media/engine'
-import { firstStreamDuration, streamsOf } from '@/media/engine'
+import { firstStreamDuration, streamsOf, tagsOf } from '@/media/engine'
 import { inputProblem, NO_SOUND_IN_OUTPUT } from './inputProblems'
 import { outputFile } from './outputNames'
 import { progressText, type ProgressBasis } from './progress'
@@ -70,6 +70,8 @@ export interface AudioPick {
   duration?: (text: string) => void
   /** Receives the probed streams (empty when the probe found none or failed). */
   streams?: (streams: StreamProperties[]) => void
+  /** Receives the file's own tags, lower-case keys (empty when it has none or the probe failed). */
+  tags?: (tags: Record<string, string>) => void
   /** Lets the picker take several files; more than one go here (as the screen keeps them) instead of the steps above. */
   several?: (locations: string[]) => void
 }
@@ -294,6 +296,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
       pick.duration?.(firstStreamDuration(record))
       const streams = streamsOf(record)
       pick.streams?.(streams)
+      pick.tags?.(tagsOf(record))
       const problem = inputProblem(streams)
       if (problem) platform.dialogs.toast({ title: problem, icon: 'none', duration: 3000 })
     }, () => undefined, 6000)
