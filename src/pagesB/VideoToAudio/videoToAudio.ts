@@ -2,6 +2,7 @@ import { computed, reactive, watch } from 'vue'
 import type { MediaEngine, MediaInformationRecord, StreamProperties } from '@/media/engine'
 import { streamsOf, tagsOf } from '@/media/engine'
 import { useTagEditor } from '@/tools/tagEdits'
+import { CLIP_ORDER_NOTICE, clipCommand, useClip } from './clip'
 import { useConversionSession, type SessionDeps } from '@/tools/conversionSession'
 import { AUDIO_OUTPUTS } from '@/formats/fileFormats'
 import { roundHalfUp } from '@/tools/numbers'
@@ -54,6 +55,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
   const { platform, engine } = deps
   const batch = useBatch(deps, session)
   const tags = useTagEditor(platform)
+  const clip = useClip()
 
   const state = reactive({
     action,
@@ -215,6 +217,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
         return
       }
       const out = session.outFile(session.state.outExt)
+      if (clip.state.on) return startClip(out)
       session.startCommand(audioCommand(session.state.inputFile, out, tags.edits.value), out, { failure: failureOf([streams]) })
       return
     }
@@ -233,6 +236,20 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     }, out), out, { emptyOutput: NO_PICTURE_IN_GIF })
   }
 
+  /** The sound of the chosen stretch; its progress counted against the stretch, not the whole video. */
+  function startClip(out: string): void {
+    const { begintime, endtime } = state
+    if (endtime <= begintime) {
+      platform.dialogs.toast({ title: CLIP_ORDER_NOTICE, icon: 'none' })
+      return
+    }
+    const share = session.state.size / ((endtime - begintime) * 1000)
+    session.startCommand(clipCommand(session.state.inputFile, begintime, endtime, out, tags.edits.value), out, {
+      failure: failureOf([streams]),
+      progress: time => time * share,
+    })
+  }
+
   function showProblem(index: number): Promise<boolean> {
     const problem = PROBLEMS[index]
     return platform.dialogs.modal({ title: problem.title, content: problem.content })
@@ -243,6 +260,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     batch,
     state,
     tags,
+    clip,
     title,
     picked,
     audioList: AUDIO_OUTPUTS,
