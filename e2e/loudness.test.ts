@@ -2,8 +2,8 @@ import { test, expect } from './fixtures/harness'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { loudnessOf } from './fixtures/levels'
-import { makeMusicLike, makeQuietRecording, makeSpeechLike } from './fixtures/loudnessMedia'
-import { LOUDNESS_TARGETS, integratedOf, measureCommand, measurementOf, normaliseCommand, outputRate } from '../src/pagesB/audio/loudness'
+import { makeMusicLike, makePeaky, makeQuietRecording, makeSpeechLike } from './fixtures/loudnessMedia'
+import { LOUDNESS_TARGETS, integratedOf, measureCommand, measurementOf, missesTarget, normaliseCommand, outputRate } from '../src/pagesB/audio/loudness'
 import { streamsOf, type MediaInformationRecord } from '../src/media/engine'
 
 // "响度标准化": loudnorm's two passes through the app's own engine; the result measured by native ebur128.
@@ -46,6 +46,24 @@ test.describe('two passes bring each input within 1 LU of each target, true peak
       }
     })
   }
+
+  test('clicks near full scale over a quiet tone: the true peak stays at most -1 dBTP where the target cannot be reached', async ({ engine }) => {
+    const file = makePeaky()
+    const [picked] = await engine.pick(file)
+    for (const { lufs } of LOUDNESS_TARGETS) {
+      const measured = measurementOf((await engine.run(measureCommand(`/${picked}`, lufs))).logs.join('\n'))!
+      const out = `file:///storage/emulated/0/Music/audv_${Date.now()}.mp3`
+      const run = await engine.run(normaliseCommand(`/${picked}`, lufs, measured, 44100, out), out)
+      expect.soft(run.returnCode, String(lufs)).toBe(0)
+      if (!run.file) continue
+      const after = loudnessOf(run.file)
+      const reported = Number(integratedOf(run.logs.join('\n')))
+      console.log(`clicks → ${lufs}: ${after.integrated} LUFS, ${after.truePeak} dBTP (the run's meter says ${reported}, the screen ${missesTarget(String(reported), lufs) ? 'says the target was missed' : 'shows it as reached'})`)
+      expect.soft(after.truePeak, `${lufs} true peak`).toBeLessThanOrEqual(-1)
+      // Where the limiter keeps it from the target, the screen says so rather than pass it off as reached.
+      expect.soft(missesTarget(String(reported), lufs), `${lufs} told`).toBe(Math.abs(after.integrated - lufs) > 1)
+    }
+  })
 
   test('a silent file is refused by the measurement, not made louder', async ({ engine }) => {
     const { ffmpeg, madeOnce } = await import('./fixtures/media')

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { integratedOf, measureCommand, measurementOf, normaliseCommand, outputRate } from './loudness'
+import { integratedOf, measureCommand, measurementOf, missesTarget, normaliseCommand, outputRate } from './loudness'
 
 /** loudnorm's first-pass report, one log line at a time, as FFmpeg 5.1 prints it. */
 const REPORT = (i: string) => ['[Parsed_loudnorm_0 @ 0xe32d90] ', '{', `\t"input_i" : "${i}",`, '\t"input_tp" : "-11.35",',
@@ -35,5 +35,11 @@ describe('响度标准化', () => {
     [null, 44100],
   ] as const)('keeps the input\'s rate within MP3\'s: %j', (streams, rate) => {
     expect(outputRate(streams as never)).toBe(rate)
+  })
+
+  it.each([
+    ['-16.1', -16, false], ['-17.0', -16, false], ['-17.1', -16, true], ['-21.3', -14, true], ['', -16, false],
+  ] as const)('after %s LUFS against %d: told as missed %s', (after, lufs, missed) => {
+    expect(missesTarget(after, lufs)).toBe(missed)
   })
 })

@@ -85,6 +85,14 @@ export function integratedOf(log: string): string {
   return value !== undefined && log.includes('Summary:') ? value : ''
 }
 
+/**
+ * Whether the loudness reached is more than 1 LU from the target: a file whose loud moments are far louder
+ * than the rest (clicks, claps) cannot be raised further without passing the true peak.
+ */
+export function missesTarget(after: string, lufs: number): boolean {
+  return after !== '' && Math.abs(Number(after) - lufs) > 1
+}
+
 /** The rate the output keeps: the input's own, within what MP3 takes. */
 export function outputRate(streams: StreamProperties[] | null): number {
   const rate = Number(streams?.find(s => s.codec_type === 'audio')?.sample_rate)
@@ -150,7 +158,10 @@ export function useLoudness(engine: MediaEngine, session: ConversionSession) {
     })
   }
 
-  return { state, active, choose, start }
+  /** The target the last run aimed at, for telling where it fell short. */
+  const missed = computed(() => state.choice >= 0 && missesTarget(state.after, LOUDNESS_TARGETS[state.choice].lufs))
+
+  return { state, active, missed, choose, start }
 }
 
 export type Loudness = ReturnType<typeof useLoudness>
