@@ -128,24 +128,47 @@ test('音频格式转化 at phone size: the fields filled from the file, edited,
   expect(pictures(p)).toEqual([['mjpeg', 600, 450, 1]])
 })
 
-test('a batch of two into mp3: artist and album typed once go to both, each keeps its own title', async ({ page }) => {
-  const own = (name: string, title: string) => madeOnce(name, path => ffmpeg(['-i', makeAudio('tag-plain.wav', 2.4), '-metadata', `title=${title}`, '-metadata', 'artist=旧艺人', path]))
-  const inputs = [own('tag-batch-a.flac', '第一首'), own('tag-batch-b.m4a', '第二首')]
-  const downloads = collectDownloads(page, 2)
-  await page.goto('/pagesB/VideoToAudio/audioconv')
-  await pickFiles(page, '[data-test=choose-audio]', inputs)
-  await expect(page.locator('[data-test=batch-item]')).toHaveCount(2)
+for (const ext of ['mp3', 'flac']) {
+  test(`a batch of two into ${ext}: artist and album typed once go to both, each keeps its own title`, async ({ page }) => {
+    const own = (name: string, title: string) => madeOnce(name, path => ffmpeg(['-i', makeAudio('tag-plain.wav', 2.4), '-metadata', `title=${title}`, '-metadata', 'artist=旧艺人', path]))
+    const inputs = [own('tag-batch-a.flac', '第一首'), own('tag-batch-b.m4a', '第二首')]
+    const downloads = collectDownloads(page, 2)
+    await page.goto('/pagesB/VideoToAudio/audioconv')
+    await pickFiles(page, '[data-test=choose-audio]', inputs)
+    await expect(page.locator('[data-test=batch-item]')).toHaveCount(2)
+    await page.locator('[data-test=edit-tags]').click()
+    await expect(page.locator('[data-test=tag-title]')).toHaveCount(0)
+    await page.locator('[data-test=tag-artist]').fill(TYPED.artist)
+    await page.locator('[data-test=tag-album]').fill(TYPED.album)
+    await page.locator('[data-test=tag-editor]').scrollIntoViewIfNeeded()
+    await page.screenshot({ path: join(ARTIFACTS, `audioconv-edit-tags-batch-${ext}.png`) })
+    await page.getByRole('button', { name: ext, exact: true }).click()
+    await page.getByRole('button', { name: '开始转换', exact: true }).click()
+    const files = await downloads
+    expect(files.every(f => f.endsWith(`.${ext}`))).toBe(true)
+    const titles = files.map(f => written(probe(f))).sort((a, b) => a.title.localeCompare(b.title))
+    expect(titles).toEqual([
+      { title: '第一首', artist: TYPED.artist, album: TYPED.album },
+      { title: '第二首', artist: TYPED.artist, album: TYPED.album },
+    ].sort((a, b) => a.title.localeCompare(b.title)))
+  })
+}
+
+test('视频转音频 at phone size: the video\'s title filled in, an artist typed and a cover picked, into mp3', async ({ page }) => {
+  await page.goto('/pagesB/VideoToAudio/VideoToAudio')
+  await pickFiles(page, '[data-test=choose-video]', [makeTaggedVideo()])
   await page.locator('[data-test=edit-tags]').click()
-  await expect(page.locator('[data-test=tag-title]')).toHaveCount(0)
+  await expect(page.locator('[data-test=tag-title]')).toHaveValue('海边 Seaside')
   await page.locator('[data-test=tag-artist]').fill(TYPED.artist)
-  await page.locator('[data-test=tag-album]').fill(TYPED.album)
+  await pickFiles(page, '[data-test=choose-cover]', [photo()])
+  await expect(page.locator('[data-test=cover-thumb]')).toBeVisible()
   await page.locator('[data-test=tag-editor]').scrollIntoViewIfNeeded()
-  await page.screenshot({ path: join(ARTIFACTS, 'audioconv-edit-tags-batch.png') })
-  await page.getByRole('button', { name: '开始转换', exact: true }).click()
-  const files = await downloads
-  const titles = files.map(f => written(probe(f))).sort((a, b) => a.title.localeCompare(b.title))
-  expect(titles).toEqual([
-    { title: '第一首', artist: TYPED.artist, album: TYPED.album },
-    { title: '第二首', artist: TYPED.artist, album: TYPED.album },
-  ].sort((a, b) => a.title.localeCompare(b.title)))
+  await page.screenshot({ path: join(ARTIFACTS, 'video-audio-edit-tags.png') })
+  const download = page.waitForEvent('download', { timeout: 120_000 })
+  await page.getByRole('button', { name: '导出音频', exact: true }).click()
+  const file = join(test.info().outputDir, (await download).suggestedFilename())
+  await (await download).saveAs(file)
+  const p = probe(file)
+  expect(written(p)).toEqual({ title: '海边 Seaside', artist: TYPED.artist })
+  expect(pictures(p)).toEqual([['mjpeg', 600, 450, 1]])
 })
