@@ -72,7 +72,7 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
 
   const waveform = action === 3 ? useCutWaveform({ engine: deps.engine, files: platform.files }) : null
   const fades = action === 3 ? useFades(() => state.rangeValue) : null
-  const loudness = action === 1 ? useLoudness(deps.engine, session) : null
+  const loudness = action === 1 ? useLoudness(deps.engine, platform.screen, session) : null
 
   const hasSlot2 = computed(() => action === 0 || action === 4)
   const showPlayers = computed(() => session.percent.value === 0)

@@ -1,6 +1,7 @@
 import { computed, reactive, watch } from 'vue'
 import type { MediaEngine, StreamProperties } from '@/media/engine'
 import type { ConversionSession } from '@/tools/conversionSession'
+import type { Platform } from '@/platform/types'
 import { shortest } from '@/tools/numbers'
 
 /** "响度标准化": the targets offered, in LUFS, with what each is for. */
@@ -100,7 +101,7 @@ export function outputRate(streams: StreamProperties[] | null): number {
 }
 
 /** The volume tool's loudness normalisation: off until a target is chosen; two runs, measure then apply. */
-export function useLoudness(engine: MediaEngine, session: ConversionSession) {
+export function useLoudness(engine: MediaEngine, screen: Platform['screen'], session: ConversionSession) {
   const state = reactive({
     /** Index into LOUDNESS_TARGETS; -1 while off. */
     choice: -1,
@@ -123,9 +124,12 @@ export function useLoudness(engine: MediaEngine, session: ConversionSession) {
   function measure(inputFile: string, lufs: number): Promise<Measurement | 'silent' | 'failed'> {
     const lines: string[] = []
     session.state.busy = true
+    // The measurement is as long a run as the second: the phone must not sleep through it either.
+    const letGo = screen.holdAwake()
     return new Promise((resolve) => {
       engine.executeFFmpeg(measureCommand(inputFile, lufs), (record) => {
         session.state.busy = false
+        letGo()
         resolve(record.returnCode === 0 ? measurementOf(lines.join('\n')) ?? 'silent' : 'failed')
       }, (stats) => {
         // The measurement is the first half of the work.
