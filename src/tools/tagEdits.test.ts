@@ -32,10 +32,21 @@ describe('编辑标签', () => {
     editor.state.values.artist = ''
     expect(editor.edits.value.tags).toEqual({ title: '晨曲', artist: '' })
 
-    editor.fill({}, true)
+    editor.clear(true)
     editor.state.values.title = 'ignored'
     editor.state.values.album = '专辑'
     expect(editor.edits.value.tags).toEqual({ album: '专辑' })
+  })
+
+  it('a new pick starts empty with no cover; what is typed before its probe answers stays', () => {
+    const editor = useTagEditor(fakePlatform({}))
+    editor.state.cover = { path: '/in/2/p.jpg', displayName: 'p.jpg' }
+    editor.clear()
+    expect(editor.edits.value).toEqual({ tags: {}, cover: null })
+    editor.state.values.artist = '我'
+    editor.fill({ title: '夜曲', artist: '测试者' })
+    expect(editor.state.values).toEqual({ title: '夜曲', artist: '我', album: '' })
+    expect(editor.edits.value.tags).toEqual({ artist: '我' })
   })
 
   it('leaves the conversion command as it was without edits', () => {

@@ -83,13 +83,24 @@ export function useTagEditor(platform: Platform) {
     coverUrl: '',
   })
 
-  /** A new pick: its own tags fill the fields; the cover chosen for the last file stays chosen. */
-  function fill(tags: Record<string, string>, batch = false): void {
+  /** A new pick: empty fields (its own tags fill them once probed), and no cover chosen for it yet. */
+  function clear(batch = false): void {
+    removeCover()
+    state.batch = batch
+    for (const { key } of TAG_FIELDS) {
+      state.own[key] = ''
+      state.values[key] = ''
+    }
+  }
+
+  /** The picked file's own tags fill the fields; a batch starts empty. */
+  function fill(tags: Record<string, string>, batch = state.batch): void {
     state.batch = batch
     for (const { key } of TAG_FIELDS) {
       const own = batch ? '' : cleanTag(tags[key] ?? '')
+      // A field typed in before the probe answered keeps what was typed.
+      if (state.values[key] === state.own[key]) state.values[key] = own
       state.own[key] = own
-      state.values[key] = own
     }
   }
 
@@ -122,7 +133,7 @@ export function useTagEditor(platform: Platform) {
     return { tags, cover: state.cover?.path ?? null }
   })
 
-  return { state, fill, toggle, chooseCover, removeCover, edits }
+  return { state, clear, fill, toggle, chooseCover, removeCover, edits }
 }
 
 export type TagEditor = ReturnType<typeof useTagEditor>

@@ -57,7 +57,7 @@ export function useAudioconv(deps: SessionDeps) {
       session.state.name = ''
       session.state.audioduration = ''
       state.streams = null
-      tags.fill({}, true)
+      tags.clear(true)
       batch.pick(locations.map(location => ({ location, name: platform.files.displayName(location) })))
     },
     apply: (location, name) => {
@@ -65,7 +65,7 @@ export function useAudioconv(deps: SessionDeps) {
       session.state.inputFile = location
       session.state.name = name
       state.streams = null
-      tags.fill({})
+      tags.clear()
     },
     duration: (text) => {
       session.state.audioduration = text

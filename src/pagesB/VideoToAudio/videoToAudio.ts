@@ -124,7 +124,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     session.state.name = ''
     session.state.size = 0
     state.videoUrl = ''
-    tags.fill({}, true)
+    tags.clear(true)
     batchPicks = videos.map(video => platform.files.toAbsolutePath(video.path))
     batch.pick(videos.map((video, index) => ({ location: batchPicks[index], name: video.displayName || lastSegment(batchPicks[index]) })))
   }
@@ -158,7 +158,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     releaseDone()
     let { duration, width, height } = video
     streams = null
-    tags.fill({})
+    tags.clear()
     // Phones record HEVC, which a browser may not decode: the engine reads any video it can demux.
     const probe = !Number.isFinite(duration) || duration <= 0 || !width || !height || action === 0 ? probeVideo(engine, path) : null
     if (action === 0 && probe) probing = tellNoSound(++picks, probe)
