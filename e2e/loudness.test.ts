@@ -40,8 +40,8 @@ test.describe('two passes bring each input within 1 LU of each target, true peak
         console.log(`${label}: ${before.toFixed(1)} LUFS → ${lufs}: ${after.integrated} LUFS, ${after.truePeak} dBTP (the run's meter says ${reported})`)
         expect.soft(Math.abs(after.integrated - lufs), `${label} → ${lufs} loudness`).toBeLessThanOrEqual(1)
         expect.soft(after.truePeak, `${label} → ${lufs} true peak`).toBeLessThanOrEqual(-1)
-        // What the screen shows as the loudness after is measured on the way to the MP3 encoder, whose low-pass
-        // takes up to half a LU off these synthetic sounds' clicks.
+        // What the screen shows as the loudness after is measured on the way to the MP3 encoder, which moves
+        // it by up to half a LU (its low-pass, its rounding).
         expect.soft(Math.abs(Number(reported) - after.integrated), `${label} → ${lufs} reported`).toBeLessThanOrEqual(0.6)
       }
     })
