@@ -60,10 +60,11 @@ export function holdsCover(output: string): boolean {
 /**
  * A picked picture as the output's cover, read as the run's second input: made a JPEG of at most 600 px a
  * side (a phone's photo is megabytes, and every format that holds a cover takes a JPEG), and marked as the
- * front cover.
+ * front cover. Its encoder runs on one thread, as the engine gives a command that makes sound: a pool of
+ * threads started for one picture is only a chance for the threaded core to hang.
  */
 export const COVER_MAP = '-map 0:a:0 -map 1:v:0'
-export const COVER_ENCODE = '-c:v mjpeg -q:v 3 -vf "scale=\'min(600,iw)\':\'min(600,ih)\':force_original_aspect_ratio=decrease" -disposition:v attached_pic -metadata:s:v comment="Cover (front)"'
+export const COVER_ENCODE = '-c:v mjpeg -threads:v 1 -q:v 3 -vf "scale=\'min(600,iw)\':\'min(600,ih)\':force_original_aspect_ratio=decrease" -disposition:v attached_pic -metadata:s:v comment="Cover (front)"'
 
 /** The second input that a picked cover adds; '' where there is none or the output holds none. */
 export function coverInput(edits: TagEdits, output: string): string {
