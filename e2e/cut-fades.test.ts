@@ -4,7 +4,8 @@ import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { decodedSeconds, ffmpeg, madeOnce } from './fixtures/media'
 import { rmsDb } from './fixtures/levels'
-import { cmd3, type EditInputs } from '../src/pagesB/audio/editCommands'
+import { cmd3 } from '../src/pagesB/audio/editCommands'
+import { editInputs as edit } from './fixtures/editInputs'
 
 // The cutter's fades through the app's own engine, measured by native ffmpeg.
 
@@ -14,10 +15,6 @@ const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts', 'screens')
 const fullScaleTone = (ext: 'mp3' | 'wav') => madeOnce(`fade-tone-20s-stereo.${ext}`, path => ffmpeg([
   '-f', 'lavfi', '-i', 'aevalsrc=0.999*sin(2*PI*440*t)|0.999*sin(2*PI*440*t):s=44100:d=20', ...(ext === 'mp3' ? ['-b:a', '192k'] : []), path,
 ]))
-
-const edit = (over: Partial<EditInputs>): EditInputs => ({
-  inputFile: '', inputFile2: '', audioduration: '', volume: 0, tonality: 1, volumefront: 0, volumelater: 0, rangeValue: [0, 3], ...over,
-})
 
 /** The edges of a 10 s cut against its middle, in dB, and its length. */
 function fadeLevels(path: string): { length: number, head: number, tail: number, middle: number } {

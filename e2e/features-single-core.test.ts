@@ -1,10 +1,11 @@
 import { test, expect } from './fixtures/harness'
 import { execFileSync } from 'node:child_process'
-import { decodedSeconds, ffmpeg, madeOnce, makeAudio } from './fixtures/media'
+import { decodedSeconds, makeAudio } from './fixtures/media'
 import { loudnessOf, rmsDb } from './fixtures/levels'
 import { makeQuietRecording } from './fixtures/loudnessMedia'
-import { makeTaggedVideo } from './fixtures/taggedMedia'
-import { cmd3, type EditInputs } from '../src/pagesB/audio/editCommands'
+import { makeCoverPhoto, makeTaggedVideo } from './fixtures/taggedMedia'
+import { cmd3 } from '../src/pagesB/audio/editCommands'
+import { editInputs as edit } from './fixtures/editInputs'
 import { measureCommand, measurementOf, normaliseCommand } from '../src/pagesB/audio/loudness'
 import { clipCommand } from '../src/pagesB/VideoToAudio/clip'
 import { conversionCommand } from '../src/pagesB/VideoToAudio/audioconv'
@@ -12,16 +13,12 @@ import { conversionCommand } from '../src/pagesB/VideoToAudio/audioconv'
 // The phones' web views run the single-thread core: the fades, the loudness, a written cover and a stretch
 // of a video's sound, each once through it, checked by native ffmpeg.
 
-const edit = (over: Partial<EditInputs>): EditInputs => ({
-  inputFile: '', inputFile2: '', audioduration: '', volume: 0, tonality: 1, volumefront: 0, volumelater: 0, rangeValue: [0, 3], ...over,
-})
 const music = (ext: string) => `file:///storage/emulated/0/Music/audv_${Date.now()}${Math.random().toString(36).slice(2, 6)}.${ext}`
-const photo = () => madeOnce('cover-photo-1600.jpg', path => ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=1600x1200:duration=1', '-frames:v', '1', path]))
 
 test('the four features\' commands on the single-thread core', async ({ engine }) => {
   await engine.open('?core=single')
   const tone = makeAudio('single-core-tone.wav', 12, 44100, 2)
-  const [wav, quiet, video, cover] = await engine.pick(tone, makeQuietRecording(), makeTaggedVideo(), photo())
+  const [wav, quiet, video, cover] = await engine.pick(tone, makeQuietRecording(), makeTaggedVideo(), makeCoverPhoto())
 
   const cut = music('mp3')
   const faded = await engine.run(cmd3(edit({ inputFile: `/${wav}`, rangeValue: [1, 9], fades: { fadeIn: 2, fadeOut: 2 } }), cut), cut)

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { Download, Page } from '@playwright/test'
 import { OUTPUT_FORMATS } from './fixtures/audioMedia'
 import { ffmpeg, madeOnce, makeAudio } from './fixtures/media'
-import { MUSIC_TAGS, TAGGED_INPUTS, makeTaggedVideo } from './fixtures/taggedMedia'
+import { MUSIC_TAGS, TAGGED_INPUTS, makeCoverPhoto, makeTaggedVideo } from './fixtures/taggedMedia'
 import { conversionCommand } from '../src/pagesB/VideoToAudio/audioconv'
 import { audioCommand } from '../src/pagesB/VideoToAudio/commands'
 import { streamsOf, type MediaInformationRecord } from '../src/media/engine'
@@ -36,9 +36,6 @@ function written(p: TagProbe): Record<string, string> {
 
 const pictures = (p: TagProbe) => p.streams.filter(s => s.codec_type === 'video').map(s => [s.codec_name, s.width, s.height, s.disposition.attached_pic])
 
-/** A phone photo's shape: 1600 x 1200, larger than a cover needs. */
-const photo = () => madeOnce('cover-photo-1600.jpg', path => ffmpeg(['-f', 'lavfi', '-i', 'testsrc2=size=1600x1200:duration=1', '-frames:v', '1', path]))
-
 const TYPED = { title: 'It\'s "新" 标题', artist: '新艺人 Artist', album: '新专辑' }
 /** Where each container keeps the three: ADTS has no tags. */
 const PLACES: Record<string, string[]> = Object.fromEntries(Object.keys(OUTPUT_FORMATS).map(ext => [ext, ext === 'aac' ? [] : ['title', 'artist', 'album']]))
@@ -49,7 +46,7 @@ const music = (prefix: string, ext: string) => `file:///storage/emulated/0/Music
 test.describe('typed tags and a picked cover go into every format that has a place for them', () => {
   test('audio conversion of a tagged MP3 with its own cover', async ({ engine }) => {
     const input = TAGGED_INPUTS[0]
-    const [picked, cover] = await engine.pick(input.file(), photo())
+    const [picked, cover] = await engine.pick(input.file(), makeCoverPhoto())
     const streams = streamsOf(await engine.probe(picked) as MediaInformationRecord)
     const edits: TagEdits = { tags: TYPED, cover }
     for (const ext of Object.keys(OUTPUT_FORMATS)) {
@@ -65,7 +62,7 @@ test.describe('typed tags and a picked cover go into every format that has a pla
   })
 
   test('a video\'s sound, tags typed and a cover picked, into mp3 and flac; without edits as before', async ({ engine }) => {
-    const [video, cover] = await engine.pick(makeTaggedVideo(), photo())
+    const [video, cover] = await engine.pick(makeTaggedVideo(), makeCoverPhoto())
     for (const ext of ['mp3', 'flac', 'ogg']) {
       const out = music('v2a_', ext)
       const run = await engine.run(audioCommand(video, out, { tags: { artist: TYPED.artist, album: TYPED.album }, cover }), out)
@@ -107,7 +104,7 @@ test('音频格式转化 at phone size: the fields filled from the file, edited,
   await page.locator('[data-test=tag-title]').fill(TYPED.title)
   await page.locator('[data-test=tag-album]').fill(TYPED.album)
   await page.getByRole('button', { name: 'flac', exact: true }).click()
-  await pickFiles(page, '[data-test=choose-cover]', [photo()])
+  await pickFiles(page, '[data-test=choose-cover]', [makeCoverPhoto()])
   await expect(page.locator('[data-test=cover-thumb]')).toBeVisible()
   mkdirSync(ARTIFACTS, { recursive: true })
   await page.locator('[data-test=tag-editor]').scrollIntoViewIfNeeded()
@@ -160,7 +157,7 @@ test('视频转音频 at phone size: the video\'s title filled in, an artist typ
   await page.locator('[data-test=edit-tags]').click()
   await expect(page.locator('[data-test=tag-title]')).toHaveValue('海边 Seaside')
   await page.locator('[data-test=tag-artist]').fill(TYPED.artist)
-  await pickFiles(page, '[data-test=choose-cover]', [photo()])
+  await pickFiles(page, '[data-test=choose-cover]', [makeCoverPhoto()])
   await expect(page.locator('[data-test=cover-thumb]')).toBeVisible()
   await page.locator('[data-test=tag-editor]').scrollIntoViewIfNeeded()
   await page.screenshot({ path: join(ARTIFACTS, 'video-audio-edit-tags.png') })
