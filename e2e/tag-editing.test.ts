@@ -169,3 +169,22 @@ test('视频转音频 at phone size: the video\'s title filled in, an artist typ
   expect(written(p)).toEqual({ title: '海边 Seaside', artist: TYPED.artist })
   expect(pictures(p)).toEqual([['mjpeg', 600, 450, 1]])
 })
+
+test('视频转音频, two videos at once: the artist typed once goes to both, each keeps its own title', async ({ page }) => {
+  const plain = makeAudio('tag-plain.wav', 2.4)
+  const titled = (name: string, title: string) => madeOnce(name, path => ffmpeg([
+    '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=10:duration=2.4', '-i', plain, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p',
+    '-c:a', 'aac', '-metadata', `title=${title}`, '-shortest', path,
+  ]))
+  const downloads = collectDownloads(page, 2)
+  await page.goto('/pagesB/VideoToAudio/VideoToAudio')
+  await pickFiles(page, '[data-test=choose-video]', [titled('tag-video-a.mp4', '上午'), titled('tag-video-b.mp4', '下午')])
+  await expect(page.locator('[data-test=batch-item]')).toHaveCount(2)
+  // A stretch belongs to one video: a batch exports each whole.
+  await expect(page.locator('[data-test=clip-toggle]')).toHaveCount(0)
+  await page.locator('[data-test=edit-tags]').click()
+  await page.locator('[data-test=tag-artist]').fill(TYPED.artist)
+  await page.getByRole('button', { name: '导出音频', exact: true }).click()
+  const found = (await downloads).map(f => written(probe(f))).sort((a, b) => a.title.localeCompare(b.title))
+  expect(found).toEqual([{ title: '上午', artist: TYPED.artist }, { title: '下午', artist: TYPED.artist }].sort((a, b) => a.title.localeCompare(b.title)))
+})
