@@ -29,6 +29,8 @@ export interface StreamProperties {
   height?: number
   sample_rate?: string
   channels?: number
+  /** The stream's own tags (Ogg keeps a file's there). */
+  tags?: Record<string, string>
 }
 
 /** The nested record the screens read: info → allProperties → nameValuePairs → streams → values[0] → nameValuePairs → duration. */
@@ -37,7 +39,7 @@ export interface MediaInformationRecord {
     allProperties?: {
       nameValuePairs?: {
         streams?: { values?: Array<{ nameValuePairs?: StreamProperties }> }
-        format?: { nameValuePairs?: { duration?: string } }
+        format?: { nameValuePairs?: { duration?: string, tags?: Record<string, string> } }
       }
     }
   }
@@ -69,4 +71,20 @@ export function firstStreamDuration(record: MediaInformationRecord | undefined):
 /** All streams' properties, for callers that need more than the first stream. */
 export function streamsOf(record: MediaInformationRecord | undefined): StreamProperties[] {
   return (record?.info?.allProperties?.nameValuePairs?.streams?.values ?? []).map(v => v.nameValuePairs ?? {})
+}
+
+/**
+ * The file's tags with lower-case keys: the container's, then (for Ogg, which keeps them there) the first
+ * sound stream's, the first found winning.
+ */
+export function tagsOf(record: MediaInformationRecord | undefined): Record<string, string> {
+  const pairs = record?.info?.allProperties?.nameValuePairs
+  const sound = streamsOf(record).find(s => s.codec_type === 'audio')
+  const tags: Record<string, string> = {}
+  for (const source of [pairs?.format?.nameValuePairs?.tags, sound?.tags]) {
+    for (const [key, value] of Object.entries(source ?? {})) {
+      if (typeof value === 'string') tags[key.toLowerCase()] ??= value
+    }
+  }
+  return tags
 }

@@ -372,7 +372,7 @@ export class WasmEngine implements MediaEngine {
 
 interface ProbeReport {
   streams?: Array<Record<string, unknown>>
-  format?: { duration?: string }
+  format?: { duration?: string, tags?: Record<string, string> }
 }
 
 /**
@@ -393,7 +393,7 @@ export function toInformationRecord(report: ProbeReport): MediaInformationRecord
       allProperties: {
         nameValuePairs: {
           streams: { values: streams },
-          format: { nameValuePairs: { duration: formatDuration } },
+          format: { nameValuePairs: { duration: formatDuration, tags: report.format?.tags } },
         },
       },
     },

@@ -216,6 +216,7 @@ export interface ScriptedRun {
   command: string
   complete: (record: CompletionRecord) => void
   statistics?: (record: StatisticsRecord) => void
+  log?: (line: string) => void
 }
 
 /**
@@ -226,8 +227,8 @@ export function scriptedEngine(probe: MediaInformationRecord = {}) {
   const runs: ScriptedRun[] = []
   const probes: Array<{ path: string, timeoutMs?: number }> = []
   const engine: MediaEngine = {
-    executeFFmpeg(command, complete, statistics) {
-      runs.push({ command, complete, statistics })
+    executeFFmpeg(command, complete, statistics, _start, log) {
+      runs.push({ command, complete, statistics, log })
     },
     getMediaInformation(path, complete, _log, timeoutMs) {
       probes.push({ path, timeoutMs })

@@ -1,7 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { Platform } from '@/platform/types'
 import type { MediaEngine, StreamProperties } from '@/media/engine'
-import { firstStreamDuration, streamsOf } from '@/media/engine'
+import { firstStreamDuration, streamsOf, tagsOf } from '@/media/engine'
 import { inputProblem, NO_SOUND_IN_OUTPUT } from './inputProblems'
 import { outputFile } from './outputNames'
 import { progressText, type ProgressBasis } from './progress'
@@ -70,6 +70,8 @@ export interface AudioPick {
   duration?: (text: string) => void
   /** Receives the probed streams (empty when the probe found none or failed). */
   streams?: (streams: StreamProperties[]) => void
+  /** Receives the file's own tags, lower-case keys (empty when it has none or the probe failed). */
+  tags?: (tags: Record<string, string>) => void
   /** Lets the picker take several files; more than one go here (as the screen keeps them) instead of the steps above. */
   several?: (locations: string[]) => void
 }
@@ -81,6 +83,10 @@ export interface RunOptions {
   emptyOutput?: string
   /** What to tell when the engine fails the run, where the screen knows the cause. */
   failure?: string
+  /** The run's own log lines, for a screen that reads what FFmpeg reports (a measurement). */
+  log?: (line: string) => void
+  /** Where a run's output position puts the progress, for a run that is the second half of the work. */
+  progress?: (time: number) => number
 }
 
 /**
@@ -192,10 +198,10 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
         }
       },
       (stats) => {
-        state.curSize = stats.time
+        state.curSize = options.progress ? options.progress(stats.time) : stats.time
       },
       () => undefined,
-      () => undefined,
+      options.log ?? (() => undefined),
     )
   }
 
@@ -290,6 +296,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
       pick.duration?.(firstStreamDuration(record))
       const streams = streamsOf(record)
       pick.streams?.(streams)
+      pick.tags?.(tagsOf(record))
       const problem = inputProblem(streams)
       if (problem) platform.dialogs.toast({ title: problem, icon: 'none', duration: 3000 })
     }, () => undefined, 6000)

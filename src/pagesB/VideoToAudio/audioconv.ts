@@ -2,7 +2,8 @@ import { reactive } from 'vue'
 import { AUDIO_TOOL_DISPOSE, useConversionSession, type AudioPick, type SessionDeps } from '@/tools/conversionSession'
 import { AUDIO_OUTPUTS } from '@/formats/fileFormats'
 import { roundHalfUp, shortest } from '@/tools/numbers'
-import { carriedArgs } from './carriedArgs'
+import { CARRIED_TAGS, carriedArgs } from './carriedArgs'
+import { COVER_ENCODE, COVER_MAP, coverInput, NO_EDITS, tagArgs, useTagEditor, type TagEdits } from '@/tools/tagEdits'
 import { outputArgs } from './commands'
 import type { StreamProperties } from '@/media/engine'
 import { failureOf, formatProblem, inputProblem } from '@/tools/inputProblems'
@@ -16,8 +17,11 @@ export const SCALE_MAX = 2
  * The file re-encoded into the output's format by its extension, its tempo changed by `scale`, its tags
  * and, where the output can hold one, its cover picture kept.
  */
-export function conversionCommand(inputFile: string, scale: number, out: string, streams: StreamProperties[] = []): string {
-  return `-i '${inputFile}' -filter:a 'atempo=${shortest(scale)}' ${carriedArgs(out, streams)} ${outputArgs(out)}`
+export function conversionCommand(inputFile: string, scale: number, out: string, streams: StreamProperties[] = [], edits: TagEdits = NO_EDITS): string {
+  // A cover picked in "编辑标签" takes the place of the file's own.
+  const cover = coverInput(edits, out)
+  const carried = cover ? `${CARRIED_TAGS} ${COVER_MAP} ${COVER_ENCODE}` : carriedArgs(out, streams)
+  return [`-i '${inputFile}'`, cover, `-filter:a 'atempo=${shortest(scale)}'`, carried, tagArgs(edits, out), outputArgs(out)].filter(Boolean).join(' ')
 }
 
 /**
@@ -38,6 +42,7 @@ export function useAudioconv(deps: SessionDeps) {
   })
   const { platform } = deps
   const batch = useBatch(deps, session)
+  const tags = useTagEditor(platform)
 
   const state = reactive({
     activeIndex: 0,
@@ -52,6 +57,7 @@ export function useAudioconv(deps: SessionDeps) {
       session.state.name = ''
       session.state.audioduration = ''
       state.streams = null
+      tags.clear(true)
       batch.pick(locations.map(location => ({ location, name: platform.files.displayName(location) })))
     },
     apply: (location, name) => {
@@ -59,6 +65,7 @@ export function useAudioconv(deps: SessionDeps) {
       session.state.inputFile = location
       session.state.name = name
       state.streams = null
+      tags.clear()
     },
     duration: (text) => {
       session.state.audioduration = text
@@ -66,6 +73,7 @@ export function useAudioconv(deps: SessionDeps) {
     streams: (streams) => {
       state.streams = streams
     },
+    tags: own => tags.fill(own),
   }
 
   async function chooseaudio(): Promise<void> {
@@ -93,8 +101,9 @@ export function useAudioconv(deps: SessionDeps) {
   function startBatch(): Promise<void> {
     const { scale } = state
     const outExt = session.state.outExt
+    const edits = tags.edits.value
     return batch.start({
-      command: (input, out, streams) => conversionCommand(input, scale, out, streams),
+      command: (input, out, streams) => conversionCommand(input, scale, out, streams, edits),
       problem: streams => inputProblem(streams) ?? formatProblem(streams, outExt),
       outputShare: 1 / scale,
     })
@@ -116,13 +125,14 @@ export function useAudioconv(deps: SessionDeps) {
       return
     }
     const out = session.outFile()
-    session.startCommand(conversionCommand(session.state.inputFile, state.scale, out, streams ?? []), out, { failure: failureOf([streams]) })
+    session.startCommand(conversionCommand(session.state.inputFile, state.scale, out, streams ?? [], tags.edits.value), out, { failure: failureOf([streams]) })
   }
 
   return {
     session,
     batch,
     state,
+    tags,
     title: TITLE,
     audioList: AUDIO_OUTPUTS,
     chooseaudio,

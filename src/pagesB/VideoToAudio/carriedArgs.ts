@@ -6,6 +6,9 @@ export function coverOf(streams: StreamProperties[]): StreamProperties | undefin
   return streams.find(s => s.codec_type === 'video' && Number(s.disposition?.attached_pic) === 1 && Number.isInteger(s.index))
 }
 
+/** The file's tags, then its sound stream's (Ogg's), into the output's. */
+export const CARRIED_TAGS = '-map_metadata 0 -map_metadata 0:s:a:0'
+
 /**
  * What of an audio file, besides its sound, goes into the output. Tags: Ogg files (ogg, opus) keep them
  * with the sound stream, which FFmpeg by default copies only to the output's stream, where no container but
@@ -16,7 +19,7 @@ export function coverOf(streams: StreamProperties[]): StreamProperties | undefin
  * video, a WebM) is no cover and stays out, as does everything while the input's streams are not known.
  */
 export function carriedArgs(output: string, streams: StreamProperties[] = []): string {
-  const tags = '-map_metadata 0 -map_metadata 0:s:a:0'
+  const tags = CARRIED_TAGS
   if (!formatOf(output)?.cover) return `${tags} -vn`
   const cover = coverOf(streams)
   if (!cover) return `${tags} -map 0:a:0`

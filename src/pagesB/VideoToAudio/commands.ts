@@ -1,5 +1,6 @@
 import { shortest } from '@/tools/numbers'
 import { formatNamed, formatOf } from '@/formats/fileFormats'
+import { COVER_ENCODE, COVER_MAP, coverInput, NO_EDITS, tagArgs, type TagEdits } from '@/tools/tagEdits'
 
 /** How a command ends: the output format's encoder options, if it has any, then the output. */
 export function outputArgs(output: string): string {
@@ -13,8 +14,11 @@ export function outputArgs(output: string): string {
  * "-map_metadata 0" names the tag copy that FFmpeg does anyway, which keeps it from dropping the one date a
  * phone camera writes, the recording time ("creation_time").
  */
-export function audioCommand(inputFile: string, output: string): string {
-  return `-i '${inputFile}' -map_metadata 0 -vn ${outputArgs(output)}`
+export function audioCommand(inputFile: string, output: string, edits: TagEdits = NO_EDITS): string {
+  const cover = coverInput(edits, output)
+  // A cover picked in "编辑标签" is the one picture that goes in; the video's own never does.
+  const streams = cover ? `${COVER_MAP} ${COVER_ENCODE}` : '-vn'
+  return [`-i '${inputFile}'`, cover, '-map_metadata 0', streams, tagArgs(edits, output), outputArgs(output)].filter(Boolean).join(' ')
 }
 
 export interface GifStretch {

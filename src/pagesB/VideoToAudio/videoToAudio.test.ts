@@ -247,3 +247,34 @@ describe('letting go of picked videos', () => {
     expect(released).toEqual(['/in/1/clip.mp4'])
   })
 })
+
+describe('截取片段 in audio mode', () => {
+  const audio = probeOf('video', 'audio')
+
+  it('on, exports the stretch with its progress counted against the stretch; off again, the whole sound', async () => {
+    const { s, engine } = screen({ probe: audio })
+    await s.chooseVideo()
+    s.clip.toggle()
+    s.state.begintime = 2.5
+    s.state.endtime = 8.7
+    await s.startConvert(0)
+    expect(engine.last().command).toBe('-ss 2.5 -to 8.7 -i \'/in/1/clip.mp4\' -map_metadata 0 -vn \'file:///storage/emulated/0/Music/v2a_1700000000001.mp3\'')
+    engine.last().statistics!({ time: 3100 })
+    expect(s.session.progresswidth.value).toBe('50.00')
+    engine.last().complete({ returnCode: 0 })
+    await flush()
+    s.clip.toggle()
+    await s.startConvert(0)
+    expect(engine.last().command).toMatch(/^-i '\/in\/1\/clip\.mp4' -map_metadata 0 -vn /)
+  })
+
+  it('refuses an end at or before the start, as GIF mode does', async () => {
+    const { s, platform, engine } = screen({ probe: audio })
+    await s.chooseVideo()
+    s.clip.toggle()
+    s.state.begintime = 6.1
+    await s.startConvert(0)
+    expect(platform.log.toasts).toEqual(['开始时间应小于结束时间'])
+    expect(engine.runs).toHaveLength(0)
+  })
+})

@@ -1,6 +1,8 @@
 import { computed, reactive, watch } from 'vue'
 import type { MediaEngine, MediaInformationRecord, StreamProperties } from '@/media/engine'
-import { streamsOf } from '@/media/engine'
+import { streamsOf, tagsOf } from '@/media/engine'
+import { useTagEditor } from '@/tools/tagEdits'
+import { CLIP_ORDER_NOTICE, clipCommand, useClip } from './clip'
 import { useConversionSession, type SessionDeps } from '@/tools/conversionSession'
 import { AUDIO_OUTPUTS } from '@/formats/fileFormats'
 import { roundHalfUp } from '@/tools/numbers'
@@ -31,7 +33,7 @@ export function endTimeFor(sizesec: number): number {
   return Math.floor(sizesec * 5 + 1e-9) / 10
 }
 
-interface ProbedVideo { duration: number, width: number, height: number, streams: StreamProperties[] }
+interface ProbedVideo { duration: number, width: number, height: number, streams: StreamProperties[], tags: Record<string, string> }
 
 function probeVideo(engine: MediaEngine, path: string): Promise<ProbedVideo> {
   return new Promise((resolve) => {
@@ -39,7 +41,7 @@ function probeVideo(engine: MediaEngine, path: string): Promise<ProbedVideo> {
       const streams = streamsOf(record)
       const video = streams.find(s => s.codec_type === 'video')
       const duration = Number(video?.duration ?? record.info?.allProperties?.nameValuePairs?.format?.nameValuePairs?.duration)
-      resolve({ duration, width: Number(video?.width ?? 0), height: Number(video?.height ?? 0), streams })
+      resolve({ duration, width: Number(video?.width ?? 0), height: Number(video?.height ?? 0), streams, tags: tagsOf(record) })
     }, () => undefined, 6000)
   })
 }
@@ -52,6 +54,8 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     : { prefix: 'v2a_', basis: 'size', dispose: ['导出保存到手机', '导出分享给好友'] })
   const { platform, engine } = deps
   const batch = useBatch(deps, session)
+  const tags = useTagEditor(platform)
+  const clip = useClip()
 
   const state = reactive({
     action,
@@ -120,6 +124,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     session.state.name = ''
     session.state.size = 0
     state.videoUrl = ''
+    tags.clear(true)
     batchPicks = videos.map(video => platform.files.toAbsolutePath(video.path))
     batch.pick(videos.map((video, index) => ({ location: batchPicks[index], name: video.displayName || lastSegment(batchPicks[index]) })))
   }
@@ -153,6 +158,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     releaseDone()
     let { duration, width, height } = video
     streams = null
+    tags.clear()
     // Phones record HEVC, which a browser may not decode: the engine reads any video it can demux.
     const probe = !Number.isFinite(duration) || duration <= 0 || !width || !height || action === 0 ? probeVideo(engine, path) : null
     if (action === 0 && probe) probing = tellNoSound(++picks, probe)
@@ -172,9 +178,10 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
 
   /** Audio mode tells at the pick, as the audio screens do, that a video has no sound to extract. */
   async function tellNoSound(pick: number, probe: Promise<ProbedVideo>): Promise<void> {
-    const found = (await probe).streams
+    const { streams: found, tags: own } = await probe
     if (pick !== picks) return
     streams = found
+    tags.fill(own)
     const problem = inputProblem(found)
     if (problem) platform.dialogs.toast({ title: problem, icon: 'none', duration: 3000 })
   }
@@ -193,7 +200,8 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
   async function startConvert(mode: 0 | 1): Promise<void> {
     if (session.refuseWhileBusy()) return
     if (mode === 0 && batch.active.value) {
-      void batch.start({ command: audioCommand })
+      const edits = tags.edits.value
+      void batch.start({ command: (input, out) => audioCommand(input, out, edits) })
       return
     }
     session.conv_init()
@@ -209,7 +217,8 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
         return
       }
       const out = session.outFile(session.state.outExt)
-      session.startCommand(audioCommand(session.state.inputFile, out), out, { failure: failureOf([streams]) })
+      if (clip.state.on) return startClip(out)
+      session.startCommand(audioCommand(session.state.inputFile, out, tags.edits.value), out, { failure: failureOf([streams]) })
       return
     }
     const out = session.outFile('gif')
@@ -227,6 +236,20 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     }, out), out, { emptyOutput: NO_PICTURE_IN_GIF })
   }
 
+  /** The sound of the chosen stretch; its progress counted against the stretch, not the whole video. */
+  function startClip(out: string): void {
+    const { begintime, endtime } = state
+    if (endtime <= begintime) {
+      platform.dialogs.toast({ title: CLIP_ORDER_NOTICE, icon: 'none' })
+      return
+    }
+    const share = session.state.size / ((endtime - begintime) * 1000)
+    session.startCommand(clipCommand(session.state.inputFile, begintime, endtime, out, tags.edits.value), out, {
+      failure: failureOf([streams]),
+      progress: time => time * share,
+    })
+  }
+
   function showProblem(index: number): Promise<boolean> {
     const problem = PROBLEMS[index]
     return platform.dialogs.modal({ title: problem.title, content: problem.content })
@@ -236,6 +259,8 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     session,
     batch,
     state,
+    tags,
+    clip,
     title,
     picked,
     audioList: AUDIO_OUTPUTS,

@@ -159,3 +159,53 @@ describe('starting a tool', () => {
     expect(platform.log.toasts).toHaveLength(1)
   })
 })
+
+describe('音量调整 with 响度标准化', () => {
+  const report = (i: string) => ['{', `"input_i" : "${i}",`, '"input_tp" : "-30.1",', '"input_lra" : "4.2",', '"input_thresh" : "-45.0",', '"target_offset" : "0.3"', '}']
+
+  it('left off, the volume command runs as before; on, it measures, then applies, showing before and after', async () => {
+    const { s, engine } = screen(1)
+    await s.chooseaudio(1)
+    s.loudness!.choose(0)
+    s.startConvert()
+    expect(engine.runs).toHaveLength(1)
+    expect(engine.last().command).toBe('-v info -i "//in/1/main.m4a" -vn -af "loudnorm=I=-16:TP=-1.5:LRA=11:print_format=json" -f null -')
+    // The measurement is the first half of the bar, the second run the rest.
+    engine.last().statistics!({ time: 6170 })
+    expect(s.session.progresswidth.value).toBe('25.00')
+    report('-35.20').forEach(line => engine.last().log!(line))
+    engine.last().complete({ returnCode: 0 })
+    await flush()
+    expect(s.loudness!.state.before).toBe('-35.20')
+    expect(engine.runs).toHaveLength(2)
+    expect(engine.last().command).toContain('loudnorm=I=-16:TP=-1.5:LRA=11:measured_I=-35.20:measured_TP=-30.1:measured_LRA=4.2:measured_thresh=-45.0:offset=0.3:linear=true')
+    expect(engine.last().command).toMatch(/-map \[a1\] 'file:\/\/\/storage\/emulated\/0\/Music\/audv_1700000000000\.mp3'$/)
+    engine.last().statistics!({ time: 6170 })
+    expect(s.session.progresswidth.value).toBe('75.00')
+    engine.last().log!('  Integrated loudness:')
+    engine.last().log!('[Parsed_ebur128_2 @ 0x1] Summary:')
+    engine.last().log!('    I:         -16.1 LUFS')
+    engine.last().complete({ returnCode: 0 })
+    expect(s.loudness!.state.after).toBe('-16.1')
+
+    s.loudness!.choose(0)
+    s.startConvert()
+    expect(engine.last().command).toBe(`-i '//in/1/main.m4a' -filter_complex "[0:a]volume = 0dB[a1]" -map [a1] '${OUT}'`)
+  })
+
+  it.each([
+    ['a silent file', 0, '这个文件几乎无声，无法标准化响度'],
+    ['a file the engine cannot read', 1, '无法测量这个文件的响度，请换一个文件再试'],
+  ])('%s: told, and nothing more runs', async (_, returnCode, text) => {
+    const { s, engine, platform } = screen(1)
+    await s.chooseaudio(1)
+    s.loudness!.choose(2)
+    s.startConvert()
+    report('-inf').forEach(line => engine.last().log!(line))
+    engine.last().complete({ returnCode })
+    await flush()
+    expect(engine.runs).toHaveLength(1)
+    expect(platform.log.toasts).toContain(text)
+    expect([s.session.state.failed, s.session.showStart.value]).toEqual([1, true])
+  })
+})

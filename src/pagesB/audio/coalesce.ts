@@ -6,6 +6,8 @@ import { roundHalfUp } from '@/tools/numbers'
 import { COMMANDS } from './editCommands'
 import { takeForCutter } from './cutterTake'
 import { useCutWaveform } from './cutWaveform'
+import { useFades } from './fades'
+import { useLoudness } from './loudness'
 import type { StreamProperties } from '@/media/engine'
 import { EMPTY_RANGE, failureOf, inputProblem, RANGE_PAST_END } from '@/tools/inputProblems'
 
@@ -69,6 +71,8 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
   })
 
   const waveform = action === 3 ? useCutWaveform({ engine: deps.engine, files: platform.files }) : null
+  const fades = action === 3 ? useFades(() => state.rangeValue) : null
+  const loudness = action === 1 ? useLoudness(deps.engine, platform.screen, session) : null
 
   const hasSlot2 = computed(() => action === 0 || action === 4)
   const showPlayers = computed(() => session.percent.value === 0)
@@ -157,6 +161,7 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
       volumefront: state.volumefront,
       volumelater: state.volumelater,
       rangeValue: state.rangeValue,
+      fades: fades?.effective.value,
     }, out)
   }
 
@@ -173,6 +178,10 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
       return
     }
     const out = session.outFile('mp3')
+    if (loudness?.active.value) {
+      void loudness.start(session.state.inputFile, out, state.streams[0])
+      return
+    }
     const failure = failureOf(hasSlot2.value ? state.streams : [state.streams[0]])
     session.startCommand(command(out), out, { failure, emptyOutput: action === 3 ? RANGE_PAST_END : undefined })
   }
@@ -194,6 +203,8 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
     hasSlot2,
     showPlayers,
     waveform,
+    fades,
+    loudness,
     titlelist: TITLELIST,
     chooseaudio,
     handleRangeChange,

@@ -1,4 +1,6 @@
 import { fixedHalfUp, shortest } from '@/tools/numbers'
+import type { Fades } from '@/components/fadeGain'
+import { fadeFilter } from './fades'
 
 /** What the five editing tools read from the screen when a run starts. */
 export interface EditInputs {
@@ -10,6 +12,8 @@ export interface EditInputs {
   volumefront: number
   volumelater: number
   rangeValue: [number, number]
+  /** The cut's fades; none where left out. */
+  fades?: Fades
 }
 
 const single = (location: string) => `'${location}'`
@@ -55,10 +59,11 @@ export function cmd2(s: EditInputs, out: string): string {
   return ['-i', single(s.inputFile), '-filter_complex', double(graph), '-map', map, single(out)].join(' ')
 }
 
-/** Tool 3: the stretch `rangeValue`, copied where the input is already MP3. */
+/** Tool 3: the stretch `rangeValue`, copied where the input is already MP3 and nothing fades. */
 export function cmd3(s: EditInputs, out: string): string {
   const [start, end] = s.rangeValue
-  const codec = copiesAudio(s.inputFile) ? ['-acodec', 'copy'] : []
+  const fades = s.fades ? fadeFilter(start, end, s.fades) : null
+  const codec = fades ? ['-af', double(fades)] : copiesAudio(s.inputFile) ? ['-acodec', 'copy'] : []
   return ['-i', double(s.inputFile), '-ss', shortest(start), '-to', shortest(end), ...codec, double(out)].join(' ')
 }
 
