@@ -4,7 +4,8 @@ import { accessLog, redactSecretValues } from './accessLog'
 import { appFiles } from './appFiles'
 import { failure, type AppEnv, type EndpointModule, type ServerContext } from './context'
 import type { Db } from './db'
-import { Refusal } from './refusal'
+import { GateClosed } from './concurrencyGate'
+import { Refusal, REFUSAL_MESSAGES } from './refusal'
 import { announcesBody, bodyWasRead, LARGEST_BODY_CAP, refuseAnnouncedOver } from './requestBody'
 import { attachments } from './scripts/attachments'
 import { avatars } from './scripts/avatar'
@@ -61,6 +62,8 @@ export function createServerApp({ db, distDir, devtools: withDevtools = false, l
       c.header('connection', 'close')
       return c.json(failure(error.message), error.status)
     }
+    // Work that waits its turn (password checks) was turned away: the line was full, or its client left.
+    if (error instanceof GateClosed) return c.json(failure(REFUSAL_MESSAGES.busy), 503, { 'retry-after': '5' })
     // The error's name and message only: a stack or the request could carry what the log must not.
     log(`error: ${error.name}: ${redactSecretValues(error.message, c)}`)
     return c.html(ERROR_PAGE, 500)

@@ -96,6 +96,11 @@ export class SignInLimiter {
     return this.log.add([accountKey, pairSubject(accountKey, address), addressSubject(address)])
   }
 
+  /** An attempt that was never checked (the server too busy): it counts nothing. */
+  takeBack(ids: number[]): void {
+    this.log.remove(ids)
+  }
+
   /** A right password: its attempt is no failure, and its address's failures on the account are forgiven. */
   succeeded(ids: number[], { accountKey, address }: SignInAttempt): void {
     this.log.remove(ids)

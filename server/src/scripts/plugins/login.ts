@@ -2,6 +2,7 @@ import type { Context } from 'hono'
 import type { ProviderId } from '../../accounts'
 import { failure, type AppEnv, type ServerContext } from '../../context'
 import { DevProviderTokens, isProvider } from '../../devProviderTokens'
+import { GateClosed } from '../../concurrencyGate'
 import { verifyPassword } from '../../passwords'
 import { clientAddress, SignInLimiter } from '../../signInLimiter'
 import type { ApiTable } from './apiTable'
@@ -45,7 +46,15 @@ async function passwordSignIn(c: Context<AppEnv>, params: URLSearchParams, { db,
   if (refusal) return c.json(failure(refusal))
 
   const counted = limiter.countAttempt(attempt)
-  const user = await verifyPassword(password, account?.password_hash) && account ? accounts.user(account.uid) : null
+  let matches: boolean
+  try {
+    matches = await verifyPassword(password, account?.password_hash, c.req.raw.signal)
+  } catch (error) {
+    // Turned away before its password was looked at: no failure of the account's.
+    if (error instanceof GateClosed) limiter.takeBack(counted)
+    throw error
+  }
+  const user = matches && account ? accounts.user(account.uid) : null
   if (!user) return c.json(failure(wrong))
   limiter.succeeded(counted, attempt)
   return c.json(signInReply(user, accounts.issueToken(user.uid)))
