@@ -115,7 +115,7 @@ const tokens = await Promise.all(Array.from({ length: 8 }, (_, i) => tokenOf(`me
 const bomb = await scanBombJpeg(60_000)
 await during('4 avatar saves of a 60,000-scan JPEG (1 MB), hung up on after 20 s', 20_000, signal =>
   Promise.all(tokens.slice(0, 4).map((token, i) => saveAvatar(`127.0.1.${i + 1}`, token, bomb, signal))))
-const large = await sharp({ create: { width: 4096, height: 4096, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 70 }).toBuffer()
+const large = await sharp({ create: { width: 4096, height: 4096, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 70 }).toBuffer()
 await during(`8 users saving 4096 px JPEGs (${(large.length / 1e6).toFixed(1)} MB) one after another for 15 s`, 15_000, async (signal) => {
   await Promise.all(tokens.map(async (token, i) => {
     while (!signal.aborted) await saveAvatar(`127.0.2.${i + 1}`, token, large, signal).catch(() => {})

@@ -155,7 +155,7 @@ export class Accounts {
       this.db.prepare('DELETE FROM forum_sessions WHERE uid = ?').run(uid)
       this.db.prepare('DELETE FROM api_tokens WHERE uid = ?').run(uid)
       const pairs = `pair:account:${uid}|`
-      this.db.prepare('DELETE FROM sign_in_failures WHERE subject = ? OR substr(subject, 1, length(?)) = ?').run(`account:${uid}`, pairs, pairs)
+      this.db.prepare('DELETE FROM sign_in_failures WHERE subject = ? OR substr(subject, 1, length(?)) = ?').run(`budget:account:${uid}`, pairs, pairs)
     })()
   }
 

@@ -51,7 +51,7 @@ async function avatarForm(apitoken: string, picture: Buffer): Promise<{ body: Bu
 describe('a bystander\'s file loads stay quick during a flood', () => {
   it('of avatar decodes', async () => {
     const server = await servingApp()
-    const picture = await sharp({ create: { width: 4096, height: 4096, channels: 3, noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 60 }).toBuffer()
+    const picture = await sharp({ create: { width: 4096, height: 4096, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 60 }).toBuffer()
     const users = await Promise.all(Array.from({ length: 6 }, async (_, i) => {
       await portClient(server.port).post('/_dev/user', { username: `flood${i}`, phone: `1390000000${i}`, password: 'flood-pass' })
       return (await portClient(server.port).post(LOGIN_PATH, { username: `flood${i}`, password: 'flood-pass', isuid: '0', uniontype: 'common' })).reply.apitoken as string

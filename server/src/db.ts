@@ -168,6 +168,18 @@ const migrations: Array<(db: Db, seed: SeedData) => void> = [
       );
     `)
   },
+  (db) => {
+    // Networks an account's owner has signed in from (or reset its password from): the account's shared
+    // budget of guesses does not hold them up.
+    db.exec(`
+      CREATE TABLE sign_in_known_networks (
+        account_key TEXT NOT NULL,
+        network TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (account_key, network)
+      );
+    `)
+  },
 ]
 
 /** Opens (and on first start creates and seeds) the database; ":memory:" gives a throw-away one. */

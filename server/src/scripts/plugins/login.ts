@@ -4,7 +4,7 @@ import { failure, type AppEnv, type ServerContext } from '../../context'
 import { DevProviderTokens, isProvider } from '../../devProviderTokens'
 import { GateClosed } from '../../concurrencyGate'
 import { verifyPassword } from '../../passwords'
-import { clientAddress, SignInLimiter } from '../../signInLimiter'
+import { accountSubject, clientAddress, SignInLimiter } from '../../signInLimiter'
 import type { ApiTable } from './apiTable'
 import { textParam } from './fields'
 import { signInReply } from './userReply'
@@ -41,7 +41,7 @@ async function passwordSignIn(c: Context<AppEnv>, params: URLSearchParams, { db,
   const limiter = new SignInLimiter(db, accounts.settings, now)
   const account = accounts.passwordAccount(name, byPhone)
   // An unknown name is counted under the name itself, so that it is limited like a real account would be.
-  const attempt = { accountKey: account ? `account:${account.uid}` : `name:${isuid}:${name}`, address: clientAddress(c) }
+  const attempt = { accountKey: account ? accountSubject(account.uid) : `name:${isuid}:${name}`, address: clientAddress(c) }
   const refusal = limiter.refusal(attempt)
   if (refusal) return c.json(failure(refusal))
 

@@ -1,7 +1,7 @@
 import type { Context } from 'hono'
 import { failure, type AppEnv, type ServerContext } from '../../context'
 import { hashPassword } from '../../passwords'
-import { clientAddress } from '../../signInLimiter'
+import { accountSubject, clientAddress, SignInLimiter } from '../../signInLimiter'
 import { TakenAnswers } from '../../takenAnswers'
 import { mixesScripts, nameKey } from '../../userNames'
 import type { ApiTable } from './apiTable'
@@ -70,18 +70,18 @@ export const regApi: ApiTable = {
     if (problem) return c.json(failure(problem))
     const address = clientAddress(c)
     const taken = new TakenAnswers(db, accounts.settings, now)
-    const refusal = taken.refusal(address)
+    const refusal = taken.lookUp(address)
     if (refusal) return c.json(failure(refusal))
     const key = nameKey(f.username)
     if (accounts.nameTaken(f.username) || RESERVED_PREFIXES.some(prefix => key.startsWith(prefix))) {
-      return c.json(failure(taken.answered(address, REG_MESSAGES.nameTaken)))
+      return c.json(failure(REG_MESSAGES.nameTaken))
     }
-    if (accounts.uidByPhone(f.phone) !== null) return c.json(failure(taken.answered(address, REG_MESSAGES.phoneTaken)))
+    if (accounts.uidByPhone(f.phone) !== null) return c.json(failure(REG_MESSAGES.phoneTaken))
     const redeemed = sms.codes.redeem(f.phone, 'reg', f.code, address)
     if (!redeemed.ok) return c.json(failure(redeemed.message))
     const user = accounts.register(f.username, f.phone, await hashPassword(f.password))
     // Taken by a request that got there first.
-    if (!user) return c.json(failure(taken.answered(address, accounts.uidByPhone(f.phone) === null ? REG_MESSAGES.nameTaken : REG_MESSAGES.phoneTaken)))
+    if (!user) return c.json(failure(accounts.uidByPhone(f.phone) === null ? REG_MESSAGES.nameTaken : REG_MESSAGES.phoneTaken))
     return c.json({ code: 1, message: REG_MESSAGES.registered, uid: user.uid })
   },
   [API_IDS.reg.reset]: async (c, params, { db, accounts, sms, now }: ServerContext) => {
@@ -91,13 +91,15 @@ export const regApi: ApiTable = {
     if (problem) return c.json(failure(problem))
     const address = clientAddress(c)
     const taken = new TakenAnswers(db, accounts.settings, now)
-    const refusal = taken.refusal(address)
+    const refusal = taken.lookUp(address)
     if (refusal) return c.json(failure(refusal))
     const uid = accounts.uidByPhone(f.phone)
-    if (uid === null) return c.json(failure(taken.answered(address, REG_MESSAGES.phoneUnknown)))
+    if (uid === null) return c.json(failure(REG_MESSAGES.phoneUnknown))
     const redeemed = sms.codes.redeem(f.phone, 'forget', f.code, address)
     if (!redeemed.ok) return c.json(failure(redeemed.message))
     accounts.resetPassword(uid, await hashPassword(f.password))
+    // The SMS code proved the owner is here: this network signs in past the account's shared budget.
+    new SignInLimiter(db, accounts.settings, now).trust({ accountKey: accountSubject(uid), address })
     return c.json({ code: 1, message: REG_MESSAGES.reset })
   },
 }
