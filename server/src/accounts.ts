@@ -1,7 +1,7 @@
 import type { Db } from './db'
 import { newSecret, secretHash, verifyPassword } from './passwords'
 import { Settings } from './settings'
-import { nameKey } from './userNames'
+import { lookAlikeKey, nameKey } from './userNames'
 
 export interface User {
   uid: number
@@ -127,7 +127,7 @@ export class Accounts {
 
   /** Whether a name that reads the same (folded: `DEMO` and `ｄｅｍｏ` read as `demo`) belongs to someone. */
   nameTaken(username: string): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE name_key = ?').get(nameKey(username)) !== undefined
+    return this.db.prepare('SELECT 1 FROM users WHERE name_key = ? OR look_key = ?').get(nameKey(username), lookAlikeKey(username)) !== undefined
   }
 
   /** A registered account; null when the name (as it reads) or the phone was taken meanwhile. */
@@ -135,8 +135,8 @@ export class Accounts {
     try {
       return this.db.transaction(() => {
         if (this.nameTaken(username)) return null
-        const { lastInsertRowid } = this.db.prepare(`INSERT INTO users (username, name_key, phone, nickname, password_hash, groupid, grouptitle, created_at)
-          VALUES (?, ?, ?, '', ?, 10, '新手上路', ?)`).run(username, nameKey(username), phone, passwordHash, this.now())
+        const { lastInsertRowid } = this.db.prepare(`INSERT INTO users (username, name_key, look_key, phone, nickname, password_hash, groupid, grouptitle, created_at)
+          VALUES (?, ?, ?, ?, '', ?, 10, '新手上路', ?)`).run(username, nameKey(username), lookAlikeKey(username), phone, passwordHash, this.now())
         return this.user(Number(lastInsertRowid))
       })()
     } catch (error) {
@@ -169,7 +169,7 @@ export class Accounts {
         VALUES (?, ?, '', 10, '新手上路', ?)`).run(`${PROVIDER_NAME_PREFIX[provider]}${newSecret()}`, nickname, this.now())
       const uid = Number(lastInsertRowid)
       const username = `${PROVIDER_NAME_PREFIX[provider]}${uid}`
-      this.db.prepare('UPDATE users SET username = ?, name_key = ? WHERE uid = ?').run(username, nameKey(username), uid)
+      this.db.prepare('UPDATE users SET username = ?, name_key = ?, look_key = ? WHERE uid = ?').run(username, nameKey(username), lookAlikeKey(username), uid)
       this.db.prepare('INSERT INTO provider_accounts (provider, openid, uid) VALUES (?, ?, ?)').run(provider, openid, uid)
       return this.user(uid)!
     })()

@@ -3,7 +3,7 @@ import { prepareDatabaseFiles } from './dbFiles'
 import { hashPassword } from './passwords'
 import { DEFAULT_SETTINGS } from './settings'
 import { communitySchema } from './community/schema'
-import { nameKey } from './userNames'
+import { lookAlikeKey, nameKey } from './userNames'
 
 import type { Db } from './dbHandle'
 
@@ -179,6 +179,16 @@ const migrations: Array<(db: Db, seed: SeedData) => void> = [
         PRIMARY KEY (account_key, network)
       );
     `)
+  },
+  (db) => {
+    // Names are also told apart by how they look (`lookAlikeKey`); like `name_key`, not unique, so that
+    // look-alikes that exist already keep signing in.
+    db.exec('ALTER TABLE users ADD COLUMN look_key TEXT')
+    const setKey = db.prepare('UPDATE users SET look_key = ? WHERE uid = ?')
+    for (const { uid, username } of db.prepare('SELECT uid, username FROM users').all() as Array<{ uid: number, username: string }>) {
+      setKey.run(lookAlikeKey(username), uid)
+    }
+    db.exec('CREATE INDEX users_look_key ON users (look_key)')
   },
 ]
 

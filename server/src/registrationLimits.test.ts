@@ -136,6 +136,42 @@ describe('user names that read the same', () => {
     expect((await client.post(REG_PATH, { username, phone: phone(1), password: 'secret-77', code })).reply.message).toBe(message)
   })
 
+  it.each([
+    ['de\u034fmo', 'a combining grapheme joiner'],
+    ['demo\ufe00', 'a variation selector'],
+    ['demo\ufe0f', 'the emoji variation selector'],
+    ['demo\u3164', 'the Hangul filler'],
+    ['demo\u115f', 'the Hangul choseong filler'],
+    ['demo\u2800', 'the blank Braille pattern'],
+    ['de\u200dmo', 'a zero-width joiner'],
+  ])('refuses %j, with %s, which shows as demo', async (username) => {
+    const f = await forum()
+    const message = (await f.from(2).post(REG_PATH, { username, phone: phone(1), password: 'secret-77', code: '123456' })).reply.message
+    expect(['用户名不能包含看不见的字符', '用户名不能包含空格或控制字符']).toContain(message)
+  })
+
+  it.each([
+    ['аре', 'ape', 'Cyrillic'],
+    ['сосо', 'coco', 'Cyrillic'],
+    ['ΑΡΕ', 'ape', 'Greek capitals'],
+    ['ᴅᴇᴍᴏ', 'demo', 'Latin small capitals'],
+    ['ᎠᎬᎷᎾ', 'demo', 'Cherokee'],
+    ['dern0', 'demo', 'rn for m and a zero for o'],
+    ['ԝх_12', 'wx_12', 'a provider\'s prefix in Cyrillic'],
+  ])('refuses %s, which looks like %s (%s)', async (username, existing) => {
+    const f = await forum()
+    if (existing !== 'demo' && existing !== 'wx_12') await portClient(f.server.port).post('/_dev/user', { username: existing, phone: phone(9), password: 'secret-77' })
+    expect((await f.from(2).post(REG_PATH, { username, phone: phone(1), password: 'secret-77', code: '123456' })).reply.message).toBe('该用户名已被注册')
+  })
+
+  it('still takes names that only share letters with others', async () => {
+    const f = await forum()
+    for (const [i, username] of ['demos', '演示者', 'たなが', 'たなか'].entries()) {
+      const code = await f.code(phone(i), 'reg', f.from(2))
+      expect((await f.from(2).post(REG_PATH, { username, phone: phone(i), password: 'secret-77', code })).reply.message, username).toBe('注册成功')
+    }
+  })
+
   it('a name registered once takes its other spellings with it', async () => {
     const f = await forum()
     const code = await f.code(phone(1), 'reg')
@@ -149,10 +185,10 @@ describe('user names that read the same', () => {
     const old = await openDatabase(path, { demoPassword: 'demo-pass-1' })
     const version = old.pragma('user_version', { simple: true }) as number
     // Back to the schema before names were folded, with names that fold alike already in it.
-    old.exec('DROP TABLE sign_in_known_networks; DROP TABLE sms_code_failures; DROP INDEX users_name_key; ALTER TABLE users DROP COLUMN name_key')
+    old.exec('DROP INDEX users_look_key; ALTER TABLE users DROP COLUMN look_key; DROP TABLE sign_in_known_networks; DROP TABLE sms_code_failures; DROP INDEX users_name_key; ALTER TABLE users DROP COLUMN name_key')
     const insert = old.prepare(`INSERT INTO users (username, nickname, password_hash, groupid, grouptitle, created_at) VALUES (?, '', ?, 10, '新手上路', 0)`)
     for (const name of ['DEMO', 'ｄｅｍｏ', 'dеmo']) insert.run(name, await hashPassword(`${name}-pass`))
-    old.pragma(`user_version = ${version - 3}`)
+    old.pragma(`user_version = ${version - 4}`)
     old.close()
 
     const db = await openDb('unused', path)

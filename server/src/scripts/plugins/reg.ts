@@ -3,7 +3,7 @@ import { failure, type AppEnv, type ServerContext } from '../../context'
 import { hashPassword } from '../../passwords'
 import { accountSubject, clientAddress, SignInLimiter } from '../../signInLimiter'
 import { TakenAnswers } from '../../takenAnswers'
-import { mixesScripts, nameKey } from '../../userNames'
+import { hasInvisible, lookAlikeKey, mixesScripts } from '../../userNames'
 import type { ApiTable } from './apiTable'
 import { textParam } from './fields'
 import { API_IDS } from '../../../../src/config/forumApiIds'
@@ -14,6 +14,7 @@ export const REG_MESSAGES = {
   passwordInAddress: '密码不能放在网址中发送，请更新应用后重试',
   nameLength: '用户名长度须为3到12个字符',
   nameCharacters: '用户名不能包含空格或控制字符',
+  nameInvisible: '用户名不能包含看不见的字符',
   nameScripts: '用户名不能混用不同文字的字母',
   nameTaken: '该用户名已被注册',
   phone: '手机号不正确',
@@ -48,6 +49,7 @@ function fieldProblem(f: Fields, withName: boolean): string | null {
   if (withName) {
     if (length(f.username) < 3 || length(f.username) > 12) return REG_MESSAGES.nameLength
     if (/[\s\p{C}]/u.test(f.username)) return REG_MESSAGES.nameCharacters
+    if (hasInvisible(f.username)) return REG_MESSAGES.nameInvisible
     if (mixesScripts(f.username)) return REG_MESSAGES.nameScripts
   }
   if (!/^\d{11}$/.test(f.phone)) return REG_MESSAGES.phone
@@ -72,8 +74,8 @@ export const regApi: ApiTable = {
     const taken = new TakenAnswers(db, accounts.settings, now)
     const refusal = taken.lookUp(address)
     if (refusal) return c.json(failure(refusal))
-    const key = nameKey(f.username)
-    if (accounts.nameTaken(f.username) || RESERVED_PREFIXES.some(prefix => key.startsWith(prefix))) {
+    const key = lookAlikeKey(f.username)
+    if (accounts.nameTaken(f.username) || RESERVED_PREFIXES.some(prefix => key.startsWith(lookAlikeKey(prefix)))) {
       return c.json(failure(REG_MESSAGES.nameTaken))
     }
     if (accounts.uidByPhone(f.phone) !== null) return c.json(failure(REG_MESSAGES.phoneTaken))
