@@ -190,6 +190,14 @@ const migrations: Array<(db: Db, seed: SeedData) => void> = [
     }
     db.exec('CREATE INDEX users_look_key ON users (look_key)')
   },
+  (db) => {
+    // When a token was last used, so that the cap on a user's tokens ends the least recently used one;
+    // and the tokens it ended, so that the device holding one is told why at its next request.
+    db.exec(`
+      ALTER TABLE api_tokens ADD COLUMN used_at INTEGER;
+      CREATE TABLE ended_tokens (token_hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
+    `)
+  },
 ]
 
 /** Opens (and on first start creates and seeds) the database; ":memory:" gives a throw-away one. */

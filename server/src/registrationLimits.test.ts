@@ -185,10 +185,10 @@ describe('user names that read the same', () => {
     const old = await openDatabase(path, { demoPassword: 'demo-pass-1' })
     const version = old.pragma('user_version', { simple: true }) as number
     // Back to the schema before names were folded, with names that fold alike already in it.
-    old.exec('DROP INDEX users_look_key; ALTER TABLE users DROP COLUMN look_key; DROP TABLE sign_in_known_networks; DROP TABLE sms_code_failures; DROP INDEX users_name_key; ALTER TABLE users DROP COLUMN name_key')
+    old.exec('ALTER TABLE api_tokens DROP COLUMN used_at; DROP TABLE ended_tokens; DROP INDEX users_look_key; ALTER TABLE users DROP COLUMN look_key; DROP TABLE sign_in_known_networks; DROP TABLE sms_code_failures; DROP INDEX users_name_key; ALTER TABLE users DROP COLUMN name_key')
     const insert = old.prepare(`INSERT INTO users (username, nickname, password_hash, groupid, grouptitle, created_at) VALUES (?, '', ?, 10, '新手上路', 0)`)
     for (const name of ['DEMO', 'ｄｅｍｏ', 'dеmo']) insert.run(name, await hashPassword(`${name}-pass`))
-    old.pragma(`user_version = ${version - 4}`)
+    old.pragma(`user_version = ${version - 5}`)
     old.close()
 
     const db = await openDb('unused', path)

@@ -84,7 +84,7 @@ async function saveProfile(c: Context<AppEnv>, params: URLSearchParams, { db, ac
   // So that an error line of this request blanks the token, as it does for form posts.
   params.append('apitoken', token)
   const user = token.length <= MAX_TOKEN ? accounts.userByToken(token) : null
-  if (!user) return c.json(failure(PROFILE_EDIT_MESSAGES.expired))
+  if (!user) return c.json(failure(accounts.signedOutMessage(token, PROFILE_EDIT_MESSAGES.expired)))
 
   const nickname = formText(form, 'nickname') ?? ''
   if ([...nickname].length > MAX_NICKNAME) return c.json(failure(PROFILE_EDIT_MESSAGES.nicknameTooLong))
@@ -115,7 +115,7 @@ export const profileEditApi: ApiTable = {
   [API_IDS.discuzapi.profileFields]: (c, params, { accounts }) => {
     const token = textParam(params, 'apitoken', MAX_TOKEN)
     const user = token ? accounts.userByToken(token) : null
-    if (!user) return c.json(failure(PROFILE_EDIT_MESSAGES.expired))
+    if (!user) return c.json(failure(accounts.signedOutMessage(token, PROFILE_EDIT_MESSAGES.expired)))
     return c.json({ code: 1, userinfo: { uid: user.uid, nickname: user.nickname } })
   },
   [API_IDS.discuzapi.profileSave]: saveProfile,
