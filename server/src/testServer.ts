@@ -15,9 +15,11 @@ export const TEST_DEMO_PASSWORD = 'demo-test-pass'
 export async function startTestServer(timeouts: Partial<typeof DEFAULT_TIMEOUTS> = {}, { now, distDir }: { now?: () => number, distDir?: string } = {}) {
   const db = await openDatabase(':memory:', { demoPassword: TEST_DEMO_PASSWORD, now })
   const log: string[] = []
-  const app = createServerApp({ db, devtools: true, log: line => log.push(line), now, distDir })
+  let origin = ''
+  const app = createServerApp({ db, devtools: true, log: line => log.push(line), now, distDir, publicOrigin: () => origin })
   const server = await listen(app.fetch, { port: 0, hostname: '127.0.0.1', ...DEFAULT_TIMEOUTS, ...timeouts })
   const { port } = server.address() as AddressInfo
+  origin = `http://127.0.0.1:${port}`
   return {
     siteurl: `http://127.0.0.1:${port}/`,
     port,

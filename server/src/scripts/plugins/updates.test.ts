@@ -9,7 +9,7 @@ import { storedZip } from '../../../../src/packageFormat/storedZip'
 
 async function setup() {
   const db = await openDb('pw-for-tests')
-  const app = createServerApp({ db, log: () => undefined })
+  const app = createServerApp({ db, log: () => undefined, publicOrigin: () => 'http://forum.test' })
   const call = async (query: string) => (await app.request(`http://forum.test/plugin.php?id=qelto_discuzapi&mobile=no&${query}`)).json()
   return { app, call, packages: new UpdatePackages(db) }
 }
@@ -21,6 +21,14 @@ describe('update check (apiid 14) and newest version (apiid 17)', () => {
     const { call } = await setup()
     expect(await call('apiid=14&versionCode=101')).toEqual({ code: 1, status: 0 })
     expect(await call('apiid=17')).toEqual({ code: 1, newestversion: '1.0.1', newestversionid: 101, newurl: 'http://forum.test/packages/1/velmora-1.0.1.apk' })
+  })
+
+  it('builds its addresses from the public origin, whatever the Host header says', async () => {
+    const { app } = await setup()
+    const res = await app.request('http://forum.test/plugin.php?id=qelto_discuzapi&mobile=no&apiid=17', { headers: { host: 'evil.example' } })
+    expect((await res.json()).newurl).toBe('http://forum.test/packages/1/velmora-1.0.1.apk')
+    const other = createServerApp({ db: await openDb('pw'), log: () => undefined, publicOrigin: () => 'https://forum.example.com' })
+    expect((await (await other.request('http://evil.example/plugin.php?id=qelto_discuzapi&mobile=no&apiid=17')).json()).newurl).toBe('https://forum.example.com/packages/1/velmora-1.0.1.apk')
   })
 
   it.each([
