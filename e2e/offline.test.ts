@@ -1,5 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
 import { mkdirSync, truncateSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { decodedSeconds, ffprobe, makeVideo } from './fixtures/media'
 
@@ -112,10 +114,15 @@ test('a file another site posts to the share target is loaded only when the pers
   const video = makeVideo('foreign-clip.mp4', { seconds: 1.2, width: 160, height: 90 })
   await page.goto('/')
   await page.evaluate(() => navigator.serviceWorker.ready)
-  // Another origin: the same server by its address instead of its name.
-  const app = new URL(baseURL!)
-  await page.goto(`http://127.0.0.1:${app.port}/pagesA/my/helplist`)
-  await postShare(page, new URL('/share-target', app).href, video)
+  // Another site: a plain page of its own on another port.
+  const site = createServer((_, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>别的网站</title>'))
+  await new Promise<void>(resolve => site.listen(0, '127.0.0.1', resolve))
+  try {
+    await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`)
+    await postShare(page, new URL('/share-target', baseURL).href, video)
+  } finally {
+    site.close()
+  }
   await expect(page).toHaveURL(/\/pagesB\/VideoToAudio\/VideoToAudio\?shared=1$/)
   const question = page.locator('ion-alert')
   await expect(question).toContainText('“foreign-clip.mp4”')
@@ -125,17 +132,18 @@ test('a file another site posts to the share target is loaded only when the pers
   expect(await page.evaluate(async () => (await (await caches.open('velmora-shared-in')).keys()).length)).toBe(0)
 })
 
-test('a shared file over the size the app keeps is turned away with a message, unread', async ({ page }) => {
+test('a shared file over the size the app keeps is turned away with a message, not kept', async ({ page }) => {
   const huge = join(test.info().outputDir, 'huge-clip.mp4')
   mkdirSync(test.info().outputDir, { recursive: true })
-  // Sparse: 300 MB as the post announces them, without writing them.
+  // Sparse: 300 MB for the post, none of them written to the disk.
   writeFileSync(huge, '')
   truncateSync(huge, 300 * 1024 * 1024)
   await page.goto('/')
   await page.evaluate(() => navigator.serviceWorker.ready)
   await postShare(page, '/share-target', huge)
   await expect(page).toHaveURL(/\/pagesB\/VideoToAudio\/VideoToAudio\?shared=1$/)
-  await expect(page.locator('ion-alert')).toContainText('分享来的“huge-clip.mp4”有 300 MB，超过了 256 MB。请在工具里直接选择这个文件。')
+  await expect(page.locator('ion-alert')).toContainText('分享来的“huge-clip.mp4”超过了 256 MB，无法在这里打开。请在工具里直接选择这个文件。')
+  expect(await page.evaluate(async () => (await (await caches.open('velmora-shared-in')).keys()).length)).toBe(0)
 })
 
 test('a file a page\'s script plants in the kept copy is never served, and the worker fetches the real one again', async ({ page, context }) => {

@@ -102,49 +102,59 @@ export async function fileAnswer(request: Request, scope: URL): Promise<Response
   }
 }
 
-/** Enough of a multipart post's start to hold its first part's headers. */
-const PART_HEAD_BYTES = 16 * 1024
-
-/** The first part's file name and type from the start of a multipart body (the share target has one file field). */
-async function firstPartHead(request: Request): Promise<{ name: string, type: string }> {
+/**
+ * The post's body when it is at most `cap` bytes. A navigation's request here carries no length, so the
+ * body is counted as it comes; past the cap the rest is left unread, and the start of what came tells the
+ * file's name and type.
+ */
+async function cappedBody(request: Request, cap: number): Promise<{ bytes: Uint8Array } | { tooLarge: true, name: string, type: string }> {
   const reader = request.body?.getReader()
-  let head = new Uint8Array(0)
-  while (reader && head.length < PART_HEAD_BYTES) {
+  const chunks: Uint8Array[] = []
+  let total = 0
+  while (reader) {
     const { value, done } = await reader.read()
     if (done || !value) break
-    head = new Uint8Array([...head, ...value.subarray(0, PART_HEAD_BYTES - head.length)])
-    if (new TextDecoder().decode(head).includes('\r\n\r\n', 4)) break
+    chunks.push(value)
+    total += value.byteLength
+    if (total > cap) {
+      await reader.cancel().catch(() => undefined)
+      return { tooLarge: true, ...firstPartHead(chunks[0]) }
+    }
   }
-  await reader?.cancel().catch(() => undefined)
-  const text = new TextDecoder().decode(head)
-  const name = /filename\*?=(?:UTF-8'')?"?([^"\r\n;]*)"?/i.exec(text)?.[1] ?? ''
+  const bytes = new Uint8Array(total)
+  let at = 0
+  for (const chunk of chunks) {
+    bytes.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return { bytes }
+}
+
+/** The first part's file name and type, from the start of a multipart body (the share target's form has one field). */
+function firstPartHead(start: Uint8Array): { name: string, type: string } {
+  const text = new TextDecoder().decode(start.subarray(0, 16 * 1024))
+  const name = /filename="([^"\r\n]*)"/i.exec(text)?.[1] ?? ''
   const type = /\r\ncontent-type:\s*([^\r\n;]+)/i.exec(text)?.[1]?.trim() ?? ''
-  let decoded = name
-  try {
-    decoded = decodeURIComponent(name)
-  } catch {
-    // A name that is not percent-encoded stays as sent.
-  }
-  return { name: decoded, type }
+  return { name, type }
 }
 
 /**
  * What the share target posts, from whichever page made the post (another site can post here too): the
  * shared file is kept for its tool and the tool of its kind opens, which asks first whether to take it
- * (sharedIn.ts). A post over `MAX_SHARED_BYTES` is not read: its tool opens and says so. A post without a
+ * (sharedIn.ts). A post over `MAX_SHARED_BYTES` is read no further and not kept: its tool opens and says so. A post without a
  * file opens the home screen.
  */
 export async function receiveShare(request: Request, scope: URL): Promise<Response> {
   const url = new URL(SHARED_IN_PATH, scope).href
-  const announced = Number(request.headers.get('content-length') ?? NaN)
-  if (announced > MAX_SHARED_BYTES) {
-    const { name, type } = await firstPartHead(request)
-    const kind = incomingKind(type, name)
-    const headers = { [SHARED_NAME_HEADER]: encodeURIComponent(name), [SHARED_KIND_HEADER]: kind, [SHARED_SIZE_HEADER]: String(announced), [SHARED_TOO_LARGE_HEADER]: '1' }
+  const body = await cappedBody(request, MAX_SHARED_BYTES).catch(() => null)
+  if (body && 'tooLarge' in body) {
+    const kind = incomingKind(body.type, body.name)
+    const headers = { [SHARED_NAME_HEADER]: encodeURIComponent(body.name), [SHARED_KIND_HEADER]: kind, [SHARED_TOO_LARGE_HEADER]: '1' }
     await (await caches.open(SHARED_IN_CACHE)).put(url, new Response(null, { headers }))
     return Response.redirect(new URL(`${INCOMING_ROUTES[kind]}?shared=1`, scope).href, 303)
   }
-  const form = await request.formData().catch(() => null)
+  const contentType = request.headers.get('content-type') ?? ''
+  const form = body ? await new Response(body.bytes as Uint8Array<ArrayBuffer>, { headers: { 'content-type': contentType } }).formData().catch(() => null) : null
   const file = form?.getAll(SHARE_FIELD).find((value): value is File => value instanceof File && value.size > 0)
   if (!file || file.size > MAX_SHARED_BYTES) return Response.redirect(scope.href, 303)
   const kind = incomingKind(file.type, file.name)

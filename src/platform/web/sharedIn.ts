@@ -15,7 +15,7 @@ export const SHARED_IN_TEXTS = {
   ask: (name: string, size: number) => `“${name || '未命名文件'}”（${megabytes(size)}）。要在这里打开吗？`,
   open: '打开',
   tooLargeTitle: '文件太大',
-  tooLarge: (name: string, size: number) => `分享来的“${name || '未命名文件'}”有 ${megabytes(size)}，超过了 ${megabytes(MAX_SHARED_BYTES)}。请在工具里直接选择这个文件。`,
+  tooLarge: (name: string) => `分享来的“${name || '未命名文件'}”超过了 ${megabytes(MAX_SHARED_BYTES)}，无法在这里打开。请在工具里直接选择这个文件。`,
 }
 
 /**
@@ -33,7 +33,7 @@ async function take(kind: IncomingKind, dialogs: Dialogs): Promise<{ blob: Blob,
   const name = decodeURIComponent(response.headers.get(SHARED_NAME_HEADER) ?? '')
   const size = Number(response.headers.get(SHARED_SIZE_HEADER) ?? 0)
   if (response.headers.has(SHARED_TOO_LARGE_HEADER)) {
-    await dialogs.modal({ title: SHARED_IN_TEXTS.tooLargeTitle, content: SHARED_IN_TEXTS.tooLarge(name, size), showCancel: false })
+    await dialogs.modal({ title: SHARED_IN_TEXTS.tooLargeTitle, content: SHARED_IN_TEXTS.tooLarge(name), showCancel: false })
     return null
   }
   const wanted = await dialogs.modal({ title: SHARED_IN_TEXTS.askTitle, content: SHARED_IN_TEXTS.ask(name, size), confirmText: SHARED_IN_TEXTS.open })
