@@ -115,12 +115,18 @@ const tokens = await Promise.all(Array.from({ length: 8 }, (_, i) => tokenOf(`me
 const bomb = await scanBombJpeg(60_000)
 await during('4 avatar saves of a 60,000-scan JPEG (1 MB), hung up on after 20 s', 20_000, signal =>
   Promise.all(tokens.slice(0, 4).map((token, i) => saveAvatar(`127.0.1.${i + 1}`, token, bomb, signal))))
-const large = await sharp({ create: { width: 4096, height: 4096, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 70 }).toBuffer()
+// 4096 px a side and under the avatar's 2 MiB, so that each is decoded.
+const large = await sharp({ create: { width: 4096, height: 4096, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 8 } } }).jpeg({ quality: 40 }).toBuffer()
+const saved: Record<string, number> = {}
 await during(`8 users saving 4096 px JPEGs (${(large.length / 1e6).toFixed(1)} MB) one after another for 15 s`, 15_000, async (signal) => {
   await Promise.all(tokens.map(async (token, i) => {
-    while (!signal.aborted) await saveAvatar(`127.0.2.${i + 1}`, token, large, signal).catch(() => {})
+    while (!signal.aborted) {
+      const reply = await saveAvatar(`127.0.2.${i + 1}`, token, large, signal).catch(() => null) as Sent | null
+      const message = reply ? (JSON.parse(reply.body.toString()) as { message: string }).message : 'hung up'
+      saved[message] = (saved[message] ?? 0) + 1
+    }
   }))
-})
+}, () => `; replies ${JSON.stringify(saved)}`)
 
 // A resource package of about 33 MB: the size of a release with the engine's cores.
 const files = [

@@ -1,13 +1,12 @@
-import { request } from 'node:http'
+import { request, type ClientRequest } from 'node:http'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
 import { appFolder, demoTokenOnPort, LOGIN_PATH, openServer, portClient, type TestServer } from './testFixture'
+import { DOWNLOADS_AT_ONCE } from './scripts/packages'
 import { UpdatePackages } from './updates/packages'
 import { packResources } from '../../src/packageFormat/resourcePackage'
 
 const SAVE_PATH = '/plugin.php?id=qelto_discuzapi&mobile=no&v=101&apiid=8'
-// Generous: an idle load takes a few milliseconds; one stuck behind the flood took tens of seconds.
-const BYSTANDER_LIMIT_MS = 1000
 
 /** One request from a 127.x address; the reply's body is read and dropped. */
 function send(port: number, from: string, method: string, path: string, body?: Buffer, type = ''): Promise<number> {
@@ -20,22 +19,58 @@ function send(port: number, from: string, method: string, path: string, body?: B
   })
 }
 
-/** The page and its script from a bystander's address, `rounds` times while the flood runs: the longest load. */
-async function bystanderLongest(server: TestServer, rounds: number): Promise<number> {
-  let longest = 0
+/** The page and its script from a bystander's address, `rounds` times. */
+async function bystanderLoads(server: TestServer, rounds: number): Promise<void> {
   for (let i = 0; i < rounds; i++) {
-    for (const path of ['/', '/assets/main.js']) {
-      const start = performance.now()
-      expect(await send(server.port, '127.0.0.250', 'GET', path)).toBe(200)
-      longest = Math.max(longest, performance.now() - start)
-    }
+    for (const path of ['/', '/assets/main.js']) expect(await send(server.port, '127.9.9.250', 'GET', path)).toBe(200)
   }
-  return longest
+}
+
+/**
+ * Whether the bystander's page and script loads (five rounds) all came back while `flood` was still
+ * running. A load stuck behind the flood, in the event loop or behind its work in libuv's thread pool,
+ * comes back only as the flood ends; on a fast machine or a busy one alike. The figures in milliseconds
+ * are measured by scripts/measure/bystander-latency.ts.
+ */
+async function servedDuringFlood<T>(server: TestServer, flood: () => Promise<T>): Promise<{ servedFirst: boolean, result: T }> {
+  let floodEnded = false
+  const flooding = flood().finally(() => (floodEnded = true))
+  try {
+    await bystanderLoads(server, 5)
+  } catch (error) {
+    await flooding.catch(() => undefined)
+    throw error
+  }
+  const servedFirst = !floodEnded
+  return { servedFirst, result: await flooding }
 }
 
 async function servingApp() {
   const distDir = appFolder({ 'index.html': '<!doctype html><script type="module" src="/assets/main.js"></script>', 'assets/main.js': `console.log(${JSON.stringify('x'.repeat(200_000))})` })
   return openServer({}, { distDir })
+}
+
+/** A download whose client reads only its headers and then nothing: its place stays taken until it is destroyed. */
+function holdDownload(port: number, from: string, path: string): Promise<ClientRequest> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, localAddress: from, path }, (res) => {
+      expect(res.statusCode).toBe(200)
+      res.pause()
+      resolve(req)
+    })
+    req.on('error', () => undefined).on('close', () => reject(new Error('closed'))).end()
+  })
+}
+
+/** An avatar save: the reply's message. */
+function saveOn(port: number, from: string, body: Buffer, type: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, localAddress: from, method: 'POST', path: SAVE_PATH, headers: { 'content-type': type, 'content-length': body.length } }, (res) => {
+      let text = ''
+      res.setEncoding('utf8').on('data', (chunk: string) => (text += chunk)).on('end', () => resolve((JSON.parse(text) as { message: string }).message))
+    })
+    req.on('error', reject).end(body)
+  })
 }
 
 async function avatarForm(apitoken: string, picture: Buffer): Promise<{ body: Buffer, type: string }> {
@@ -47,40 +82,46 @@ async function avatarForm(apitoken: string, picture: Buffer): Promise<{ body: Bu
   return { body: Buffer.from(await encoded.arrayBuffer()), type: encoded.headers.get('content-type') ?? '' }
 }
 
-// Each flood is the issue's own rate or close to it, bounded in count; the bystander's loads run alongside.
+// Each flood is bounded in count; the bystander's loads run alongside it.
 describe('a bystander\'s file loads stay quick during a flood', () => {
   it('of avatar decodes', async () => {
     const server = await servingApp()
-    const picture = await sharp({ create: { width: 4096, height: 4096, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 40 } } }).jpeg({ quality: 60 }).toBuffer()
+    // 4096 px a side, under the avatar's 2 MiB: about a second of decoding each.
+    const picture = await sharp({ create: { width: 4096, height: 4096, channels: 3, background: '#808080', noise: { type: 'gaussian', mean: 128, sigma: 8 } } }).jpeg({ quality: 40 }).toBuffer()
+    expect(picture.length).toBeLessThan(2 * 1024 * 1024)
     const users = await Promise.all(Array.from({ length: 6 }, async (_, i) => {
       await portClient(server.port).post('/_dev/user', { username: `flood${i}`, phone: `1390000000${i}`, password: 'flood-pass' })
       return (await portClient(server.port).post(LOGIN_PATH, { username: `flood${i}`, password: 'flood-pass', isuid: '0', uniontype: 'common' })).reply.apitoken as string
     }))
     const forms = await Promise.all([await demoTokenOnPort(portClient(server.port)), ...users].map(token => avatarForm(token, picture)))
-    const flood = Promise.all(forms.map(({ body, type }, i) => send(server.port, `127.0.1.${i + 1}`, 'POST', SAVE_PATH, body, type)))
-    expect(await bystanderLongest(server, 5)).toBeLessThan(BYSTANDER_LIMIT_MS)
-    await flood
+    const { servedFirst, result } = await servedDuringFlood(server, () => Promise.all(forms.map(({ body, type }, i) => saveOn(server.port, `127.1.${i}.1`, body, type))))
+    expect(result).toEqual(Array(forms.length).fill('保存成功'))
+    expect(servedFirst).toBe(true)
   }, 60_000)
 
   it('of package downloads and HEADs', async () => {
     const server = await servingApp()
     const files = [
       { path: 'index.html', type: 'text/html', bytes: new TextEncoder().encode('<p>x</p>') },
-      { path: 'assets/core.wasm', type: 'application/wasm', bytes: new Uint8Array(8_000_000).map((_, i) => (i * 7) & 0xff) },
+      { path: 'assets/core.wasm', type: 'application/wasm', bytes: new Uint8Array(32_000_000).fill(7) },
     ]
     const published = new UpdatePackages(server.db).publish({ kind: 'resource', versionCode: 102, versionName: '1.0.2', fileName: 'res.pkg', bytes: packResources({ versionCode: 102, versionName: '1.0.2', files }), signature: 's' })
     const url = `/packages/${published.id}/res.pkg`
-    const flood = Promise.all(Array.from({ length: 40 }, (_, i) => send(server.port, `127.0.2.${i + 1}`, i % 2 ? 'HEAD' : 'GET', `${url}.zip`)))
-    expect(await bystanderLongest(server, 5)).toBeLessThan(BYSTANDER_LIMIT_MS)
-    // Past the downloads at once, a GET is asked to come back later; every HEAD is answered.
-    expect((await flood).filter(status => status !== 200 && status !== 503)).toEqual([])
+    // Eight downloads held open (their clients read nothing), thirty-two HEADs and more GETs beside them.
+    const held = await Promise.all(Array.from({ length: DOWNLOADS_AT_ONCE }, (_, i) => holdDownload(server.port, `127.2.${i}.1`, `${url}.zip`)))
+    try {
+      const flood = Promise.all(Array.from({ length: 40 }, (_, i) => send(server.port, `127.3.${i}.1`, i % 5 ? 'HEAD' : 'GET', `${url}.zip`)))
+      await bystanderLoads(server, 5)
+      expect(await flood).toEqual(Array.from({ length: 40 }, (_, i) => (i % 5 ? 200 : 503)))
+    } finally {
+      for (const request of held) request.destroy()
+    }
   }, 60_000)
 
   it('of sign-ins with unknown names from 40 addresses', async () => {
     const server = await servingApp()
     const body = (i: number) => Buffer.from(new URLSearchParams({ username: `nobody${i}`, password: 'guess-123', isuid: '0', uniontype: 'common' }).toString())
-    const flood = Promise.all(Array.from({ length: 200 }, (_, i) => send(server.port, `127.0.3.${(i % 40) + 1}`, 'POST', LOGIN_PATH, body(i), 'application/x-www-form-urlencoded')))
-    expect(await bystanderLongest(server, 5)).toBeLessThan(BYSTANDER_LIMIT_MS)
-    await flood
+    const { servedFirst } = await servedDuringFlood(server, () => Promise.all(Array.from({ length: 200 }, (_, i) => send(server.port, `127.4.${i % 40}.1`, 'POST', LOGIN_PATH, body(i), 'application/x-www-form-urlencoded'))))
+    expect(servedFirst).toBe(true)
   }, 60_000)
 })

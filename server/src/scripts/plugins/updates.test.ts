@@ -114,8 +114,9 @@ describe('package files', () => {
     const url = `http://forum.test/packages/${published.id}/res-102.pkg`
     const head = await app.request(`${url}.zip`, { method: 'HEAD' })
     expect([head.status, head.headers.get('content-length')]).toEqual([200, String(storedZip(files).byteLength)])
-    expect(new Uint8Array(await (await app.request(url)).arrayBuffer())).toEqual(pkg)
-    expect(new Uint8Array(await (await app.request(`${url}.zip`)).arrayBuffer())).toEqual(storedZip(files))
+    // Compared as buffers: a deep comparison of 700 KB element by element takes seconds.
+    expect(Buffer.from(await (await app.request(url)).arrayBuffer()).equals(pkg)).toBe(true)
+    expect(Buffer.from(await (await app.request(`${url}.zip`)).arrayBuffer()).equals(storedZip(files))).toBe(true)
   })
 
   it(`streams at most ${DOWNLOADS_AT_ONCE} downloads at once and frees a place when one is given up`, async () => {
