@@ -74,6 +74,7 @@ test('a video shared to the installed app opens 视频转音频 with it picked',
   const question = page.locator('ion-alert')
   await expect(question).toContainText('打开分享来的文件')
   await expect(question).toContainText(/“shared-clip\.mp4”（\d+\.\d MB）/)
+  await page.screenshot({ path: 'test-results/share-question.png' })
   await question.getByRole('button', { name: '打开' }).click()
   await expect(page.getByText('重新选择')).toBeVisible()
   const mp3 = await exportMp3(page)
