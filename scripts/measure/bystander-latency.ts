@@ -148,8 +148,8 @@ await during('40 GETs of the package\'s ZIP bundle at once', 30_000, signal =>
   Promise.all(Array.from({ length: 40 }, (_, i) => send(`127.0.5.${i + 1}`, 'GET', `${packageUrl}.zip`, { discard: true, signal }))), rss)
 clearInterval(rssWatch)
 
-await during('800 sign-ins with unknown names at once from 40 addresses', 30_000, signal =>
-  Promise.all(Array.from({ length: 800 }, (_, i) => send(`127.0.6.${(i % 40) + 1}`, 'POST', LOGIN_PATH, { ...form({ username: `nobody${i}`, password: 'guess-123', isuid: '0', uniontype: 'common' }), signal }))))
+await during('800 sign-ins with unknown names at once from 40 networks', 30_000, signal =>
+  Promise.all(Array.from({ length: 800 }, (_, i) => send(`127.6.${i % 40}.1`, 'POST', LOGIN_PATH, { ...form({ username: `nobody${i}`, password: 'guess-123', isuid: '0', uniontype: 'common' }), signal }))))
 
 server.closeAllConnections()
 server.close()
