@@ -6,7 +6,6 @@ import { loadOrCreateSmsKey, smsPublicKeyBody } from './server/src/smsKey.ts'
 import { ionicElementsPerChunk } from './scripts/build/ionicElements.ts'
 import { precompress } from './scripts/build/precompress.ts'
 import { engineCoreScripts } from './scripts/build/threadedCore.ts'
-import { updateWorker } from './scripts/build/updateWorker.ts'
 import { offlineList } from './scripts/build/offlineList.ts'
 import { contentPolicyMeta } from './scripts/build/contentPolicy.ts'
 import { appVersion } from './scripts/app-version.mjs'
@@ -27,7 +26,7 @@ process.env.VITE_UPDATE_PUBLIC_KEY ||= releasePublicKey()
 process.env.VITE_SMS_PUBLIC_KEY ||= smsPublicKeyBody(loadOrCreateSmsKey())
 
 export default defineConfig({
-  plugins: [vue(), contentPolicyMeta(), ionicElementsPerChunk(), engineCoreScripts(), updateWorker(), offlineList(), precompress()],
+  plugins: [vue(), contentPolicyMeta(), ionicElementsPerChunk(), engineCoreScripts(), offlineList(), precompress()],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },

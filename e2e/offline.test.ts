@@ -1,4 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
+import { mkdirSync, truncateSync, writeFileSync } from 'node:fs'
+import { createServer } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { join } from 'node:path'
 import { decodedSeconds, ffprobe, makeVideo } from './fixtures/media'
 
@@ -67,6 +70,12 @@ test('a video shared to the installed app opens 视频转音频 with it picked',
 
   await expect(page).toHaveURL(/\/pagesB\/VideoToAudio\/VideoToAudio\?shared=1$/)
   await expect(page.locator('ion-title')).toHaveText('视频转音频')
+  // Asked first, with the file's name and size.
+  const question = page.locator('ion-alert')
+  await expect(question).toContainText('打开分享来的文件')
+  await expect(question).toContainText(/“shared-clip\.mp4”（\d+\.\d MB）/)
+  await page.screenshot({ path: 'test-results/share-question.png' })
+  await question.getByRole('button', { name: '打开' }).click()
   await expect(page.getByText('重新选择')).toBeVisible()
   const mp3 = await exportMp3(page)
   expect(Math.abs(decodedSeconds(mp3) - 2.4)).toBeLessThan(0.1)
@@ -88,4 +97,76 @@ test('a new build replaces the kept files: a changed file is fetched again, one 
     const cache = await caches.open('velmora-offline')
     return [(await cache.match('/favicon.png'))?.headers.get('content-type'), await cache.match('/assets/gone-Ab1_c2-D.js') ?? null]
   }), { timeout: 30_000 }).toEqual(['image/png', null])
+})
+
+/** A form on `page` that posts `file` to the share target at `action`, as the browser's share sheet would. */
+async function postShare(page: Page, action: string, file: string): Promise<void> {
+  await page.evaluate((target) => {
+    const form = document.createElement('form')
+    Object.assign(form, { method: 'POST', action: target, enctype: 'multipart/form-data' })
+    form.innerHTML = '<input type="file" name="media" id="shared-in">'
+    document.body.append(form)
+  }, action)
+  await page.setInputFiles('#shared-in', file)
+  await page.evaluate(() => document.querySelector('form')!.submit())
+}
+
+test('a file another site posts to the share target is loaded only when the person says so', async ({ page, baseURL }) => {
+  const video = makeVideo('foreign-clip.mp4', { seconds: 1.2, width: 160, height: 90 })
+  await page.goto('/')
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  // Another site: a plain page of its own on another port.
+  const site = createServer((_, res) => res.writeHead(200, { 'content-type': 'text/html; charset=utf-8' }).end('<!doctype html><title>别的网站</title>'))
+  await new Promise<void>(resolve => site.listen(0, '127.0.0.1', resolve))
+  try {
+    await page.goto(`http://127.0.0.1:${(site.address() as AddressInfo).port}/`)
+    await postShare(page, new URL('/share-target', baseURL).href, video)
+  } finally {
+    site.close()
+  }
+  await expect(page).toHaveURL(/\/pagesB\/VideoToAudio\/VideoToAudio\?shared=1$/)
+  const question = page.locator('ion-alert')
+  await expect(question).toContainText('“foreign-clip.mp4”')
+  await question.getByRole('button', { name: '取消' }).click()
+  await expect(question).toBeHidden()
+  await expect(page.getByText('重新选择')).toBeHidden()
+  expect(await page.evaluate(async () => (await (await caches.open('velmora-shared-in')).keys()).length)).toBe(0)
+})
+
+test('a shared file over the size the app keeps is turned away with a message, not kept', async ({ page }) => {
+  const huge = join(test.info().outputDir, 'huge-clip.mp4')
+  mkdirSync(test.info().outputDir, { recursive: true })
+  // Sparse: 300 MB for the post, none of them written to the disk.
+  writeFileSync(huge, '')
+  truncateSync(huge, 300 * 1024 * 1024)
+  await page.goto('/')
+  await page.evaluate(() => navigator.serviceWorker.ready)
+  await postShare(page, '/share-target', huge)
+  await expect(page).toHaveURL(/\/pagesB\/VideoToAudio\/VideoToAudio\?shared=1$/)
+  await expect(page.locator('ion-alert')).toContainText('分享来的“huge-clip.mp4”超过了 256 MB，无法在这里打开。请在工具里直接选择这个文件。')
+  expect(await page.evaluate(async () => (await (await caches.open('velmora-shared-in')).keys()).length)).toBe(0)
+})
+
+test('a file a page\'s script plants in the kept copy is never served, and the worker fetches the real one again', async ({ page, context }) => {
+  await page.goto('/')
+  await appKept(page)
+  await page.evaluate(async () => {
+    const listed = await (await fetch('/offline-files.json')).json() as Array<{ path: string, digest: string }>
+    const digest = listed.find(e => e.path === 'index.html')!.digest
+    const cache = await caches.open('velmora-offline')
+    await cache.put('/index.html', new Response('<!doctype html><p id="planted">planted</p><script>window.__velmoraPwned = 1</script>', {
+      headers: { 'x-velmora-digest': digest, 'content-type': 'text/html', 'content-security-policy': '' },
+    }))
+  })
+  await context.setOffline(true)
+  const offlineLaunch = await page.goto('/').then(() => 'loaded', () => 'failed')
+  expect([offlineLaunch, await page.locator('#planted').count()]).toEqual(['failed', 0])
+  await context.setOffline(false)
+  await page.goto('/')
+  await appKept(page)
+  await context.setOffline(true)
+  await page.goto('/')
+  await expect(page.locator('.main-tile')).toHaveCount(2)
+  expect(await page.evaluate(() => (window as { __velmoraPwned?: number }).__velmoraPwned)).toBeUndefined()
+  await context.setOffline(false)
 })

@@ -35,7 +35,7 @@ const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-db-'))
 process.on('exit', () => rmSync(dataDir, { recursive: true, force: true }))
 const server = await children.run(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
   cwd: root,
-  env: { ...process.env, PORT: port, VELMORA_DIST: outDir, VELMORA_DB: join(dataDir, 'forum.db'), VELMORA_DEVTOOLS: '1' },
+  env: { ...process.env, PORT: port, VELMORA_PUBLIC_ORIGIN: `http://localhost:${port}`, VELMORA_DIST: outDir, VELMORA_DB: join(dataDir, 'forum.db'), VELMORA_DEVTOOLS: '1' },
 })
 console.error(`The test server stopped on its own (${describeExit(server)}).`)
 process.exit(exitStatus(server) || 1)

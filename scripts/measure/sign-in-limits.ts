@@ -13,7 +13,7 @@ const REG = '/plugin.php?id=qelto_discuzapi:reg&apiid=1&mobile=no'
 let simulated = 0
 const server = await startTestServer({}, { now: () => Date.now() + simulated })
 const signIn = (last: number, password: string) =>
-  portClient(server.port, `127.0.0.${last}`).post(LOGIN_PATH, { username: 'demo', password, isuid: '0', uniontype: 'common' }).then(r => r.reply)
+  portClient(server.port, `127.0.${last}.1`).post(LOGIN_PATH, { username: 'demo', password, isuid: '0', uniontype: 'common' }).then(r => r.reply)
 
 /** An owner who starts at minute 30 of the attack and tries again every minute until in (after `typos` wrong ones). */
 function owner(label: string, last: number, typos = 0) {
@@ -32,7 +32,10 @@ function owner(label: string, last: number, typos = 0) {
 
 // 40 addresses each guess every 10 s of the simulated hours; the owners come in at minute 30, in the same rounds.
 const attackers = Array.from({ length: 40 }, (_, i) => 10 + i)
-const owners = [owner('owner from a fresh address', 200), owner('owner from a fresh address, one typo first', 201, 1), owner('owner from a fresh address, two typos first', 202, 2), owner('owner behind one of the attacking addresses', 10)]
+const owners = [owner('owner on a network signed in from before, two typos first', 203, 2), owner('owner from a fresh address', 200), owner('owner from a fresh address, one typo first', 201, 1), owner('owner from a fresh address, two typos first', 202, 2), owner('owner behind one of the attacking addresses', 10)]
+// The owner signed in on network 203 the day before.
+simulated = -HOUR_MS
+await signIn(203, TEST_DEMO_PASSWORD)
 const perHour: number[] = []
 let sent = 0
 const realStart = performance.now()
@@ -53,7 +56,7 @@ for (const { state } of owners) {
 
 // Lookups: one address asks about taken names once a second for an hour; then 3,000 at once.
 simulated = ATTACK_HOURS * HOUR_MS
-const prober = portClient(server.port, '127.0.0.60')
+const prober = portClient(server.port, '127.0.60.1')
 let answered = 0
 for (let t = 0; t < HOUR_MS; t += 1000) {
   simulated = (ATTACK_HOURS + 2) * HOUR_MS + t
@@ -62,7 +65,7 @@ for (let t = 0; t < HOUR_MS; t += 1000) {
 }
 console.log(`taken-name probes, one address, one a second for an hour: ${answered} of 3600 answered`)
 simulated = (ATTACK_HOURS + 4) * HOUR_MS
-const burst = portClient(server.port, '127.0.0.61')
+const burst = portClient(server.port, '127.0.61.1')
 const burstStart = performance.now()
 let burstAnswered = 0
 let firstThrottled = -1
@@ -72,4 +75,26 @@ for (let i = 0; i < 3000; i++) {
   else if (firstThrottled < 0) firstThrottled = i + 1
 }
 console.log(`3,000 taken-name probes from one address in ${Math.round(performance.now() - burstStart)} ms: ${burstAnswered} answered, throttled from probe ${firstThrottled}`)
+
+simulated = (ATTACK_HOURS + 6) * HOUR_MS
+const freeProbe = portClient(server.port, '127.0.62.1')
+let freeAnswered = 0
+for (let i = 0; i < 3000; i++) {
+  const { reply } = await freeProbe.post(REG, { username: `free${i}`, phone: `1380000${String(i).padStart(4, '0')}`, password: 'secret-77', code: '123456' })
+  if (reply.message === '请先获取验证码' || reply.message === '该手机号已注册，请直接登录') freeAnswered++
+}
+console.log(`3,000 phone probes (free phones) from one address: ${freeAnswered} answered about the phone`)
+
+// 2,000 networks in turn, one guess each every 1.8 s of the simulated clock, on another account's name.
+let rotatingStart = (ATTACK_HOURS + 10) * HOUR_MS
+const rotatingPerHour = [0, 0]
+for (let hour = 0; hour < 2; hour++) {
+  for (let n = 0; n < 2000; n++) {
+    simulated = rotatingStart
+    rotatingStart += 1800
+    const { reply } = await portClient(server.port, `127.${1 + (n >> 8)}.${n & 255}.1`).post(LOGIN_PATH, { username: 'nobody-rotating', password: `g-${hour}-${n}`, isuid: '0', uniontype: 'common' })
+    if (reply.message === WRONG) rotatingPerHour[hour]++
+  }
+}
+console.log(`2,000 rotating networks, a guess every 1.8 s for 2 hours: passwords checked per hour: ${rotatingPerHour.join(', ')}`)
 await server.close()

@@ -1,7 +1,7 @@
 import type { Db } from './db'
 import { newSecret, secretHash, verifyPassword } from './passwords'
 import { Settings } from './settings'
-import { nameKey } from './userNames'
+import { lookAlikeKey, nameKey } from './userNames'
 
 export interface User {
   uid: number
@@ -25,6 +25,12 @@ export type ProviderId = 'weixin' | 'qq' | 'onekey'
 const USER_COLUMNS = 'uid, username, phone, nickname, groupid, grouptitle, groupexpiry, avatar_r'
 const HOUR = 3_600_000
 const DAY = 24 * HOUR
+
+/** What a device whose token the cap on tokens ended is told at its next request. */
+export const TOKEN_ENDED_MESSAGE = '此账号在其他设备登录过多，本设备已退出登录，请重新登录'
+
+/** A token's last use is written at most this often: the order of use needs no finer clock. */
+const USE_RESOLUTION_MS = 1000
 
 /** The user names that provider sign-ins give their new accounts, before the user picks a nickname. */
 const PROVIDER_NAME_PREFIX: Record<ProviderId, string> = { weixin: 'wx_', qq: 'qq_', onekey: 'phone_' }
@@ -55,26 +61,56 @@ export class Accounts {
     return (this.db.prepare(`SELECT ${USER_COLUMNS} FROM users WHERE uid = ?`).get(uid) as User | undefined) ?? null
   }
 
-  /** A fresh token for the user, valid for the token lifetime; only its hash is kept, and the user's oldest beyond the cap end. */
+  /**
+   * A fresh token for the user, valid for the token lifetime; only its hash is kept. Past the cap, the
+   * user's least recently used tokens end (a token never used since its sign-in before one in use), never
+   * the new one: a burst of sign-ins then ends its own unused tokens, not the phone in daily use.
+   */
   issueToken(uid: number): string {
     const now = this.now()
     this.db.prepare('DELETE FROM api_tokens WHERE expires_at <= ?').run(now)
+    this.db.prepare('DELETE FROM ended_tokens WHERE expires_at <= ?').run(now)
     const token = newSecret()
+    const tokenHash = secretHash(token)
     this.db.transaction(() => {
       this.db.prepare('INSERT INTO api_tokens (token_hash, uid, created_at, expires_at) VALUES (?, ?, ?, ?)')
-        .run(secretHash(token), uid, now, now + this.settings.get('token_lifetime_days') * DAY)
-      // Only the newest few: each sign-in adds one, and nobody signs out of every device they ever used.
-      this.db.prepare(`DELETE FROM api_tokens WHERE uid = ? AND rowid NOT IN
-        (SELECT rowid FROM api_tokens WHERE uid = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`)
-        .run(uid, uid, Math.max(1, this.settings.get('tokens_per_user')))
+        .run(tokenHash, uid, now, now + this.settings.get('token_lifetime_days') * DAY)
+      // Only a few: each sign-in adds one, and nobody signs out of every device they ever used.
+      const ended = this.db.prepare(`SELECT token_hash, expires_at FROM api_tokens WHERE uid = ? AND token_hash <> ? AND token_hash NOT IN
+        (SELECT token_hash FROM api_tokens WHERE uid = ? AND token_hash <> ? ORDER BY COALESCE(used_at, 0) DESC, created_at DESC, rowid DESC LIMIT ?)`)
+        .all(uid, tokenHash, uid, tokenHash, Math.max(0, this.settings.get('tokens_per_user') - 1)) as Array<{ token_hash: string, expires_at: number }>
+      const remember = this.db.prepare('INSERT OR REPLACE INTO ended_tokens (token_hash, expires_at) VALUES (?, ?)')
+      const end = this.db.prepare('DELETE FROM api_tokens WHERE token_hash = ?')
+      for (const row of ended) {
+        remember.run(row.token_hash, row.expires_at)
+        end.run(row.token_hash)
+      }
     })()
     return token
   }
 
   userByToken(token: string | undefined): User | null {
     if (!token) return null
-    return (this.db.prepare(`SELECT ${USER_COLUMNS} FROM users JOIN api_tokens USING (uid) WHERE token_hash = ? AND expires_at > ?`)
-      .get(secretHash(token), this.now()) as User | undefined) ?? null
+    const now = this.now()
+    const tokenHash = secretHash(token)
+    const user = (this.db.prepare(`SELECT ${USER_COLUMNS} FROM users JOIN api_tokens USING (uid) WHERE token_hash = ? AND expires_at > ?`)
+      .get(tokenHash, now) as User | undefined) ?? null
+    if (user) this.markUsed(tokenHash, now)
+    return user
+  }
+
+  /**
+   * The failure message for a request whose token let nobody in: the cap's own when the cap ended that
+   * token (another device signed in too often), else the caller's.
+   */
+  signedOutMessage(token: string | null | undefined, fallback: string): string {
+    if (!token) return fallback
+    const ended = this.db.prepare('SELECT 1 FROM ended_tokens WHERE token_hash = ? AND expires_at > ?').get(secretHash(token), this.now())
+    return ended ? TOKEN_ENDED_MESSAGE : fallback
+  }
+
+  private markUsed(tokenHash: string, now: number): void {
+    this.db.prepare('UPDATE api_tokens SET used_at = ? WHERE token_hash = ? AND COALESCE(used_at, 0) <= ?').run(now, tokenHash, now - USE_RESOLUTION_MS)
   }
 
   /** Ends the token and every forum session it opened; with `uid`, only when the token is that user's. */
@@ -95,6 +131,7 @@ export class Accounts {
       .get(tokenHash, now) as { uid: number, expires_at: number } | undefined
     const user = row && this.user(row.uid)
     if (!row || !user) return null
+    this.markUsed(tokenHash, now)
     const sid = newSecret()
     const expiresAt = Math.min(now + this.settings.get('forum_session_lifetime_hours') * HOUR, row.expires_at)
     this.db.transaction(() => {
@@ -127,7 +164,7 @@ export class Accounts {
 
   /** Whether a name that reads the same (folded: `DEMO` and `ｄｅｍｏ` read as `demo`) belongs to someone. */
   nameTaken(username: string): boolean {
-    return this.db.prepare('SELECT 1 FROM users WHERE name_key = ?').get(nameKey(username)) !== undefined
+    return this.db.prepare('SELECT 1 FROM users WHERE name_key = ? OR look_key = ?').get(nameKey(username), lookAlikeKey(username)) !== undefined
   }
 
   /** A registered account; null when the name (as it reads) or the phone was taken meanwhile. */
@@ -135,8 +172,8 @@ export class Accounts {
     try {
       return this.db.transaction(() => {
         if (this.nameTaken(username)) return null
-        const { lastInsertRowid } = this.db.prepare(`INSERT INTO users (username, name_key, phone, nickname, password_hash, groupid, grouptitle, created_at)
-          VALUES (?, ?, ?, '', ?, 10, '新手上路', ?)`).run(username, nameKey(username), phone, passwordHash, this.now())
+        const { lastInsertRowid } = this.db.prepare(`INSERT INTO users (username, name_key, look_key, phone, nickname, password_hash, groupid, grouptitle, created_at)
+          VALUES (?, ?, ?, ?, '', ?, 10, '新手上路', ?)`).run(username, nameKey(username), lookAlikeKey(username), phone, passwordHash, this.now())
         return this.user(Number(lastInsertRowid))
       })()
     } catch (error) {
@@ -155,7 +192,7 @@ export class Accounts {
       this.db.prepare('DELETE FROM forum_sessions WHERE uid = ?').run(uid)
       this.db.prepare('DELETE FROM api_tokens WHERE uid = ?').run(uid)
       const pairs = `pair:account:${uid}|`
-      this.db.prepare('DELETE FROM sign_in_failures WHERE subject = ? OR substr(subject, 1, length(?)) = ?').run(`account:${uid}`, pairs, pairs)
+      this.db.prepare('DELETE FROM sign_in_failures WHERE subject = ? OR substr(subject, 1, length(?)) = ?').run(`budget:account:${uid}`, pairs, pairs)
     })()
   }
 
@@ -169,7 +206,7 @@ export class Accounts {
         VALUES (?, ?, '', 10, '新手上路', ?)`).run(`${PROVIDER_NAME_PREFIX[provider]}${newSecret()}`, nickname, this.now())
       const uid = Number(lastInsertRowid)
       const username = `${PROVIDER_NAME_PREFIX[provider]}${uid}`
-      this.db.prepare('UPDATE users SET username = ?, name_key = ? WHERE uid = ?').run(username, nameKey(username), uid)
+      this.db.prepare('UPDATE users SET username = ?, name_key = ?, look_key = ? WHERE uid = ?').run(username, nameKey(username), lookAlikeKey(username), uid)
       this.db.prepare('INSERT INTO provider_accounts (provider, openid, uid) VALUES (?, ?, ?)').run(provider, openid, uid)
       return this.user(uid)!
     })()

@@ -4,7 +4,8 @@ import { accessLog, redactSecretValues } from './accessLog'
 import { appFiles } from './appFiles'
 import { failure, type AppEnv, type EndpointModule, type ServerContext } from './context'
 import type { Db } from './db'
-import { Refusal } from './refusal'
+import { GateClosed } from './concurrencyGate'
+import { Refusal, REFUSAL_MESSAGES } from './refusal'
 import { announcesBody, bodyWasRead, LARGEST_BODY_CAP, refuseAnnouncedOver } from './requestBody'
 import { attachments } from './scripts/attachments'
 import { avatars } from './scripts/avatar'
@@ -32,17 +33,21 @@ export interface ServerOptions {
   smsKey?: string
   /** The clock (ms) that decides the check-in day; Date.now unless a test gives its own. */
   now?: () => number
+  /** The origin of the addresses the server hands out (update packages); left out, npm start's own. */
+  publicOrigin?: () => string
 }
+
+export const DEFAULT_PUBLIC_ORIGIN = 'http://localhost:5173'
 
 /** One module per script of the forum's endpoint index; the built app answers everything else. */
 const endpoints: EndpointModule[] = [forumScript, memberScript, homeScript, pluginScript, legalPages, pictures, attachments, avatars, devProvider, packageFiles]
 
 const ERROR_PAGE = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>出错了</title><body><h1>服务器内部错误</h1></body></html>'
 
-export function createServerApp({ db, distDir, devtools: withDevtools = false, log = console.log, smsKey, now }: ServerOptions): Hono<AppEnv> {
+export function createServerApp({ db, distDir, devtools: withDevtools = false, log = console.log, smsKey, now, publicOrigin = () => DEFAULT_PUBLIC_ORIGIN }: ServerOptions): Hono<AppEnv> {
   const accounts = new Accounts(db)
   const sms = createSmsService(db, accounts.settings, { privateKey: smsKey ?? newSmsPrivateKey, log, keepSent: withDevtools })
-  const ctx: ServerContext = { db, accounts, sms, now }
+  const ctx: ServerContext = { db, accounts, sms, now, publicOrigin }
   const app = new Hono<AppEnv>()
   app.use(accessLog(log))
   app.use(securityHeaders())
@@ -61,6 +66,8 @@ export function createServerApp({ db, distDir, devtools: withDevtools = false, l
       c.header('connection', 'close')
       return c.json(failure(error.message), error.status)
     }
+    // Work that waits its turn (password checks) was turned away: the line was full, or its client left.
+    if (error instanceof GateClosed) return c.json(failure(REFUSAL_MESSAGES.busy), 503, { 'retry-after': '5' })
     // The error's name and message only: a stack or the request could carry what the log must not.
     log(`error: ${error.name}: ${redactSecretValues(error.message, c)}`)
     return c.html(ERROR_PAGE, 500)

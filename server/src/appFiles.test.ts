@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, statSync, symlinkSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { compress as zstdCompress, decompress as zstdDecompress, init as initZstd } from '@bokuweb/zstd-wasm'
@@ -127,5 +127,21 @@ describe('caching', () => {
     // Its copies are now older than the page: the new page goes out as it is.
     expect(changed.headers.get('content-encoding')).toBeNull()
     expect(await changed.text()).toContain('next build')
+  })
+})
+
+describe('what is served', () => {
+  it('is a regular file inside the built folder: a link to a file or a folder elsewhere is not followed', async () => {
+    const outside = tempDir('velmora-outside-')
+    writeFileSync(join(outside, 'secret.txt'), 'outside the app')
+    mkdirSync(join(outside, 'dir'))
+    writeFileSync(join(outside, 'dir', 'inner.txt'), 'outside too')
+    symlinkSync(join(outside, 'secret.txt'), join(dist, 'link.txt'))
+    symlinkSync(join(outside, 'dir'), join(dist, 'probe-link'))
+    rmSync(join(dist, 'assets', 'main-Ab1_c2-D.js.gz'))
+    symlinkSync(join(outside, 'secret.txt'), join(dist, 'assets', 'main-Ab1_c2-D.js.gz'))
+    for (const path of ['/link.txt', '/probe-link/inner.txt']) expect((await get(path)).status, path).toBe(404)
+    const script = await get('/assets/main-Ab1_c2-D.js', { 'accept-encoding': 'gzip' })
+    expect([script.headers.get('content-encoding'), await script.text()]).toEqual([null, SCRIPT])
   })
 })

@@ -1,4 +1,4 @@
-import { createReadStream, statSync, type Stats } from 'node:fs'
+import { createReadStream, lstatSync, realpathSync, type Stats } from 'node:fs'
 import { basename, extname, join, normalize, resolve, sep } from 'node:path'
 import { Readable } from 'node:stream'
 import { acceptedEncodings, ENCODED_COPIES, type ContentEncoding } from './contentEncoding'
@@ -14,10 +14,21 @@ function isHashed(path: string): boolean {
 
 interface Variant { path: string, size: number, encoding: ContentEncoding | null }
 
-function statFile(path: string): Stats | null {
+/** The built folder as the file system has it, each folder in its path resolved, once per server. */
+const realRoots = new Map<string, string>()
+
+/**
+ * The file when it is a regular file inside the built folder itself: a link (to /etc, say) is never
+ * followed, whether it is the file or a folder on its way.
+ */
+function regularFile(root: string, path: string): Stats | null {
   try {
-    const stats = statSync(path)
-    return stats.isFile() ? stats : null
+    const stats = lstatSync(path)
+    if (!stats.isFile()) return null
+    let realRoot = realRoots.get(root)
+    if (realRoot === undefined) realRoots.set(root, realRoot = realpathSync(root))
+    const real = realpathSync(path)
+    return real.startsWith(realRoot + sep) ? stats : null
   } catch {
     return null
   }
@@ -27,9 +38,9 @@ function statFile(path: string): Stats | null {
  * The file as the client takes it best: a compressed copy the build wrote next to it, or the file itself.
  * A copy older than its file is left alone: it would be the bytes of an earlier build.
  */
-function chooseVariant(file: string, original: Stats, accepted: ContentEncoding[]): { variant: Variant, hasCopies: boolean } {
+function chooseVariant(root: string, file: string, original: Stats, accepted: ContentEncoding[]): { variant: Variant, hasCopies: boolean } {
   const copies = ENCODED_COPIES
-    .map(({ encoding, suffix }) => ({ encoding, path: file + suffix, stats: statFile(file + suffix) }))
+    .map(({ encoding, suffix }) => ({ encoding, path: file + suffix, stats: regularFile(root, file + suffix) }))
     .filter(copy => copy.stats !== null && copy.stats.mtimeMs >= original.mtimeMs)
   for (const encoding of accepted) {
     const copy = copies.find(c => c.encoding === encoding)
@@ -52,8 +63,8 @@ function matchesTag(ifNoneMatch: string | undefined, tag: string): boolean {
  * Hashed files are kept for a year without asking again; the page, the update helper's worker and every
  * other unhashed file are checked with the server on each use (cheaply, by their tag).
  */
-function fileResponse(file: string, original: Stats, path: string, request: Request): Response {
-  const { variant, hasCopies } = chooseVariant(file, original, acceptedEncodings(request.headers.get('accept-encoding')))
+function fileResponse(root: string, file: string, original: Stats, path: string, request: Request): Response {
+  const { variant, hasCopies } = chooseVariant(root, file, original, acceptedEncodings(request.headers.get('accept-encoding')))
   const tag = entityTag(original, variant.encoding)
   const headers: Record<string, string> = {
     'content-type': contentTypeOf(file),
@@ -85,12 +96,12 @@ export function appFiles(distDir: string): EndpointModule {
       }
       const file = join(root, normalize(path))
       if (file !== root && !file.startsWith(root + sep)) return c.text('Not Found', 404)
-      const found = statFile(file)
-      if (found) return fileResponse(file, found, path, c.req.raw)
+      const found = regularFile(root, file)
+      if (found) return fileResponse(root, file, found, path, c.req.raw)
       if (extname(path) === '') {
         const index = join(root, 'index.html')
-        const page = statFile(index)
-        if (page) return fileResponse(index, page, '/index.html', c.req.raw)
+        const page = regularFile(root, index)
+        if (page) return fileResponse(root, index, page, '/index.html', c.req.raw)
         return c.text('The app is not built yet: run npm run build (npm start does it).', 503)
       }
       return c.text('Not Found', 404)

@@ -1,5 +1,3 @@
-import { extname } from 'node:path'
-
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -18,7 +16,11 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 }
 
-/** The type a built app's file is served and packed with, by its extension. */
+/**
+ * The type a built app's file is served and packed with, by its extension. Read without node:path, as
+ * the service worker serves the kept files with it too.
+ */
 export function contentTypeOf(path: string): string {
-  return TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream'
+  const extension = /\.[^./\\]+$/.exec(path.toLowerCase())?.[0] ?? ''
+  return TYPES[extension] ?? 'application/octet-stream'
 }

@@ -15,6 +15,11 @@ export interface ServerContext {
   sms: SmsService
   /** The server's clock (ms); tests pass their own. The check-in's day is decided by it. */
   now?: () => number
+  /**
+   * The origin the server is reached at from outside (`VELMORA_PUBLIC_ORIGIN`), for the addresses it hands
+   * out: never the request's Host header, which the client writes.
+   */
+  publicOrigin: () => string
 }
 
 /** An endpoint module: mounts its routes on the app. */

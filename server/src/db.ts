@@ -3,7 +3,7 @@ import { prepareDatabaseFiles } from './dbFiles'
 import { hashPassword } from './passwords'
 import { DEFAULT_SETTINGS } from './settings'
 import { communitySchema } from './community/schema'
-import { nameKey } from './userNames'
+import { lookAlikeKey, nameKey } from './userNames'
 
 import type { Db } from './dbHandle'
 
@@ -166,6 +166,36 @@ const migrations: Array<(db: Db, seed: SeedData) => void> = [
         failures INTEGER NOT NULL,
         PRIMARY KEY (code_id, address)
       );
+    `)
+  },
+  (db) => {
+    // Networks an account's owner has signed in from (or reset its password from): the account's shared
+    // budget of guesses does not hold them up.
+    db.exec(`
+      CREATE TABLE sign_in_known_networks (
+        account_key TEXT NOT NULL,
+        network TEXT NOT NULL,
+        at INTEGER NOT NULL,
+        PRIMARY KEY (account_key, network)
+      );
+    `)
+  },
+  (db) => {
+    // Names are also told apart by how they look (`lookAlikeKey`); like `name_key`, not unique, so that
+    // look-alikes that exist already keep signing in.
+    db.exec('ALTER TABLE users ADD COLUMN look_key TEXT')
+    const setKey = db.prepare('UPDATE users SET look_key = ? WHERE uid = ?')
+    for (const { uid, username } of db.prepare('SELECT uid, username FROM users').all() as Array<{ uid: number, username: string }>) {
+      setKey.run(lookAlikeKey(username), uid)
+    }
+    db.exec('CREATE INDEX users_look_key ON users (look_key)')
+  },
+  (db) => {
+    // When a token was last used, so that the cap on a user's tokens ends the least recently used one;
+    // and the tokens it ended, so that the device holding one is told why at its next request.
+    db.exec(`
+      ALTER TABLE api_tokens ADD COLUMN used_at INTEGER;
+      CREATE TABLE ended_tokens (token_hash TEXT PRIMARY KEY, expires_at INTEGER NOT NULL);
     `)
   },
 ]

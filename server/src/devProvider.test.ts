@@ -43,4 +43,13 @@ describe('development sign-in provider', () => {
     const qq = (await f.post('/_devprovider/token', { provider: 'qq', openid: 'u1', nickname: '小明' })).reply
     expect(qq).toMatchObject({ code: 1, openid: 'u1', nickname: '小明', headimgurl: 'http://localhost/source/plugin/img.png' })
   })
+
+  it('issues a network 20 tokens in 15 minutes, as many as it gets failed sign-ins, then asks it to wait', async () => {
+    let now = Date.UTC(2026, 5, 1)
+    const f = await openForum({ now: () => now })
+    for (let i = 0; i < 20; i++) expect((await f.post('/_devprovider/token', { provider: 'weixin', openid: `person-${i}` })).reply.code).toBe(1)
+    expect((await f.post('/_devprovider/token', { provider: 'weixin', openid: 'person-20' })).reply).toEqual({ code: 0, message: '操作过于频繁，请15分钟后再试' })
+    now += 15 * 60_000
+    expect((await f.post('/_devprovider/token', { provider: 'weixin', openid: 'person-20' })).reply.code).toBe(1)
+  })
 })

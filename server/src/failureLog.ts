@@ -22,15 +22,6 @@ export class FailureLog {
     return row?.at ?? 0
   }
 
-  /** How many subjects starting with `prefix` have at least `min` failures since `since`. */
-  subjectsWithAtLeast(prefix: string, since: number, min: number): number {
-    // A range over the index rather than a pattern: the subjects' own text may hold pattern characters.
-    const row = this.db.prepare(`SELECT COUNT(*) AS n FROM (SELECT subject FROM sign_in_failures
-      WHERE subject >= ? AND subject < ? AND at > ? GROUP BY subject HAVING COUNT(*) >= ?)`)
-      .get(prefix, `${prefix}\uffff`, since, min) as { n: number }
-    return row.n
-  }
-
   /** Writes one failure for each subject, and lets go of what no limit looks at any more. The rows' ids, to take back. */
   add(subjects: string[]): number[] {
     const now = this.now()

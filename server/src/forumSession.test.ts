@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { Accounts } from './accounts'
+import { Accounts, TOKEN_ENDED_MESSAGE } from './accounts'
 import { demoToken, demoTokenOnPort, openForum, openServer, portClient, PROFILE_PATH, type PortClient, type TestForum, type TestServer } from './testFixture'
 
 const LOGOUT_PATH = '/member.php?mod=logging&action=logout&mobile=no'
@@ -186,5 +186,27 @@ describe('tokens per user on a real port', () => {
     expect(working).toEqual([...Array(ended).fill(false), ...Array(kept).fill(true)])
     expect((server.db.prepare('SELECT COUNT(*) AS n FROM api_tokens WHERE uid = 1').get() as { n: number }).n).toBe(kept)
   // Each sign-in hashes the password (scrypt): 14 of them outlast the default 5 s on a busy machine.
+  }, 30_000)
+
+  it('ends the least recently used token, not the phone in use, and tells the device it ended why', async () => {
+    let now = Date.UTC(2026, 5, 1)
+    const server = await openServer({}, { now: () => now })
+    const client = portClient(server.port)
+    const phone = await demoTokenOnPort(client)
+    const idle = await demoTokenOnPort(client)
+    for (let use = 0; use < 20; use++) {
+      now += 1000
+      expect((await client.get(PROFILE_PATH, { apitoken: phone, apiid: '3' })).reply.code).toBe(1)
+    }
+    now += 1000
+    const burst = []
+    for (let i = 0; i < 10; i++) burst.push(await demoTokenOnPort(client))
+    const works = async (apitoken: string) => (await client.get(PROFILE_PATH, { apitoken, apiid: '3' })).reply
+    expect((await works(phone)).code).toBe(1)
+    // The unused ones went first: the one signed in before the phone's uses, then the burst's oldest.
+    expect(await works(idle)).toEqual({ code: 0, message: TOKEN_ENDED_MESSAGE })
+    expect((await works(burst[0])).message).toBe(TOKEN_ENDED_MESSAGE)
+    expect((await client.get('/forum.php?mobile=no', { inapp: '1', autologin: '1', apitoken: idle })).reply.message).toBe(TOKEN_ENDED_MESSAGE)
+    expect((await works('never-issued')).message).toBe('登录已过期，请重新登录')
   }, 30_000)
 })

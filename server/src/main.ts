@@ -8,15 +8,19 @@ import { loadOrCreateSmsKey } from './smsKey'
 // VELMORA_DEMO_PASSWORD (the seeded demo account's password, used only when the database is first created),
 // VELMORA_DEVTOOLS=1 (the test endpoints), VELMORA_SMS_KEY (the SMS-request key's private half, made on first
 // start; default server/data/sms-key.pem), VELMORA_REQUEST_TIMEOUT_MS and VELMORA_HEADERS_TIMEOUT_MS (how
-// long a client may take to send a whole request and its headers; 30000 and 15000).
+// long a client may take to send a whole request and its headers; 30000 and 15000), VELMORA_PUBLIC_ORIGIN
+// (the origin of the addresses the server hands out; default http://localhost:PORT).
 const root = fileURLToPath(new URL('../../', import.meta.url))
 const port = Number(process.env.PORT ?? 5173)
 const host = process.env.HOST ?? 'localhost'
 const db = await openDatabase(process.env.VELMORA_DB ?? `${root}server/data/velmora.db`, {
   demoPassword: process.env.VELMORA_DEMO_PASSWORD ?? 'demo1234',
 })
+// The origin people reach this server at, for the addresses it hands out (a phone on the network needs the machine's own).
+const publicOrigin = new URL(process.env.VELMORA_PUBLIC_ORIGIN ?? `http://localhost:${port}`).origin
 const app = createServerApp({
   db,
+  publicOrigin: () => publicOrigin,
   distDir: process.env.VELMORA_DIST ?? `${root}dist`,
   devtools: process.env.VELMORA_DEVTOOLS === '1',
   smsKey: loadOrCreateSmsKey(),

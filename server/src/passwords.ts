@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, createHash, type ScryptOptions } from 'node:crypto'
+import { ConcurrencyGate } from './concurrencyGate'
 
 // scrypt cost: N = 2^14, r = 8, p = 1 (about 16 MiB and a few tens of milliseconds per check).
 const N = 16384
@@ -7,10 +8,17 @@ const P = 1
 const KEY_LENGTH = 32
 const MAX_MEMORY = 64 * 1024 * 1024
 
-function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
+/**
+ * scrypt holds one of libuv's four threads, which the server's file reads share: two at once leave the
+ * other two to them whatever the number of sign-ins. The rest wait in line here (about 40 s of work at
+ * most, past the request time limit), and past that a check is turned away as busy (`GateClosed`).
+ */
+const scrypts = new ConcurrencyGate(2, 1000)
+
+function scryptAsync(password: string, salt: Buffer, length: number, options: ScryptOptions, signal?: AbortSignal): Promise<Buffer> {
+  return scrypts.run(() => new Promise((resolve, reject) => {
     scrypt(password, salt, length, options, (error, key) => (error ? reject(error) : resolve(key)))
-  })
+  }), signal)
 }
 
 function encode(salt: Buffer, key: Buffer): string {
@@ -36,15 +44,18 @@ function dummy(): Promise<string> {
   return dummyHash
 }
 
-/** True when the password matches the stored hash; `stored` undefined or unusable checks the dummy and fails. */
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
+/**
+ * True when the password matches the stored hash; `stored` undefined or unusable checks the dummy and
+ * fails. `signal` (the client gone) takes a check still waiting for its turn out of the line.
+ */
+export async function verifyPassword(password: string, stored: string | undefined, signal?: AbortSignal): Promise<boolean> {
   const usable = stored?.startsWith('scrypt$') === true
   const [, n, r, p, salt, key] = (usable ? stored : await dummy()).split('$')
   const expected = Buffer.from(key ?? '', 'base64')
   if (!salt || expected.length === 0) return false
   const actual = await scryptAsync(password.normalize('NFC'), Buffer.from(salt, 'base64'), expected.length, {
     N: Number(n), r: Number(r), p: Number(p), maxmem: MAX_MEMORY,
-  })
+  }, signal)
   return usable && timingSafeEqual(actual, expected)
 }
 

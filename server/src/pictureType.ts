@@ -42,6 +42,47 @@ function jpeg(b: Buffer): PictureInfo | null {
   return null
 }
 
+const SOS = 0xda
+const EOI = 0xd9
+
+/** Markers that stand alone, with no length after them: TEM and the restart markers. */
+function standsAlone(marker: number): boolean {
+  return marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)
+}
+
+/**
+ * How many scans (start-of-scan segments) the JPEG holds, counted up to `stopAt`: the walk goes over each
+ * scan's coded data to the next marker. A progressive picture needs about ten; each more makes the decoder
+ * go over the whole picture again, so a small file can ask for minutes of work.
+ */
+export function jpegScanCount(b: Buffer, stopAt: number): number {
+  let scans = 0
+  let at = 2
+  while (at + 1 < b.length && scans < stopAt) {
+    if (b[at] !== 0xff) return scans
+    const marker = b[at + 1]
+    if (marker === 0xff) {
+      at += 1
+      continue
+    }
+    if (marker === EOI) return scans
+    if (standsAlone(marker)) {
+      at += 2
+      continue
+    }
+    if (at + 3 >= b.length) return scans
+    at += 2 + b.readUInt16BE(at + 2)
+    if (marker !== SOS) continue
+    scans += 1
+    // Coded data: a 0xff in it is followed by 0 (a stuffed byte) or a restart marker; anything else ends it.
+    for (at = b.indexOf(0xff, at); at >= 0 && at + 1 < b.length; at = b.indexOf(0xff, at + 1)) {
+      if (b[at + 1] !== 0 && !standsAlone(b[at + 1])) break
+    }
+    if (at < 0) return scans
+  }
+  return scans
+}
+
 function webp(b: Buffer): PictureInfo | null {
   if (!startsWith(b, 'RIFF') || !startsWith(b, 'WEBP', 8) || b.length < 30) return null
   if (startsWith(b, 'VP8 ', 12) && startsWith(b, [0x9d, 0x01, 0x2a], 23)) {

@@ -17,4 +17,5 @@ export const REFUSAL_MESSAGES = {
   timedOut: '请求超时，请重试',
   headersTooLarge: '请求头过大',
   malformed: '请求格式不正确',
+  busy: '服务器繁忙，请稍后再试',
 } as const

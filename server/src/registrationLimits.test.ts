@@ -17,7 +17,8 @@ async function forum() {
   const publicKey = await smsPublicKey(portClient(server.port).get)
   return {
     server,
-    from: (last: number) => portClient(server.port, `127.0.0.${last}`),
+    /** A client on a network of its own: the limits count each /24 as one. */
+    from: (n: number) => portClient(server.port, `127.0.${n}.1`),
     later: (ms: number) => void (offset += ms),
     /** The app's request token for a code, encrypted with the server's key; each one's time its own, so no two are the same token. */
     token(phone: string, purpose: string) {
@@ -42,7 +43,11 @@ describe('answers that tell taken names and phones apart, per client address', (
     ['a reset for an unknown phone', (_, client, i) => client.post(RESET_PATH, { phone: phone(i), password: 'secret-77', code: '123456' }), '该手机号尚未注册'],
     ['an SMS request for a registered phone', (f, client) => client.get(SENDSMS_PATH, f.token(DEMO_PHONE, 'reg')), '该手机号已注册，请直接登录'],
     ['an SMS request for an unknown phone', (f, client, i) => client.get(SENDSMS_PATH, f.token(phone(i), 'forget')), '该手机号尚未注册'],
-  ])('%s: 10 answers from one address in 15 minutes, then none; other addresses still get theirs', async (_, probe, answer) => {
+    // A free phone answers otherwise than a taken one: every lookup counts, whatever it answers.
+    ['registration with a free name and phone', (_, client, i) => client.post(REG_PATH, { username: `user${i}`, phone: phone(i), password: 'secret-77', code: '123456' }), '请先获取验证码'],
+    ['a reset for a registered phone', (_, client) => client.post(RESET_PATH, { phone: DEMO_PHONE, password: 'secret-77', code: '123456' }), '请先获取验证码'],
+    ['an SMS request for a free phone', (f, client, i) => client.get(SENDSMS_PATH, f.token(phone(i), 'reg')), '发送验证码成功'],
+  ])('%s: 10 answers from one network in 15 minutes, then none; other networks still get theirs', async (_, probe, answer) => {
     const f = await forum()
     const prober = f.from(2)
     const replies = []
@@ -64,6 +69,20 @@ describe('answers that tell taken names and phones apart, per client address', (
     const replies = []
     for (let i = 0; i < 5; i++) replies.push((await client.get(SENDSMS_PATH, token)).reply.message)
     expect(replies).toEqual([answer, ...Array(4).fill('验证码请求已使用过，请重新获取')])
+  })
+})
+
+describe('a password reset by SMS', () => {
+  it('lets its owner in from the network it was made on, past the account\'s budget that guessers use up', async () => {
+    const f = await forum()
+    const guess = (n: number) => f.from(n).post(LOGIN_PATH, { username: 'demo', password: `guess-${n}`, isuid: '0', uniontype: 'common' })
+    for (let n = 10; n < 20; n++) await guess(n)
+    const owner = f.from(200)
+    expect((await owner.post(LOGIN_PATH, { username: 'demo', password: 'whatever-1', isuid: '0', uniontype: 'common' })).reply.message).toMatch(/^该账号登录尝试过于频繁.*短信验证码重设密码$/)
+    const code = await f.code(DEMO_PHONE, 'forget', owner)
+    expect((await owner.post(RESET_PATH, { phone: DEMO_PHONE, password: 'brand-new-9', code })).reply.code).toBe(1)
+    for (let n = 20; n < 30; n++) await guess(n)
+    expect((await owner.post(LOGIN_PATH, { username: 'demo', password: 'brand-new-9', isuid: '0', uniontype: 'common' })).reply.code).toBe(1)
   })
 })
 
@@ -117,6 +136,42 @@ describe('user names that read the same', () => {
     expect((await client.post(REG_PATH, { username, phone: phone(1), password: 'secret-77', code })).reply.message).toBe(message)
   })
 
+  it.each([
+    ['de\u034fmo', 'a combining grapheme joiner'],
+    ['demo\ufe00', 'a variation selector'],
+    ['demo\ufe0f', 'the emoji variation selector'],
+    ['demo\u3164', 'the Hangul filler'],
+    ['demo\u115f', 'the Hangul choseong filler'],
+    ['demo\u2800', 'the blank Braille pattern'],
+    ['de\u200dmo', 'a zero-width joiner'],
+  ])('refuses %j, with %s, which shows as demo', async (username) => {
+    const f = await forum()
+    const message = (await f.from(2).post(REG_PATH, { username, phone: phone(1), password: 'secret-77', code: '123456' })).reply.message
+    expect(['用户名不能包含看不见的字符', '用户名不能包含空格或控制字符']).toContain(message)
+  })
+
+  it.each([
+    ['аре', 'ape', 'Cyrillic'],
+    ['сосо', 'coco', 'Cyrillic'],
+    ['ΑΡΕ', 'ape', 'Greek capitals'],
+    ['ᴅᴇᴍᴏ', 'demo', 'Latin small capitals'],
+    ['ᎠᎬᎷᎾ', 'demo', 'Cherokee'],
+    ['dern0', 'demo', 'rn for m and a zero for o'],
+    ['ԝх_12', 'wx_12', 'a provider\'s prefix in Cyrillic'],
+  ])('refuses %s, which looks like %s (%s)', async (username, existing) => {
+    const f = await forum()
+    if (existing !== 'demo' && existing !== 'wx_12') await portClient(f.server.port).post('/_dev/user', { username: existing, phone: phone(9), password: 'secret-77' })
+    expect((await f.from(2).post(REG_PATH, { username, phone: phone(1), password: 'secret-77', code: '123456' })).reply.message).toBe('该用户名已被注册')
+  })
+
+  it('still takes names that only share letters with others', async () => {
+    const f = await forum()
+    for (const [i, username] of ['demos', '演示者', 'たなが', 'たなか'].entries()) {
+      const code = await f.code(phone(i), 'reg', f.from(2))
+      expect((await f.from(2).post(REG_PATH, { username, phone: phone(i), password: 'secret-77', code })).reply.message, username).toBe('注册成功')
+    }
+  })
+
   it('a name registered once takes its other spellings with it', async () => {
     const f = await forum()
     const code = await f.code(phone(1), 'reg')
@@ -130,10 +185,10 @@ describe('user names that read the same', () => {
     const old = await openDatabase(path, { demoPassword: 'demo-pass-1' })
     const version = old.pragma('user_version', { simple: true }) as number
     // Back to the schema before names were folded, with names that fold alike already in it.
-    old.exec('DROP TABLE sms_code_failures; DROP INDEX users_name_key; ALTER TABLE users DROP COLUMN name_key')
+    old.exec('ALTER TABLE api_tokens DROP COLUMN used_at; DROP TABLE ended_tokens; DROP INDEX users_look_key; ALTER TABLE users DROP COLUMN look_key; DROP TABLE sign_in_known_networks; DROP TABLE sms_code_failures; DROP INDEX users_name_key; ALTER TABLE users DROP COLUMN name_key')
     const insert = old.prepare(`INSERT INTO users (username, nickname, password_hash, groupid, grouptitle, created_at) VALUES (?, '', ?, 10, '新手上路', 0)`)
     for (const name of ['DEMO', 'ｄｅｍｏ', 'dеmo']) insert.run(name, await hashPassword(`${name}-pass`))
-    old.pragma(`user_version = ${version - 2}`)
+    old.pragma(`user_version = ${version - 5}`)
     old.close()
 
     const db = await openDb('unused', path)

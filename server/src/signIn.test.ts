@@ -80,51 +80,41 @@ describe('lock-out after failed password sign-ins', () => {
 
 type Step = { from: number, name?: string, password?: string, expect: 'signed in' | string } | { wait: number } | { guesses: number, from: number[] }
 const WRONG = '用户名或密码错误'
+const accountSlowed = (seconds: number) => `该账号登录尝试过于频繁，请${seconds}秒后再试，或通过“忘记密码”用短信验证码重设密码`
 
-describe('sign-in limits per account and address, on a real port', () => {
+/** A client address on a network of its own (each IPv4 /24 is one client to the limits), all of them on loopback. */
+const onNetwork = (n: number) => `127.${n >> 8}.${n & 255}.1`
+
+describe('sign-in limits per account and network, on a real port', () => {
   const byFrom = (first: number, count: number) => Array.from({ length: count }, (_, i) => first + i)
 
   it.each<[string, Step[]]>([
-    ['one address guessing is locked out of that account, the owner elsewhere is not', [
+    ['one network guessing is locked out of that account; the owner on a network it signed in from is not', [
+      { from: 3, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
       { guesses: 5, from: [2] },
       { from: 2, password: TEST_DEMO_PASSWORD, expect: '登录失败次数过多，请15分钟后再试' },
       { from: 3, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
+      // A new network shares the account's budget, and is told of the SMS reset.
+      { from: 4, password: TEST_DEMO_PASSWORD, expect: accountSlowed(1) },
     ]],
-    ['40 addresses guessing twice slow the account down for themselves, not for the owner on a fresh address', [
-      { guesses: 2, from: byFrom(10, 40) },
-      // 80 failures: the longest delay, 180 s, for each of the 40 guessers in turn.
-      { from: 10, expect: '登录尝试过于频繁，请7200秒后再试' },
-      { from: 49, password: TEST_DEMO_PASSWORD, expect: '登录尝试过于频繁，请7200秒后再试' },
-      { from: 200, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
-      { wait: 7_200_000 },
-      { from: 11, expect: WRONG },
-      { from: 11, expect: '登录尝试过于频繁，请7200秒后再试' },
-      { from: 12, expect: WRONG },
-    ]],
-    ['the slow-down doubles with each failure past the fifth, times the number of guessers', [
+    ['the account\'s budget doubles with each failure past the fifth, whichever network sends it', [
       { guesses: 1, from: byFrom(10, 5) },
-      { from: 10, expect: WRONG },
-      { from: 10, expect: '登录尝试过于频繁，请2秒后再试' },
+      { from: 15, expect: accountSlowed(1) },
+      { wait: 1000 },
+      { from: 16, expect: WRONG },
+      { from: 17, expect: accountSlowed(2) },
       { wait: 2000 },
       { from: 10, expect: WRONG },
-      { from: 10, expect: '登录尝试过于频繁，请4秒后再试' },
-      { from: 11, expect: WRONG },
-      { from: 11, expect: '登录尝试过于频繁，请16秒后再试' },
+      { from: 11, expect: accountSlowed(4) },
     ]],
-    ['an owner with one typo on a fresh address during an attack signs in at once', [
-      { guesses: 2, from: byFrom(10, 10) },
+    ['an owner with two typos on a known network signs in at once during an attack', [
+      { from: 200, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
+      { guesses: 2, from: byFrom(10, 40) },
+      { from: 200, expect: WRONG },
       { from: 200, expect: WRONG },
       { from: 200, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
     ]],
-    ['an owner with two typos waits a turn among the guessers, and then signs in', [
-      { guesses: 2, from: byFrom(10, 10) },
-      { from: 200, expect: WRONG },
-      { from: 200, expect: WRONG },
-      { from: 200, password: TEST_DEMO_PASSWORD, expect: '登录尝试过于频繁，请1980秒后再试' },
-      { wait: 1_980_000 },
-      { from: 200, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
-    ]],
-    ['one address trying many names slows down, for every account behind it, and is never locked', [
+    ['one network trying many names slows down, for every account behind it, and is never locked', [
       ...byFrom(0, 20).map(i => ({ from: 2, name: `nobody${i}`, expect: WRONG })),
       { from: 2, password: TEST_DEMO_PASSWORD, expect: '登录尝试过于频繁，请1秒后再试' },
       { wait: 1000 },
@@ -134,9 +124,7 @@ describe('sign-in limits per account and address, on a real port', () => {
     ['a name that does not exist is limited like an account', [
       ...byFrom(0, 5).map(() => ({ from: 2, name: 'nobody', expect: WRONG })),
       { from: 2, name: 'nobody', expect: '登录失败次数过多，请15分钟后再试' },
-      { from: 3, name: 'nobody', expect: WRONG },
-      { from: 3, name: 'nobody', expect: WRONG },
-      { from: 3, name: 'nobody', expect: '登录尝试过于频繁，请8秒后再试' },
+      { from: 3, name: 'nobody', expect: accountSlowed(1) },
     ]],
   ])('%s', async (_, steps) => {
     let now = Date.UTC(2026, 5, 1)
@@ -146,16 +134,55 @@ describe('sign-in limits per account and address, on a real port', () => {
         now += step.wait
       } else if ('guesses' in step) {
         for (let i = 0; i < step.guesses; i++) {
-          const replies = await Promise.all(step.from.map(from => signInFrom(server.port, `127.0.0.${from}`, 'demo', 'wrong-pass')))
-          expect(replies.map(r => r.message)).toEqual(step.from.map(() => WRONG))
+          await Promise.all(step.from.map(from => signInFrom(server.port, onNetwork(from), 'demo', 'wrong-pass')))
         }
       } else {
-        const reply = await signInFrom(server.port, `127.0.0.${step.from}`, step.name ?? 'demo', step.password ?? 'wrong-pass')
+        const reply = await signInFrom(server.port, onNetwork(step.from), step.name ?? 'demo', step.password ?? 'wrong-pass')
         expect(reply.code === 1 ? 'signed in' : reply.message).toBe(step.expect)
       }
     }
     // Up to 80 password checks of tens of milliseconds each, on a machine that may be running other suites.
   }, 60_000)
+
+  it('counts the addresses of one /24 as one client', async () => {
+    const server = await openServer()
+    for (let last = 1; last <= 5; last++) expect((await signInFrom(server.port, `127.0.9.${last}`, 'demo', 'wrong-pass')).message).toBe(WRONG)
+    expect((await signInFrom(server.port, '127.0.9.77', 'demo', TEST_DEMO_PASSWORD)).message).toBe('登录失败次数过多，请15分钟后再试')
+  })
+
+  it('2,000 rotating networks check no more passwords an hour than one guesser gets', async () => {
+    let now = Date.UTC(2026, 5, 1)
+    const server = await openServer({}, { now: () => now })
+    const checked = [0, 0]
+    for (let hour = 0; hour < 2; hour++) {
+      for (let n = 0; n < 2000; n++, now += 1800) {
+        const reply = await signInFrom(server.port, onNetwork(n), 'demo', `guess-${hour}-${n}`)
+        if (reply.message === WRONG) checked[hour]++
+      }
+    }
+    // The first hour: five free, eight while the wait doubles to 128 s (255 s), then one per 180 s; after it one per 180 s.
+    expect(checked[0]).toBeLessThanOrEqual(5 + 8 + Math.ceil((3600 - 255) / 180))
+    expect(checked[1]).toBeLessThanOrEqual(20)
+  }, 120_000)
+
+  it.each([40, 2000])('keeps the owner\'s wait the same with %i guessing networks', async (guessers) => {
+    let now = Date.UTC(2026, 5, 1)
+    const server = await openServer({}, { now: () => now })
+    expect((await signInFrom(server.port, onNetwork(3000), 'demo', TEST_DEMO_PASSWORD)).code).toBe(1)
+    for (let round = 0; round < 2; round++) {
+      for (let first = 0; first < guessers; first += 200) {
+        await Promise.all(byFrom(first, Math.min(200, guessers - first)).map(n => signInFrom(server.port, onNetwork(n), 'demo', 'wrong-pass')))
+      }
+      now += 180_000
+    }
+    // The owner where they signed in before: two typos, then in at once.
+    for (const password of ['typo-one', 'typo-two']) expect((await signInFrom(server.port, onNetwork(3000), 'demo', password)).message).toBe(WRONG)
+    expect((await signInFrom(server.port, onNetwork(3000), 'demo', TEST_DEMO_PASSWORD)).code).toBe(1)
+    // On a new network: one turn of the budget at most, and the SMS reset named.
+    const fresh = await signInFrom(server.port, onNetwork(3001), 'demo', TEST_DEMO_PASSWORD)
+    const seconds = Number(/请(\d+)秒/.exec(fresh.message ?? '')?.[1])
+    expect(fresh.code === 1 || (fresh.message === accountSlowed(seconds) && seconds <= 180), fresh.message).toBe(true)
+  }, 120_000)
 })
 
 /** A password sign-in over a real connection from a chosen local address (any of 127/8 reaches the server). */

@@ -1,3 +1,4 @@
+import { clientNetwork } from './clientNetwork'
 import type { Db } from './db'
 import { FailureLog } from './failureLog'
 import type { Settings } from './settings'
@@ -8,31 +9,42 @@ export const takenAnswersMessage = (minutes: number) => `操作过于频繁，�
 
 /**
  * Registration, the password reset and the SMS request must say when a name or phone is taken (or not
- * registered), and so tell them apart for anyone who asks. Such answers are limited per client address
- * like failed sign-ins: `taken_answers_per_address` within the window, then nothing more until the oldest
- * leaves it. A refused address learns nothing, as the check comes before any lookup.
+ * registered), and so tell them apart for anyone who asks. Every one of those calls that looks a name or
+ * phone up counts, whatever it answers: a free phone answers something else than a taken one too (the
+ * SMS code's refusal), so counting only the "taken" answers left the free ones to scan. A client network
+ * (`clientNetwork`) gets `taken_answers_per_address` lookups within the window, then nothing more until
+ * the oldest leaves it. A refused network learns nothing, as the check comes before any lookup.
  */
 export class TakenAnswers {
-  private readonly log: FailureLog
+  private readonly quota: NetworkQuota
 
-  constructor(db: Db, private readonly settings: Settings, private readonly now: () => number = Date.now) {
-    this.log = new FailureLog(db, settings, now)
+  constructor(db: Db, settings: Settings, now: () => number = Date.now) {
+    this.quota = new NetworkQuota(db, settings, now, 'taken', 'taken_answers_per_address')
   }
 
-  /** The refusal's message when the address has had its share, else null. */
-  refusal(address: string): string | null {
-    const windowMs = this.settings.get('signin_window_minutes') * MINUTE
-    const oldestOfLast = this.log.nthNewest(subject(address), this.now() - windowMs, this.settings.get('taken_answers_per_address'))
-    return oldestOfLast > 0 ? takenAnswersMessage(Math.max(1, Math.ceil((oldestOfLast + windowMs - this.now()) / MINUTE))) : null
-  }
-
-  /** Counts one answer that told a taken name or phone apart; returns its message, for the caller to send. */
-  answered(address: string, message: string): string {
-    this.log.add([subject(address)])
-    return message
+  /** The refusal's message when the network has had its share; else the lookup is counted and null returned. */
+  lookUp(address: string): string | null {
+    return this.quota.take(address)
   }
 }
 
-function subject(address: string): string {
-  return `taken:${address}`
+/**
+ * So many of one kind of call per client network within the sign-in window, counted as they are made;
+ * past that the refusal "操作过于频繁，请N分钟后再试" until the oldest leaves the window.
+ */
+export class NetworkQuota {
+  private readonly log: FailureLog
+
+  constructor(db: Db, private readonly settings: Settings, private readonly now: () => number, private readonly kind: string, private readonly limit: 'taken_answers_per_address' | 'signin_address_max_failures') {
+    this.log = new FailureLog(db, settings, now)
+  }
+
+  take(address: string): string | null {
+    const subject = `${this.kind}:${clientNetwork(address)}`
+    const windowMs = this.settings.get('signin_window_minutes') * MINUTE
+    const oldestOfLast = this.log.nthNewest(subject, this.now() - windowMs, this.settings.get(this.limit))
+    if (oldestOfLast > 0) return takenAnswersMessage(Math.max(1, Math.ceil((oldestOfLast + windowMs - this.now()) / MINUTE)))
+    this.log.add([subject])
+    return null
+  }
 }

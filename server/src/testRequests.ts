@@ -24,7 +24,7 @@ export type Reply = Record<string, unknown> & { code: number, message?: string }
 export async function testForum({ now }: { now?: () => number } = {}) {
   const db: Db = await openDatabase(':memory:', { demoPassword: TEST_PASSWORD })
   const log: string[] = []
-  const app: Hono<AppEnv> = createServerApp({ db, devtools: true, log: line => log.push(line), now })
+  const app: Hono<AppEnv> = createServerApp({ db, devtools: true, log: line => log.push(line), now, publicOrigin: () => 'http://localhost' })
   let cookie = ''
 
   async function send(path: string, init: RequestInit = {}): Promise<{ status: number, reply: Reply, setCookie: string | null }> {

@@ -10,14 +10,16 @@ export const TEST_DEMO_PASSWORD = 'demo-test-pass'
 
 /**
  * A real server for tests: fresh in-memory database, devtools on, a port the system picks, the timeouts
- * of `npm start` unless a test shortens them.
+ * of `npm start` unless a test shortens them; with `distDir`, it serves that built app too.
  */
-export async function startTestServer(timeouts: Partial<typeof DEFAULT_TIMEOUTS> = {}, { now }: { now?: () => number } = {}) {
+export async function startTestServer(timeouts: Partial<typeof DEFAULT_TIMEOUTS> = {}, { now, distDir }: { now?: () => number, distDir?: string } = {}) {
   const db = await openDatabase(':memory:', { demoPassword: TEST_DEMO_PASSWORD, now })
   const log: string[] = []
-  const app = createServerApp({ db, devtools: true, log: line => log.push(line), now })
+  let origin = ''
+  const app = createServerApp({ db, devtools: true, log: line => log.push(line), now, distDir, publicOrigin: () => origin })
   const server = await listen(app.fetch, { port: 0, hostname: '127.0.0.1', ...DEFAULT_TIMEOUTS, ...timeouts })
   const { port } = server.address() as AddressInfo
+  origin = `http://127.0.0.1:${port}`
   return {
     siteurl: `http://127.0.0.1:${port}/`,
     port,

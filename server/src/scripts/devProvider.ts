@@ -3,6 +3,8 @@ import type { ProviderId } from '../accounts'
 import { failure, type EndpointModule } from '../context'
 import { DevProviderTokens, isProvider } from '../devProviderTokens'
 import { requestParams } from '../params'
+import { clientAddress } from '../signInLimiter'
+import { NetworkQuota } from '../takenAnswers'
 
 const ASSETS = new URL('../../devprovider/', import.meta.url)
 const OPENID = /^[\w-]{1,64}$/
@@ -55,7 +57,7 @@ ${other}
  * every sign-in path runs end to end on this machine. The page asks for consent, has this server issue
  * an access token for the chosen open id, and posts the result to the window that opened it.
  */
-export const devProvider: EndpointModule = (app, { db }) => {
+export const devProvider: EndpointModule = (app, { db, accounts, now, publicOrigin }) => {
   const script = readFileSync(new URL('page.js', ASSETS))
   const style = readFileSync(new URL('page.css', ASSETS))
   const tokens = new DevProviderTokens(db)
@@ -72,13 +74,17 @@ export const devProvider: EndpointModule = (app, { db }) => {
 
   app.post('/_devprovider/token', async (c) => {
     const params = await requestParams(c)
+    // Each token signs someone in, and a new open id makes an account with no SMS code: limited per
+    // network as the sign-ins are.
+    const refusal = new NetworkQuota(db, accounts.settings, now ?? Date.now, 'devprovider', 'signin_address_max_failures').take(clientAddress(c))
+    if (refusal) return c.json(failure(refusal), 429)
     const provider = params.get('provider') ?? ''
     const openid = params.get('openid') ?? ''
     if (!isProvider(provider)) return c.json(failure('未知的登录方式'))
     if (!OPENID.test(openid)) return c.json(failure('openid 只能由字母、数字、下划线和短横线组成，最长 64 个字符'))
     const nickname = provider === 'qq' ? (params.get('nickname') ?? '').trim() || 'QQ开发用户' : ''
     if (nickname.length > MAX_NICKNAME) return c.json(failure('昵称最长 32 个字符'))
-    const headimgurl = provider === 'qq' ? new URL('/source/plugin/img.png', c.req.url).href : ''
+    const headimgurl = provider === 'qq' ? new URL('/source/plugin/img.png', publicOrigin()).href : ''
     const accessToken = tokens.issue(provider, openid, { nickname, headimgurl })
     return c.json({ code: 1, access_token: accessToken, openid, ...(provider === 'qq' ? { nickname, headimgurl } : {}) })
   })

@@ -24,7 +24,7 @@ const actions: Array<{ claims: (params: URLSearchParams) => boolean, handle: For
 function signInByToken(c: Context<AppEnv>, params: URLSearchParams, { accounts }: ServerContext): Response {
   if (c.req.header('sec-fetch-site') === 'cross-site') return c.json(failure('不接受从其他网站发起的登录请求'), 403)
   const opened = accounts.openForumSession(params.get('apitoken') ?? '')
-  if (!opened) return c.json(failure('登录已失效，请重新登录'))
+  if (!opened) return c.json(failure(accounts.signedOutMessage(params.get('apitoken'), '登录已失效，请重新登录')))
   setSessionCookie(c, opened.sid, opened.expiresAt)
   return c.json({ code: 1, uid: opened.user.uid })
 }

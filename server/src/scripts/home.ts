@@ -17,7 +17,7 @@ export const homeScript: EndpointModule = (app, { db, accounts }) => {
       return c.json(failure('未知的请求'))
     }
     const user = accounts.userByToken(params.get('apitoken') ?? '')
-    if (!user) return c.json(failure('请先登录'))
+    if (!user) return c.json(failure(accounts.signedOutMessage(params.get('apitoken'), '请先登录')))
     const page = pageParam(params)
     if (page === null) return c.json(failure(PAGING_MESSAGES.badPage))
     const columns = CREDIT_KINDS.map(k => k.column).join(', ')

@@ -1,4 +1,5 @@
 import type { Db } from '../db'
+import { ServedFiles } from './servedFiles'
 
 export type PackageKind = 'whole' | 'resource'
 
@@ -71,8 +72,14 @@ interface VariantRow { file_name: string, signature: string, bundle_sha256: stri
 
 /** The published update packages of the development server: what the release script writes and the API reads. */
 export class UpdatePackages {
+  /** The files the package URLs serve, made at publishing. */
+  readonly served: ServedFiles
+
   constructor(private readonly db: Db) {
-    if (withVariants.has(db)) return
+    this.served = withVariants.has(db) ? new ServedFiles(db) : this.prepare(db)
+  }
+
+  private prepare(db: Db): ServedFiles {
     withVariants.add(db)
     // The phone's builds sit beside the packages they belong to; a database from before them has none.
     db.exec(`CREATE TABLE IF NOT EXISTS update_package_variants (
@@ -83,6 +90,8 @@ export class UpdatePackages {
       bundle_sha256 TEXT NOT NULL,
       bundle_signature TEXT NOT NULL
     )`)
+    // The tables of what is served exist, and are filled, from here on.
+    return new ServedFiles(db)
   }
 
   /** The phone's build of a resource package, when one was published with it. */
@@ -96,16 +105,6 @@ export class UpdatePackages {
     const row = this.db.prepare(`SELECT id, kind, version_code, version_name, note, file_name, signature
       FROM update_packages WHERE kind = ? ORDER BY version_code DESC LIMIT 1`).get(kind) as Row | undefined
     return row ? fromRow(row) : null
-  }
-
-  /** A package's file when it is stored here under that name. */
-  file(id: number, fileName: string): { kind: PackageKind, bytes: Buffer } | null {
-    const row = this.db.prepare('SELECT kind, bytes FROM update_packages WHERE id = ? AND file_name = ? AND bytes IS NOT NULL')
-      .get(id, fileName) as { kind: PackageKind, bytes: Buffer } | undefined
-    if (row) return row
-    const variant = this.db.prepare('SELECT bytes FROM update_package_variants WHERE package_id = ? AND file_name = ?')
-      .get(id, fileName) as { bytes: Buffer } | undefined
-    return variant ? { kind: 'resource', bytes: variant.bytes } : null
   }
 
   /**
@@ -130,14 +129,21 @@ export class UpdatePackages {
     if (newest && p.versionCode <= newest.versionCode) {
       throw new Error(`version code ${p.versionCode} is not above the newest ${p.kind} package (${newest.versionCode})`)
     }
-    const { lastInsertRowid } = this.db.prepare(`INSERT INTO update_packages
-      (kind, version_code, version_name, note, file_name, bytes, signature, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(p.kind, p.versionCode, p.versionName, p.note ?? '', p.fileName, p.bytes ? Buffer.from(p.bytes) : null, p.signature ?? '', Date.now())
-    if (p.native) {
-      this.db.prepare(`INSERT INTO update_package_variants (package_id, file_name, bytes, signature, bundle_sha256, bundle_signature)
-        VALUES (?, ?, ?, ?, ?, ?)`).run(lastInsertRowid, p.native.fileName, Buffer.from(p.native.bytes), p.native.signature, p.native.bundleSha256, p.native.bundleSignature)
-    }
-    return fromRow(this.db.prepare('SELECT * FROM update_packages WHERE id = ?').get(lastInsertRowid) as Row)
+    // What the package URLs serve is made here, once, in the same transaction as the record.
+    const id = this.db.transaction(() => {
+      const { lastInsertRowid } = this.db.prepare(`INSERT INTO update_packages
+        (kind, version_code, version_name, note, file_name, bytes, signature, published_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(p.kind, p.versionCode, p.versionName, p.note ?? '', p.fileName, p.bytes ? Buffer.from(p.bytes) : null, p.signature ?? '', Date.now())
+      const served = this.served
+      if (p.bytes) served.add(Number(lastInsertRowid), p.fileName, p.kind, p.bytes)
+      if (p.native) {
+        this.db.prepare(`INSERT INTO update_package_variants (package_id, file_name, bytes, signature, bundle_sha256, bundle_signature)
+          VALUES (?, ?, ?, ?, ?, ?)`).run(lastInsertRowid, p.native.fileName, Buffer.from(p.native.bytes), p.native.signature, p.native.bundleSha256, p.native.bundleSignature)
+        served.add(Number(lastInsertRowid), p.native.fileName, 'resource', p.native.bytes)
+      }
+      return lastInsertRowid
+    })()
+    return fromRow(this.db.prepare('SELECT * FROM update_packages WHERE id = ?').get(id) as Row)
   }
 }
 

@@ -52,13 +52,14 @@ async function pickedVideo(file: File): Promise<PickedVideo> {
 export function createWebPlatform(options: { statusStrip?: boolean } = {}): Platform {
   const storage = new WebStorage()
   const files = new WebFileStore()
+  const dialogs = new IonicDialogs()
   return {
     name: 'web',
     storage,
     secureStorage: storage,
     http: new WebHttp(files),
     files,
-    dialogs: new IonicDialogs(),
+    dialogs,
     recorder: new WebRecorder(new TakeStore(files)),
     pickers: {
       async chooseVideo(): Promise<PickedVideo | null> {
@@ -134,7 +135,7 @@ export function createWebPlatform(options: { statusStrip?: boolean } = {}): Plat
     // A browser keeps a site's permissions in its own settings, which no page can open.
     systemSettings: { openAppPermissions: async () => false },
     backAction: createWebBackAction(),
-    incoming: webIncoming,
+    incoming: webIncoming(dialogs),
     offline: webOfflineCopy,
   }
 }

@@ -12,6 +12,12 @@ export const DIGEST_HEADER = 'x-velmora-digest'
 
 export interface OfflineEntry { path: string, digest: string }
 
+/** A file's digest in the list: the first 22 characters (132 bits) of its SHA-256 in base64url. */
+export async function offlineDigest(bytes: BufferSource): Promise<string> {
+  const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+  return btoa(String.fromCharCode(...hash)).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '').slice(0, 22)
+}
+
 /** The list as read, each entry checked: a path inside the app (no "..", no other origin) and a digest. */
 export function offlineEntries(value: unknown): OfflineEntry[] {
   if (!Array.isArray(value)) return []
@@ -28,3 +34,12 @@ export const SHARED_IN_CACHE = 'velmora-shared-in'
 export const SHARED_IN_PATH = '__velmora/shared-in'
 export const SHARED_NAME_HEADER = 'x-velmora-name'
 export const SHARED_KIND_HEADER = 'x-velmora-kind'
+/** The shared file's size in bytes, which the question before taking it names. */
+export const SHARED_SIZE_HEADER = 'x-velmora-size'
+/** Set on the entry of a file that was too large to keep: the tool says so instead of asking. */
+export const SHARED_TOO_LARGE_HEADER = 'x-velmora-too-large'
+/**
+ * The largest shared file the worker keeps: the post is read whole before it can be kept. A larger one
+ * is turned away from its announced length, before its body is read; the tool's own picker takes it.
+ */
+export const MAX_SHARED_BYTES = 256 * 1024 * 1024

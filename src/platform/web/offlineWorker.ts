@@ -2,23 +2,41 @@
 /**
  * The service worker's part in visits without the network: it keeps the built app's files when a page asks
  * (after its first screen has loaded), and answers from the network and, failing that, from the kept copy
- * (a launch with the kept index.html). A kept file is replaced when the build's list gives it another
- * digest. It also takes in what the share target posts.
+ * (a launch with the kept index.html). Cache Storage is open to every script of the origin, so the list of
+ * files and digests is the one built into this worker (`BUILT_FILES`): a kept file is served, and kept,
+ * only while its bytes have the digest this build gave them, and always with this worker's own headers,
+ * never the stored ones. It also takes in what the share target posts.
  */
+import { contentTypeOf } from '../../../server/src/contentTypes'
+import { PAGE_SECURITY_HEADERS } from '../../../server/src/securityHeaders'
 import { INCOMING_ROUTES, incomingKind } from '../incomingKind'
 import {
-  DIGEST_HEADER, OFFLINE_CACHE, OFFLINE_LIST, SHARED_IN_CACHE, SHARED_IN_PATH, SHARED_KIND_HEADER, SHARED_NAME_HEADER,
-  SHARE_FIELD, offlineEntries,
+  DIGEST_HEADER, OFFLINE_CACHE, SHARED_IN_CACHE, SHARED_IN_PATH, SHARED_KIND_HEADER, SHARED_NAME_HEADER, SHARED_SIZE_HEADER,
+  SHARE_FIELD, SHARED_TOO_LARGE_HEADER, MAX_SHARED_BYTES, offlineDigest, offlineEntries,
 } from './offlineFiles'
 
-/** Headers that described the bytes on the wire, not the decoded body the cache holds. */
-const WIRE_HEADERS = ['content-encoding', 'content-length']
+/** The built app's files and their digests, as the build wrote them into this worker. */
+const BUILT_FILES = new Map(offlineEntries(import.meta.env.VELMORA_OFFLINE_FILES ?? []).map(e => [e.path, e.digest]))
 
-async function kept(response: Response, digest: string): Promise<Response> {
-  const headers = new Headers(response.headers)
-  for (const name of WIRE_HEADERS) headers.delete(name)
-  headers.set(DIGEST_HEADER, digest)
-  return new Response(response.body, { status: response.status, statusText: response.statusText, headers })
+/** The path inside the app (relative to the worker's scope) that a request names, without its query. */
+function appPath(href: string, scope: URL): string {
+  return new URL(href).pathname.slice(scope.pathname.length)
+}
+
+/** The kept copy's bytes when they are the build's own for that path; a copy that is not is dropped. */
+async function trustedBytes(cache: Cache, request: RequestInfo, path: string): Promise<ArrayBuffer | null> {
+  const copy = await cache.match(request, { ignoreSearch: true })
+  if (!copy) return null
+  const bytes = await copy.arrayBuffer()
+  const expected = BUILT_FILES.get(path)
+  if (expected && await offlineDigest(bytes) === expected) return bytes
+  await cache.delete(request, { ignoreSearch: true })
+  return null
+}
+
+/** A kept file as this worker serves it: its bytes, its type by name and the app's security headers. */
+function servedCopy(bytes: ArrayBuffer, path: string): Response {
+  return new Response(bytes, { headers: { ...PAGE_SECURITY_HEADERS, 'content-type': contentTypeOf(path) } })
 }
 
 let keeping: Promise<void> = Promise.resolve()
@@ -32,21 +50,24 @@ export function keepFiles(scope: URL, leaveOut: string[]): Promise<void> {
 }
 
 async function refresh(scope: URL, leaveOut: Set<string>): Promise<void> {
-  const listed = await fetch(new URL(OFFLINE_LIST, scope), { cache: 'no-cache' })
-  if (!listed.ok) return
-  const wanted = new Map(offlineEntries(await listed.json())
-    .map(e => [new URL(e.path, scope).href, e.digest] as const)
+  const wanted = new Map([...BUILT_FILES]
+    .map(([path, digest]) => [new URL(path, scope).href, digest] as const)
     .filter(([href]) => !leaveOut.has(href)))
   const cache = await caches.open(OFFLINE_CACHE)
+  // Each kept copy read again: one put there by a page's script under the right digest header is still not the build's file.
   for (const request of await cache.keys()) {
-    const digest = (await cache.match(request))?.headers.get(DIGEST_HEADER)
-    if (wanted.get(request.url) === digest) wanted.delete(request.url)
+    const path = appPath(request.url, scope)
+    if (wanted.has(request.url) && await trustedBytes(cache, request, path)) wanted.delete(request.url)
     else await cache.delete(request)
   }
   // One at a time: a tool opened meanwhile fetches its engine beside this, not behind a dozen others.
   for (const [href, digest] of wanted) {
     const response = await fetch(href)
-    if (response.ok) await cache.put(href, await kept(response, digest))
+    if (!response.ok) continue
+    const bytes = await response.arrayBuffer()
+    // Stored with its digest and type for anyone looking; served with neither, as read again above.
+    const headers = { [DIGEST_HEADER]: digest, 'content-type': contentTypeOf(href) }
+    if (await offlineDigest(bytes) === digest) await cache.put(href, new Response(bytes, { headers }))
   }
 }
 
@@ -59,8 +80,8 @@ export async function launchAnswer(request: Request, scope: URL): Promise<Respon
   try {
     return await fetch(request)
   } catch (error) {
-    const page = await (await caches.open(OFFLINE_CACHE)).match(indexUrl(scope))
-    if (page) return page
+    const page = await trustedBytes(await caches.open(OFFLINE_CACHE), indexUrl(scope), 'index.html')
+    if (page) return servedCopy(page, 'index.html')
     throw error
   }
 }
@@ -70,26 +91,74 @@ export async function launchAnswer(request: Request, scope: URL): Promise<Respon
  * files named after their contents and keeps their encodings (the engine's wasm decodes fastest as zstd);
  * the kept copy (whatever its query) when there is no network.
  */
-export async function fileAnswer(request: Request): Promise<Response> {
+export async function fileAnswer(request: Request, scope: URL): Promise<Response> {
   try {
     return await fetch(request)
   } catch (error) {
-    const copy = await (await caches.open(OFFLINE_CACHE)).match(request.url, { ignoreSearch: true })
-    if (copy) return copy
+    const path = appPath(request.url, scope)
+    const copy = await trustedBytes(await caches.open(OFFLINE_CACHE), request.url, path)
+    if (copy) return servedCopy(copy, path)
     throw error
   }
 }
 
 /**
- * What the share target posts: the shared file is kept for its tool, and the tool of its kind opens. A post
- * without a file opens the home screen.
+ * The post's body when it is at most `cap` bytes. A navigation's request here carries no length, so the
+ * body is counted as it comes; past the cap the rest is left unread, and the start of what came tells the
+ * file's name and type.
+ */
+async function cappedBody(request: Request, cap: number): Promise<{ bytes: Uint8Array } | { tooLarge: true, name: string, type: string }> {
+  const reader = request.body?.getReader()
+  const chunks: Uint8Array[] = []
+  let total = 0
+  while (reader) {
+    const { value, done } = await reader.read()
+    if (done || !value) break
+    chunks.push(value)
+    total += value.byteLength
+    if (total > cap) {
+      await reader.cancel().catch(() => undefined)
+      return { tooLarge: true, ...firstPartHead(chunks[0]) }
+    }
+  }
+  const bytes = new Uint8Array(total)
+  let at = 0
+  for (const chunk of chunks) {
+    bytes.set(chunk, at)
+    at += chunk.byteLength
+  }
+  return { bytes }
+}
+
+/** The first part's file name and type, from the start of a multipart body (the share target's form has one field). */
+function firstPartHead(start: Uint8Array): { name: string, type: string } {
+  const text = new TextDecoder().decode(start.subarray(0, 16 * 1024))
+  const name = /filename="([^"\r\n]*)"/i.exec(text)?.[1] ?? ''
+  const type = /\r\ncontent-type:\s*([^\r\n;]+)/i.exec(text)?.[1]?.trim() ?? ''
+  return { name, type }
+}
+
+/**
+ * What the share target posts, from whichever page made the post (another site can post here too): the
+ * shared file is kept for its tool and the tool of its kind opens, which asks first whether to take it
+ * (sharedIn.ts). A post over `MAX_SHARED_BYTES` is read no further and not kept: its tool opens and says so. A post without a
+ * file opens the home screen.
  */
 export async function receiveShare(request: Request, scope: URL): Promise<Response> {
-  const form = await request.formData().catch(() => null)
+  const url = new URL(SHARED_IN_PATH, scope).href
+  const body = await cappedBody(request, MAX_SHARED_BYTES).catch(() => null)
+  if (body && 'tooLarge' in body) {
+    const kind = incomingKind(body.type, body.name)
+    const headers = { [SHARED_NAME_HEADER]: encodeURIComponent(body.name), [SHARED_KIND_HEADER]: kind, [SHARED_TOO_LARGE_HEADER]: '1' }
+    await (await caches.open(SHARED_IN_CACHE)).put(url, new Response(null, { headers }))
+    return Response.redirect(new URL(`${INCOMING_ROUTES[kind]}?shared=1`, scope).href, 303)
+  }
+  const contentType = request.headers.get('content-type') ?? ''
+  const form = body ? await new Response(body.bytes as Uint8Array<ArrayBuffer>, { headers: { 'content-type': contentType } }).formData().catch(() => null) : null
   const file = form?.getAll(SHARE_FIELD).find((value): value is File => value instanceof File && value.size > 0)
-  if (!file) return Response.redirect(scope.href, 303)
+  if (!file || file.size > MAX_SHARED_BYTES) return Response.redirect(scope.href, 303)
   const kind = incomingKind(file.type, file.name)
-  const headers = { 'content-type': file.type || 'application/octet-stream', [SHARED_NAME_HEADER]: encodeURIComponent(file.name), [SHARED_KIND_HEADER]: kind }
-  await (await caches.open(SHARED_IN_CACHE)).put(new URL(SHARED_IN_PATH, scope).href, new Response(file, { headers }))
+  const headers = { 'content-type': file.type || 'application/octet-stream', [SHARED_NAME_HEADER]: encodeURIComponent(file.name), [SHARED_KIND_HEADER]: kind, [SHARED_SIZE_HEADER]: String(file.size) }
+  await (await caches.open(SHARED_IN_CACHE)).put(url, new Response(file, { headers }))
   return Response.redirect(new URL(`${INCOMING_ROUTES[kind]}?shared=1`, scope).href, 303)
 }

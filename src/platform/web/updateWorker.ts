@@ -129,7 +129,7 @@ async function respond(event: FetchEvent, url: URL): Promise<Response> {
     // An unreadable cache must not take the app down: the network answers instead.
     console.info('[update] the installed package could not be read', error)
   }
-  return isLaunch ? launchAnswer(request, scope) : fileAnswer(request)
+  return isLaunch ? launchAnswer(request, scope) : fileAnswer(request, scope)
 }
 
 self.addEventListener('message', (event) => {

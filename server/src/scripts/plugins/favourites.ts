@@ -10,7 +10,7 @@ const MAX_FAVOURITES = 200
 export const favouritesApi: ApiTable = {
   [API_IDS.discuzapi.favourites]: (c, params, { db, accounts }) => {
     const user = accounts.userByToken(params.get('apitoken') ?? '')
-    if (!user) return c.json(failure('请先登录'))
+    if (!user) return c.json(failure(accounts.signedOutMessage(params.get('apitoken'), '请先登录')))
     const list = db.prepare('SELECT tid AS id, title FROM favourites WHERE uid = ? ORDER BY dateline DESC, favid DESC LIMIT ?')
       .all(user.uid, MAX_FAVOURITES)
     return c.json({ code: 1, list })

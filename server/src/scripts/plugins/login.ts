@@ -2,8 +2,9 @@ import type { Context } from 'hono'
 import type { ProviderId } from '../../accounts'
 import { failure, type AppEnv, type ServerContext } from '../../context'
 import { DevProviderTokens, isProvider } from '../../devProviderTokens'
+import { GateClosed } from '../../concurrencyGate'
 import { verifyPassword } from '../../passwords'
-import { clientAddress, SignInLimiter } from '../../signInLimiter'
+import { accountSubject, clientAddress, SignInLimiter } from '../../signInLimiter'
 import type { ApiTable } from './apiTable'
 import { textParam } from './fields'
 import { signInReply } from './userReply'
@@ -40,12 +41,20 @@ async function passwordSignIn(c: Context<AppEnv>, params: URLSearchParams, { db,
   const limiter = new SignInLimiter(db, accounts.settings, now)
   const account = accounts.passwordAccount(name, byPhone)
   // An unknown name is counted under the name itself, so that it is limited like a real account would be.
-  const attempt = { accountKey: account ? `account:${account.uid}` : `name:${isuid}:${name}`, address: clientAddress(c) }
+  const attempt = { accountKey: account ? accountSubject(account.uid) : `name:${isuid}:${name}`, address: clientAddress(c) }
   const refusal = limiter.refusal(attempt)
   if (refusal) return c.json(failure(refusal))
 
   const counted = limiter.countAttempt(attempt)
-  const user = await verifyPassword(password, account?.password_hash) && account ? accounts.user(account.uid) : null
+  let matches: boolean
+  try {
+    matches = await verifyPassword(password, account?.password_hash, c.req.raw.signal)
+  } catch (error) {
+    // Turned away before its password was looked at: no failure of the account's.
+    if (error instanceof GateClosed) limiter.takeBack(counted)
+    throw error
+  }
+  const user = matches && account ? accounts.user(account.uid) : null
   if (!user) return c.json(failure(wrong))
   limiter.succeeded(counted, attempt)
   return c.json(signInReply(user, accounts.issueToken(user.uid)))

@@ -13,7 +13,7 @@ export const profileApi: ApiTable = {
     const { settings } = accounts
     const token = params.get('apitoken') ?? ''
     const user = token === '' ? null : accounts.userByToken(token)
-    if (token !== '' && !user) return c.json(failure('登录已过期，请重新登录'))
+    if (token !== '' && !user) return c.json(failure(accounts.signedOutMessage(token, '登录已过期，请重新登录')))
     return c.json({
       code: 1,
       uinfo: user ? uinfo(user) : {},

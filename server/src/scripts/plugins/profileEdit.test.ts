@@ -1,10 +1,12 @@
 import { readFileSync } from 'node:fs'
 import sharp from 'sharp'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { AVATAR_SIDE } from '../../avatarPicture'
+import { execFileSync } from 'node:child_process'
+import { AVATAR_SIDE, redrawnAvatar } from '../../avatarPicture'
 import { pictureInfo } from '../../pictureType'
 import { demoToken, demoTokenOnPort, openForum, openServer, portClient, PROFILE_PATH, type Reply, type TestForum } from '../../testFixture'
-import { MAX_AVATAR_BYTES, PROFILE_EDIT_MESSAGES } from './profileEdit'
+import { scanBombJpeg } from '../../testPictures'
+import { MAX_AVATAR_BYTES, MAX_JPEG_SCANS, PROFILE_EDIT_MESSAGES } from './profileEdit'
 
 const SAVE_PATH = '/plugin.php?id=qelto_discuzapi&mobile=no&v=101&apiid=8'
 const fixture = (name: string) => readFileSync(new URL(`../../fixtures/${name}`, import.meta.url))
@@ -173,6 +175,53 @@ describe('avatars are decoded and drawn again, on a real port', () => {
     expect((await saveOnPort(server.port, bytes)).reply).toEqual({ code: 0, message: PROFILE_EDIT_MESSAGES.undecodable })
     expect(server.db.prepare('SELECT COUNT(*) AS n FROM avatars').get()).toEqual({ n: 0 })
   })
+})
+
+/** This process's avatar decoders still running (the child processes it forked for them). */
+function runningDecoders(): number {
+  const lines = execFileSync('ps', ['-o', 'args=', '--ppid', String(process.pid)], { encoding: 'utf8' }).split('\n')
+  return lines.filter(line => line.includes('avatarDecoder')).length
+}
+
+async function decodersEnd(): Promise<number> {
+  for (let tries = 0; tries < 50 && runningDecoders() > 0; tries += 1) await new Promise(resolve => setTimeout(resolve, 20))
+  return runningDecoders()
+}
+
+describe('a picture made to take long costs little', () => {
+  it('refuses a JPEG with more scans than any real one has, from the header walk, before decoding', async () => {
+    const server = await openServer()
+    const bomb = await scanBombJpeg(60_000)
+    expect(bomb.length).toBeLessThan(MAX_AVATAR_BYTES)
+    expect((await saveOnPort(server.port, bomb)).reply).toEqual({ code: 0, message: PROFILE_EDIT_MESSAGES.tooManyScans })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM avatars').get()).toEqual({ n: 0 })
+  })
+
+  it('keeps a progressive JPEG with up to the allowed scans', async () => {
+    const server = await openServer()
+    const saved = await saveOnPort(server.port, await scanBombJpeg(MAX_JPEG_SCANS, 256))
+    expect(saved.reply).toEqual({ code: 1, message: PROFILE_EDIT_MESSAGES.saved })
+  }, 30_000)
+
+  it.each([
+    // A process takes longer than a millisecond to start, let alone decode 16 million pixels.
+    ['runs over its time', () => ({ timeLimitMs: 1 }), 'timedOut'],
+    ['loses its client', () => ({ signal: AbortSignal.timeout(1) }), 'gone'],
+  ] as const)('ends the decoder when it %s', async (_, options, reason) => {
+    const picture = await sharp({ create: { width: 4096, height: 4096, channels: 3, background: '#102030' } }).png().toBuffer()
+    const result = await redrawnAvatar(picture, { type: 'image/png', width: 4096, height: 4096 }, options())
+    expect(result).toEqual({ ok: false, reason })
+    expect(await decodersEnd()).toBe(0)
+  })
+
+  it('decodes one picture of a user at a time', async () => {
+    const server = await openServer()
+    const picture = await sharp({ create: { width: 4096, height: 4096, channels: 3, background: '#405060' } }).jpeg().toBuffer()
+    const first = saveOnPort(server.port, picture)
+    while (runningDecoders() === 0) await new Promise(resolve => setTimeout(resolve, 5))
+    expect((await saveOnPort(server.port, picture)).reply.message).toBe(PROFILE_EDIT_MESSAGES.stillSaving)
+    expect((await first).reply.message).toBe(PROFILE_EDIT_MESSAGES.saved)
+  }, 30_000)
 })
 
 /** The demo user's save of a picture, through a real connection. */

@@ -1,9 +1,9 @@
 import type { Context } from 'hono'
 import { failure, type AppEnv, type ServerContext } from '../../context'
 import { hashPassword } from '../../passwords'
-import { clientAddress } from '../../signInLimiter'
+import { accountSubject, clientAddress, SignInLimiter } from '../../signInLimiter'
 import { TakenAnswers } from '../../takenAnswers'
-import { mixesScripts, nameKey } from '../../userNames'
+import { hasInvisible, lookAlikeKey, mixesScripts } from '../../userNames'
 import type { ApiTable } from './apiTable'
 import { textParam } from './fields'
 import { API_IDS } from '../../../../src/config/forumApiIds'
@@ -14,6 +14,7 @@ export const REG_MESSAGES = {
   passwordInAddress: '密码不能放在网址中发送，请更新应用后重试',
   nameLength: '用户名长度须为3到12个字符',
   nameCharacters: '用户名不能包含空格或控制字符',
+  nameInvisible: '用户名不能包含看不见的字符',
   nameScripts: '用户名不能混用不同文字的字母',
   nameTaken: '该用户名已被注册',
   phone: '手机号不正确',
@@ -48,6 +49,7 @@ function fieldProblem(f: Fields, withName: boolean): string | null {
   if (withName) {
     if (length(f.username) < 3 || length(f.username) > 12) return REG_MESSAGES.nameLength
     if (/[\s\p{C}]/u.test(f.username)) return REG_MESSAGES.nameCharacters
+    if (hasInvisible(f.username)) return REG_MESSAGES.nameInvisible
     if (mixesScripts(f.username)) return REG_MESSAGES.nameScripts
   }
   if (!/^\d{11}$/.test(f.phone)) return REG_MESSAGES.phone
@@ -70,18 +72,18 @@ export const regApi: ApiTable = {
     if (problem) return c.json(failure(problem))
     const address = clientAddress(c)
     const taken = new TakenAnswers(db, accounts.settings, now)
-    const refusal = taken.refusal(address)
+    const refusal = taken.lookUp(address)
     if (refusal) return c.json(failure(refusal))
-    const key = nameKey(f.username)
-    if (accounts.nameTaken(f.username) || RESERVED_PREFIXES.some(prefix => key.startsWith(prefix))) {
-      return c.json(failure(taken.answered(address, REG_MESSAGES.nameTaken)))
+    const key = lookAlikeKey(f.username)
+    if (accounts.nameTaken(f.username) || RESERVED_PREFIXES.some(prefix => key.startsWith(lookAlikeKey(prefix)))) {
+      return c.json(failure(REG_MESSAGES.nameTaken))
     }
-    if (accounts.uidByPhone(f.phone) !== null) return c.json(failure(taken.answered(address, REG_MESSAGES.phoneTaken)))
+    if (accounts.uidByPhone(f.phone) !== null) return c.json(failure(REG_MESSAGES.phoneTaken))
     const redeemed = sms.codes.redeem(f.phone, 'reg', f.code, address)
     if (!redeemed.ok) return c.json(failure(redeemed.message))
     const user = accounts.register(f.username, f.phone, await hashPassword(f.password))
     // Taken by a request that got there first.
-    if (!user) return c.json(failure(taken.answered(address, accounts.uidByPhone(f.phone) === null ? REG_MESSAGES.nameTaken : REG_MESSAGES.phoneTaken)))
+    if (!user) return c.json(failure(accounts.uidByPhone(f.phone) === null ? REG_MESSAGES.nameTaken : REG_MESSAGES.phoneTaken))
     return c.json({ code: 1, message: REG_MESSAGES.registered, uid: user.uid })
   },
   [API_IDS.reg.reset]: async (c, params, { db, accounts, sms, now }: ServerContext) => {
@@ -91,13 +93,15 @@ export const regApi: ApiTable = {
     if (problem) return c.json(failure(problem))
     const address = clientAddress(c)
     const taken = new TakenAnswers(db, accounts.settings, now)
-    const refusal = taken.refusal(address)
+    const refusal = taken.lookUp(address)
     if (refusal) return c.json(failure(refusal))
     const uid = accounts.uidByPhone(f.phone)
-    if (uid === null) return c.json(failure(taken.answered(address, REG_MESSAGES.phoneUnknown)))
+    if (uid === null) return c.json(failure(REG_MESSAGES.phoneUnknown))
     const redeemed = sms.codes.redeem(f.phone, 'forget', f.code, address)
     if (!redeemed.ok) return c.json(failure(redeemed.message))
     accounts.resetPassword(uid, await hashPassword(f.password))
+    // The SMS code proved the owner is here: this network signs in past the account's shared budget.
+    new SignInLimiter(db, accounts.settings, now).trust({ accountKey: accountSubject(uid), address })
     return c.json({ code: 1, message: REG_MESSAGES.reset })
   },
 }

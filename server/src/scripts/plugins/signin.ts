@@ -23,7 +23,7 @@ export const signinApi: ApiTable = {
   [API_IDS.sign.checkIn]: (c, params, context) => {
     const { accounts } = context
     const user = accounts.userByToken(params.get('apitoken') ?? '')
-    if (!user) return c.json(failure(CHECKIN_MESSAGES.signedOut))
+    if (!user) return c.json(failure(accounts.signedOutMessage(params.get('apitoken'), CHECKIN_MESSAGES.signedOut)))
     const seledday = textParam(params, 'seledday', 10)
     const mood = textParam(params, 'qdxq', 8)
     // Read a little past the limit, so that a long saying gets its own message.
@@ -38,7 +38,7 @@ export const signinApi: ApiTable = {
   [API_IDS.sign.status]: (c, params, context) => {
     const { accounts } = context
     const user = accounts.userByToken(params.get('apitoken') ?? '')
-    if (!user) return c.json(failure('请先登录'))
+    if (!user) return c.json(failure(accounts.signedOutMessage(params.get('apitoken'), '请先登录')))
     const checkins = checkInsOf(context)
     const totals = checkins.totals(user.uid)
     const { year, month } = checkins.thisMonth()
@@ -57,7 +57,7 @@ export const signinApi: ApiTable = {
   [API_IDS.sign.month]: (c, params, context) => {
     const { accounts } = context
     const user = accounts.userByToken(params.get('apitoken') ?? '')
-    if (!user) return c.json(failure('请先登录'))
+    if (!user) return c.json(failure(accounts.signedOutMessage(params.get('apitoken'), '请先登录')))
     const y = textParam(params, 'y', 4) ?? ''
     const m = textParam(params, 'm', 2) ?? ''
     if (!/^\d{4}$/.test(y) || !/^\d{1,2}$/.test(m) || Number(m) < 1 || Number(m) > 12) return c.json(failure(MONTH_MESSAGE))

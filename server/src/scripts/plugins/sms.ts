@@ -30,11 +30,11 @@ export const sendSms: PluginModule = (c: Context<AppEnv>, params: URLSearchParam
 
   const address = clientAddress(c)
   const taken = new TakenAnswers(db, accounts.settings, now)
-  const refusal = taken.refusal(address)
+  const refusal = taken.lookUp(address)
   if (refusal) return c.json(failure(refusal))
   const registered = accounts.uidByPhone(token.phone) !== null
-  if (token.purpose === 'reg' && registered) return c.json(failure(taken.answered(address, PHONE_REGISTERED)))
-  if (token.purpose === 'forget' && !registered) return c.json(failure(taken.answered(address, PHONE_UNKNOWN)))
+  if (token.purpose === 'reg' && registered) return c.json(failure(PHONE_REGISTERED))
+  if (token.purpose === 'forget' && !registered) return c.json(failure(PHONE_UNKNOWN))
 
   const issued = sms.codes.issue({ phone: token.phone, purpose: token.purpose, address })
   if (!issued.ok) return c.json(failure(issued.message))

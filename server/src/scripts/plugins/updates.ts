@@ -1,5 +1,4 @@
-import type { Context } from 'hono'
-import { failure, type AppEnv } from '../../context'
+import { failure } from '../../context'
 import { UpdatePackages, packagePath } from '../../updates/packages'
 import type { ApiTable } from './apiTable'
 import { API_IDS } from '../../../../src/config/forumApiIds'
@@ -7,8 +6,8 @@ import { API_IDS } from '../../../../src/config/forumApiIds'
 const VERSION_CODE = /^\d{1,9}$/
 const MAX_TEXT = 200
 
-function packageUrl(c: Context<AppEnv>, pkg: Parameters<typeof packagePath>[0]): string {
-  return new URL(`/${packagePath(pkg)}`, c.req.url).href
+function packageUrl(publicOrigin: () => string, pkg: Parameters<typeof packagePath>[0]): string {
+  return new URL(`/${packagePath(pkg)}`, publicOrigin()).href
 }
 
 /**
@@ -16,7 +15,7 @@ function packageUrl(c: Context<AppEnv>, pkg: Parameters<typeof packagePath>[0]):
  * published (a newer whole package first); `apiid` 17: the newest whole package, for the version screen.
  */
 export const updateApi: ApiTable = {
-  [API_IDS.discuzapi.appUpdate]: (c, params, { db }) => {
+  [API_IDS.discuzapi.appUpdate]: (c, params, { db, publicOrigin }) => {
     const versionCode = params.get('versionCode') ?? ''
     if (!VERSION_CODE.test(versionCode)) return c.json(failure('版本号不正确'))
     for (const name of ['appid', 'version', 'name']) {
@@ -36,7 +35,7 @@ export const updateApi: ApiTable = {
         return c.json({
           code: 1,
           status: 2,
-          url: packageUrl(c, { id: resource.id, fileName: native.fileName }),
+          url: packageUrl(publicOrigin, { id: resource.id, fileName: native.fileName }),
           versionCode: resource.versionCode,
           versionName: resource.versionName,
           sign: native.signature,
@@ -47,7 +46,7 @@ export const updateApi: ApiTable = {
       return c.json({
         code: 1,
         status: 2,
-        url: packageUrl(c, resource),
+        url: packageUrl(publicOrigin, resource),
         versionCode: resource.versionCode,
         versionName: resource.versionName,
         sign: resource.signature,
@@ -55,9 +54,9 @@ export const updateApi: ApiTable = {
     }
     return c.json({ code: 1, status: 0 })
   },
-  [API_IDS.discuzapi.newestVersion]: (c, _params, { db }) => {
+  [API_IDS.discuzapi.newestVersion]: (c, _params, { db, publicOrigin }) => {
     const whole = new UpdatePackages(db).newest('whole')
     if (!whole) return c.json(failure('暂无版本信息'))
-    return c.json({ code: 1, newestversion: whole.versionName, newestversionid: whole.versionCode, newurl: packageUrl(c, whole) })
+    return c.json({ code: 1, newestversion: whole.versionName, newestversionid: whole.versionCode, newurl: packageUrl(publicOrigin, whole) })
   },
 }

@@ -16,7 +16,7 @@ export const VIEW_RECORD_MESSAGES = {
 export const viewRecordApi: ApiTable = {
   [API_IDS.viewRecord.list]: (c, params, { db, accounts }) => {
     const user = accounts.userByToken(params.get('apitoken') ?? '')
-    if (!user) return c.json(failure(VIEW_RECORD_MESSAGES.signedOut))
+    if (!user) return c.json(failure(accounts.signedOutMessage(params.get('apitoken'), VIEW_RECORD_MESSAGES.signedOut)))
     const page = pageParam(params)
     if (page === null) return c.json(failure(PAGING_MESSAGES.badPage))
     const { n } = db.prepare('SELECT COUNT(*) AS n FROM view_records WHERE uid = ?').get(user.uid) as { n: number }
@@ -27,7 +27,7 @@ export const viewRecordApi: ApiTable = {
 
   [API_IDS.viewRecord.remove]: (c, params, { db, accounts }) => {
     const user = accounts.userByToken(params.get('apitoken') ?? '')
-    if (!user) return c.json(failure(VIEW_RECORD_MESSAGES.signedOut))
+    if (!user) return c.json(failure(accounts.signedOutMessage(params.get('apitoken'), VIEW_RECORD_MESSAGES.signedOut)))
     const logid = idParam(params, 'logid')
     const removed = logid === null ? 0 : db.prepare('DELETE FROM view_records WHERE logid = ? AND uid = ?').run(logid, user.uid).changes
     return c.json(removed === 1 ? { code: 1, message: VIEW_RECORD_MESSAGES.deleted } : failure(VIEW_RECORD_MESSAGES.notYours))
