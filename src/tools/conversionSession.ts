@@ -21,6 +21,8 @@ export interface SessionVariant {
   waiting?: string
   /** Disposal labels for "0" save and "1" share. */
   dispose?: [string, string]
+  /** The output's length per second of input, where a tempo change makes it longer or shorter. */
+  outputShare?: () => number
 }
 
 export interface SessionDeps {
@@ -112,7 +114,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     busy: false,
   })
 
-  const progresswidth = computed(() => progressText(variant.basis, state.curSize, state.size, state.audioduration))
+  const progresswidth = computed(() => progressText(variant.basis, state.curSize, state.size, state.audioduration, variant.outputShare?.()))
   const percent = computed(() => Number(progresswidth.value))
   const showStart = computed(() => percent.value === 0 || percent.value === 100)
   const showBar = computed(() => percent.value > 0 && percent.value < 100)

@@ -30,21 +30,23 @@ export function onStep(value: number): number {
 
 /** The audio conversion screen: one file into one of eight formats, optionally faster or slower. */
 export function useAudioconv(deps: SessionDeps) {
+  const state = reactive({
+    activeIndex: 0,
+    scale: 1,
+    /** The scale of the run under way: the slider may move while it runs. */
+    runScale: 1,
+    /** The picked file's streams once probed; null until the probe answers. */
+    streams: null as StreamProperties[] | null,
+  })
   const session = useConversionSession(deps, {
     prefix: 'audv_',
     basis: 'audioduration',
     resetsSize: true,
     dispose: AUDIO_TOOL_DISPOSE,
+    outputShare: () => 1 / state.runScale,
   })
   const { platform } = deps
   const batch = useBatch(deps, session)
-
-  const state = reactive({
-    activeIndex: 0,
-    scale: 1,
-    /** The picked file's streams once probed; null until the probe answers. */
-    streams: null as StreamProperties[] | null,
-  })
 
   const pick: AudioPick = {
     several: (locations) => {
@@ -116,6 +118,7 @@ export function useAudioconv(deps: SessionDeps) {
       return
     }
     const out = session.outFile()
+    state.runScale = state.scale
     session.startCommand(conversionCommand(session.state.inputFile, state.scale, out, streams ?? []), out, { failure: failureOf([streams]) })
   }
 
