@@ -5,7 +5,7 @@ import { roundHalfUp, shortest } from '@/tools/numbers'
 import { carriedArgs } from './carriedArgs'
 import { outputArgs } from './commands'
 import type { StreamProperties } from '@/media/engine'
-import { failureOf, formatProblem, inputProblem } from '@/tools/inputProblems'
+import { failureOf, soundProblem } from '@/tools/inputProblems'
 import { useBatch } from '@/tools/useBatch'
 
 export const TITLE = '音频格式转换'
@@ -97,7 +97,7 @@ export function useAudioconv(deps: SessionDeps) {
     const outExt = session.state.outExt
     return batch.start({
       command: (input, out, streams) => conversionCommand(input, scale, out, streams),
-      problem: streams => inputProblem(streams) ?? formatProblem(streams, outExt),
+      problem: streams => soundProblem(streams, outExt),
       outputShare: 1 / scale,
     })
   }
@@ -112,7 +112,7 @@ export function useAudioconv(deps: SessionDeps) {
     }
     if (state.streams === null) await session.afterProbe()
     const streams = state.streams
-    const problem = streams && (inputProblem(streams) ?? formatProblem(streams, session.state.outExt))
+    const problem = streams && soundProblem(streams, session.state.outExt)
     if (problem) {
       session.fail(problem)
       return

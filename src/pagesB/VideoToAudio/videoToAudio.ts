@@ -7,7 +7,7 @@ import { roundHalfUp } from '@/tools/numbers'
 import { lastSegment } from '@/util/paths'
 import type { PickedVideo } from '@/platform/types'
 import { audioCommand, gifCommand } from './commands'
-import { failureOf, inputProblem, NO_PICTURE_IN_GIF } from '@/tools/inputProblems'
+import { failureOf, inputProblem, NO_PICTURE_IN_GIF, soundProblem } from '@/tools/inputProblems'
 import { useBatch } from '@/tools/useBatch'
 
 export const WIDTH_RADIOS = [
@@ -193,7 +193,8 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
   async function startConvert(mode: 0 | 1): Promise<void> {
     if (session.refuseWhileBusy()) return
     if (mode === 0 && batch.active.value) {
-      void batch.start({ command: audioCommand })
+      const outExt = session.state.outExt
+      void batch.start({ command: audioCommand, problem: streams => soundProblem(streams, outExt) })
       return
     }
     session.conv_init()
@@ -203,7 +204,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     }
     if (mode === 0) {
       if (streams === null && action === 0) await session.afterProbe(probing)
-      const problem = streams && inputProblem(streams)
+      const problem = streams && soundProblem(streams, session.state.outExt)
       if (problem) {
         session.fail(problem)
         return

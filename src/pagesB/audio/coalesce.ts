@@ -84,6 +84,8 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
 
   const hasSlot2 = computed(() => action === 0 || action === 4)
   const showPlayers = computed(() => session.percent.value === 0)
+  /** Why slot 1's wave could not be made, where its probe already tells that no cut of it can work. */
+  const waveFailure = computed(() => state.streams[0] && inputProblem(state.streams[0]))
 
   /** Android gives a "file:" URL; the screen keeps the plain path with "/" in front. */
   const androidLocation = (text: string) => `/${platform.files.toAbsolutePath(text)}`
@@ -220,6 +222,7 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
     hasSlot2,
     showPlayers,
     waveform,
+    waveFailure,
     titlelist: TITLELIST,
     chooseaudio,
     handleRangeChange,
