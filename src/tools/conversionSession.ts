@@ -9,6 +9,7 @@ import { IOS_MARKET_CODE } from '@/config/marketCode'
 import { lastSegment } from '@/util/paths'
 import { isSupportedAudioLocation, UNSUPPORTED_AUDIO_TEXT } from './audioFormats'
 import { markRunUnderWay } from './interruptedRun'
+import type { KeptBatch } from './useBatch'
 
 export interface SessionVariant {
   prefix: 'v2a_' | 'v2gif_' | 'audv_'
@@ -34,6 +35,8 @@ export interface SessionDeps {
   extraEngine?: () => MediaEngine & { dispose(): void }
   /** Whether the engines run the threaded core, each of whose runs takes several processors. */
   threadedEngines?: boolean
+  /** Batches that outlive their screen, by screen (see `useBatch`); without it a batch ends with its screen's view. */
+  keptBatches?: Map<string, KeptBatch>
 }
 
 export const DONE_TEXT_VIDEO = '转换完成!已保存到相册'

@@ -46,7 +46,7 @@ export function useAudioconv(deps: SessionDeps) {
     outputShare: () => 1 / state.runScale,
   })
   const { platform } = deps
-  const batch = useBatch(deps, session)
+  const batch = useBatch(deps, session, 'audioconv')
 
   const pick: AudioPick = {
     several: (locations) => {

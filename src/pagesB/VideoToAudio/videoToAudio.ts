@@ -51,7 +51,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     ? { prefix: 'v2gif_', basis: 'size', gif: true }
     : { prefix: 'v2a_', basis: 'size', dispose: ['导出保存到手机', '导出分享给好友'] })
   const { platform, engine } = deps
-  const batch = useBatch(deps, session)
+  const batch = useBatch(deps, session, 'VideoToAudio')
 
   const state = reactive({
     action,
