@@ -92,6 +92,9 @@ describe('a batch of audio files', () => {
     expect(platform.log.downloads).toEqual([])
     expect(platform.log.shared).toHaveLength(4)
     expect(platform.log.modals).toHaveLength(1)
+    // The summary names each shared output beside its input, as the sheet will offer them.
+    const names = platform.log.shared.map(path => path.slice(path.lastIndexOf('/') + 1))
+    expect(platform.log.modals[0].content).toBe(`已转换 4 个文件：${['a.flac', 'broken.mp3', 'film.wav', 'quiet.ogg'].map((input, i) => `\n${input} → ${names[i]}`).join('')}`)
   })
 
   it('leaving the screen starts no further file and shows no summary', async () => {

@@ -85,6 +85,8 @@ interface Outcome {
   saved: Kept[]
   downloaded: Kept[]
   shared: string[]
+  /** The shared outputs beside their inputs, for the summary. */
+  sharedNames: Kept[]
 }
 
 /** The list's text for the files of one place, in the list's order, one a line. */
@@ -172,7 +174,7 @@ export function useBatch(deps: SessionDeps, session: ConversionSession, place: s
     shelf?.set(place, kept)
     const letGo = platform.screen.holdAwake()
     const ended = markRunUnderWay(platform.storage)
-    const outcome: Outcome = { saved: [], downloaded: [], shared: [] }
+    const outcome: Outcome = { saved: [], downloaded: [], shared: [], sharedNames: [] }
     let engines: BatchEngines | null = null
     try {
       engines = makeEngines(deps)
@@ -223,6 +225,7 @@ export function useBatch(deps: SessionDeps, session: ConversionSession, place: s
       const path = platform.files.toAbsolutePath(out)
       if (sharing) {
         outcome.shared.push(session.state.q === IOS_MARKET_CODE ? out : path)
+        outcome.sharedNames.push({ index, text: `${item.name} → ${item.output}` })
         return null
       }
       const name = await platform.files.offerDownload(path)
@@ -240,12 +243,11 @@ export function useBatch(deps: SessionDeps, session: ConversionSession, place: s
     return items.every(item => item.status === 'done') ? BATCH_DONE_TITLE : BATCH_ENDED_TITLE
   }
 
-  function summaryText({ saved, downloaded }: Outcome): string {
+  function summaryText({ saved, downloaded, sharedNames }: Outcome): string {
     const lines: string[] = []
-    const done = items.filter(item => item.status === 'done').length
     if (downloaded.length > 0) lines.push(`浏览器已下载 ${downloaded.length} 个文件：${listed(downloaded)}`)
     if (saved.length > 0) lines.push(`已保存 ${saved.length} 个文件，保存路径为：${listed(saved)}`)
-    if (done > 0 && downloaded.length === 0 && saved.length === 0) lines.push(`已转换 ${done} 个文件`)
+    if (sharedNames.length > 0) lines.push(`已转换 ${sharedNames.length} 个文件：${listed(sharedNames)}`)
     const failed = items.filter(item => item.status === 'failed')
     if (failed.length > 0) lines.push(`${failed.length} 个文件转换失败：${failed.map(item => `${item.name}（${item.failure}）`).join('；')}`)
     const cancelled = items.filter(item => item.status === 'cancelled').length
