@@ -3,7 +3,7 @@ import type { Locator, Page } from '@playwright/test'
 import { execFileSync } from 'node:child_process'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { ffmpeg, ffprobe, madeOnce, makeAudio, makeVideo } from './fixtures/media'
+import { decodedSeconds, ffmpeg, ffprobe, madeOnce, makeAudio, makeVideo } from './fixtures/media'
 import { COVER_TAGS, makeFastStartM4a, makeSurroundWav, makeTruncated, makeTypedCover } from './fixtures/audioMedia'
 import { conversionCommand } from '../src/pagesB/VideoToAudio/audioconv'
 import { streamsOf, type MediaInformationRecord } from '../src/media/engine'
@@ -30,48 +30,37 @@ async function dragKnob(page: Page, range: Locator, knob: 'lower' | 'upper', val
   await page.mouse.up()
 }
 
-/** The files in the app's Music folder, as the page's own store holds them. */
-function musicFolder(page: Page): Promise<string[]> {
-  return page.evaluate(async () => {
-    const names: string[] = []
-    try {
-      let dir = await navigator.storage.getDirectory()
-      for (const part of ['storage', 'emulated', '0', 'Music']) dir = await dir.getDirectoryHandle(part)
-      for await (const [name] of (dir as unknown as { entries(): AsyncIterable<[string, unknown]> }).entries()) names.push(name)
-    } catch {
-      // no folder: nothing saved yet
-    }
-    return names
-  })
-}
-
-test.describe('a cut past the real end of a file whose header promises more', () => {
+test.describe('a file whose header promises more than its sound', () => {
   const cases = [
-    { label: 'an MP3 (header 10.03 s, 2.97 s of sound), 5-8 s', file: () => makeTruncated('cut-short.mp3', makeAudio('whole-cut.mp3', 10, 44100, 2), 0.3), max: 10, upper: 9, moves: [['upper', 8], ['lower', 5]] },
-    { label: 'a fast-start M4A (header 4 s, 1.85 s of sound), 2.5-3.5 s', file: () => makeTruncated('cut-short.m4a', makeFastStartM4a('whole-cut.m4a', 4), 0.48), max: 4, upper: 3, moves: [['upper', 3.5], ['lower', 2.5]] },
+    { label: 'an MP3 (header 10.03 s, 2.97 s of sound)', file: () => makeTruncated('cut-short.mp3', makeAudio('whole-cut.mp3', 10, 44100, 2), 0.3), real: 2.97 },
+    { label: 'a fast-start M4A (header 4 s, 1.85 s of sound)', file: () => makeTruncated('cut-short.m4a', makeFastStartM4a('whole-cut.m4a', 4), 0.48), real: 1.85 },
   ] as const
   for (const c of cases) {
-    test(c.label, async ({ page }) => {
+    test(`${c.label}: the range ends where the sound does once the wave is made, and a cut to that end gives sound`, async ({ page }) => {
       const downloads: string[] = []
       page.on('download', d => downloads.push(d.suggestedFilename()))
       await page.setViewportSize({ width: 375, height: 667 })
       await page.goto('/pagesB/audio/coalesce?action=3')
       await pick(page, page.getByText('选择音频', { exact: true }), c.file())
+      await expect(page.locator('[data-test=waveform]')).toHaveAttribute('data-status', 'ready')
       const range = page.locator('[data-test=cut-range]')
-      // The range is set once the probe has read the header's length (before it, the M4A's [0, 3] is the default).
-      await expect(range).toHaveJSProperty('max', c.max)
-      await expect(range).toHaveJSProperty('value', { lower: 0, upper: c.upper })
-      for (const [knob, value] of c.moves) await dragKnob(page, range, knob, value, c.max)
-      const [lower, upper] = c.label.match(/([\d.]+)-([\d.]+) s$/)!.slice(1).map(Number)
-      await expect(range).toHaveJSProperty('value', { lower, upper })
+      // No stretch past the sound's end can be chosen: the range's end is the sound's own.
+      await expect.poll(() => range.evaluate(el => (el as HTMLElement & { max: number }).max)).toBeLessThan(c.real + 0.1)
+      const max = await range.evaluate(el => (el as HTMLElement & { max: number }).max)
+      expect(max).toBeGreaterThan(c.real - 0.1)
+      const download = page.waitForEvent('download')
+      await dragKnob(page, range, 'upper', max, max)
+      await dragKnob(page, range, 'lower', 0.5, max)
+      await expect(range).toHaveJSProperty('value', { lower: 0.5, upper: max })
 
       await page.getByRole('button', { name: '开始转换' }).click()
-      await expect(page.locator('.failed')).toHaveText('所选范围超出了音频的实际长度，请重新选择范围', { timeout: 60_000 })
-      await expect(page.getByText('成功了')).toHaveCount(0)
-      await expect(page.locator('ion-alert')).toHaveCount(0)
-      await page.screenshot({ path: join(ARTIFACTS, `cut-past-end-${c.file().split('.').pop()}.png`) })
-      expect(downloads).toEqual([])
-      expect(await musicFolder(page)).toEqual([])
+      await expect(page.locator('.progress-area .done')).toBeVisible({ timeout: 60_000 })
+      await expect(page.locator('.failed')).toHaveCount(0)
+      await page.screenshot({ path: join(ARTIFACTS, `cut-to-real-end-${c.file().split('.').pop()}.png`) })
+      const file = test.info().outputPath((await download).suggestedFilename())
+      await (await download).saveAs(file)
+      expect(downloads).toHaveLength(1)
+      expect(Math.abs(decodedSeconds(file) - (c.real - 0.5))).toBeLessThan(0.2)
     })
   }
 })

@@ -1,7 +1,8 @@
 import { test, expect, type Page } from '@playwright/test'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { ffmpeg, madeOnce } from './fixtures/media'
+import { execFileSync } from 'node:child_process'
+import { decodedSeconds, ffmpeg, madeOnce } from './fixtures/media'
 
 const ARTIFACTS = join(process.cwd(), 'e2e', 'artifacts', 'screens')
 
@@ -77,4 +78,41 @@ test('音频裁剪 draws the wave where the sound is, with knobs, zoom and the s
   const stoppedAt = await waveform.locator('audio').evaluate(el => (el as HTMLAudioElement).currentTime)
   expect(stoppedAt).toBeGreaterThanOrEqual(4.8)
   expect(stoppedAt).toBeLessThan(5.4)
+})
+
+/**
+ * Loud noise, then a quiet tone, as VBR MP3 without its VBR header: a reader that guesses the length from
+ * the first frames' bitrate makes 30 s of sound about 9 s long.
+ */
+function headerlessVbr(): string {
+  return madeOnce('wave-headerless-vbr.mp3', path => ffmpeg([
+    '-f', 'lavfi', '-i', 'anoisesrc=d=4:c=white:a=0.8:r=44100', '-f', 'lavfi', '-i', 'sine=f=440:d=26:r=44100,volume=0.05',
+    '-filter_complex', '[0][1]concat=n=2:v=0:a=1', '-ac', '2', '-c:a', 'libmp3lame', '-q:a', '0', '-write_xing', '0', path,
+  ]))
+}
+
+test('音频裁剪 of an MP3 whose header guesses a third of its length: the range and the wave reach its real end', async ({ page }) => {
+  const file = headerlessVbr()
+  const guessed = Number(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration', '-of', 'csv=p=0', file]).toString())
+  expect(guessed).toBeLessThan(12)
+  expect(decodedSeconds(file)).toBeCloseTo(30.04, 1)
+
+  await page.goto('/pagesB/audio/coalesce?action=3')
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByText('选择音频', { exact: true }).click()
+  await (await chooser).setFiles(file)
+  await expect(page.locator('[data-test=waveform]')).toHaveAttribute('data-status', 'ready')
+  const range = page.locator('[data-test=cut-range]')
+  await expect(range).toHaveJSProperty('max', 30)
+  await expect(range).toHaveJSProperty('value', { lower: 0, upper: 29 })
+  await expect(page.locator('[data-test=waveform] .span')).toHaveText('0s – 30s')
+
+  // The end knob dragged to the wave's right end reaches the sound's last second.
+  const wave = (await page.locator('[data-test=waveform] .wave').boundingBox())!
+  const knob = (await page.locator('[data-test=wave-knob-upper]').boundingBox())!
+  await page.mouse.move(knob.x + knob.width / 2, knob.y + knob.height - 8)
+  await page.mouse.down()
+  await page.mouse.move(wave.x + wave.width + 20, knob.y + knob.height - 8, { steps: 6 })
+  await page.mouse.up()
+  await expect(range).toHaveJSProperty('value', { lower: 0, upper: 30 })
 })

@@ -26,7 +26,10 @@ const pinia = createPinia()
 const router = createAppRouter()
 // The tab pages are the roots: the back key there leaves the app.
 platform.backAction.exitAtRoot?.(() => TABS.some(tab => tab.path === router.currentRoute.value.path))
-const app = createApp(App).use(IonicVue, { mode: 'ios' }).use(pinia).use(router)
+// iOS mode everywhere, without its edge swipe back: every slider's minimum and the waveform's start lie in
+// the edge zone, and a drag there would slide the screen away instead of moving the knob. The header's back
+// button and the back key remain.
+const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: false }).use(pinia).use(router)
 
 // The store exists before the first screen; the restore only starts here and finishes whenever it does.
 const session = useSessionStore(pinia)

@@ -9,6 +9,8 @@ export interface BatchItem {
   percent: number
   /** Why it failed, for the person. */
   failure: string
+  /** The output's name once it is chosen: the list and the summary name it beside the input. */
+  output: string
 }
 
 /** What one file's run gives: its failure in words, or null when its output was kept. */
@@ -59,8 +61,19 @@ export class BatchQueue {
   }
 }
 
+/**
+ * The files as the list names them: two of one name (from two folders) are told apart by their place in
+ * the list, "（第2个）".
+ */
 export function waitingItems(names: string[]): BatchItem[] {
-  return names.map(name => ({ name, status: 'waiting', percent: 0, failure: '' }))
+  const twice = new Set(names.filter((name, index) => names.indexOf(name) !== index))
+  return names.map((name, index) => ({
+    name: twice.has(name) ? `${name}（第${index + 1}个）` : name,
+    status: 'waiting',
+    percent: 0,
+    failure: '',
+    output: '',
+  }))
 }
 
 /**

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { useConversionSession } from './conversionSession'
 import { audioProbe, fakePlatform, flush, scriptedEngine } from '@/testing/fakePlatform'
-import { EMPTY_OR_DAMAGED, failureOf, formatProblem, inputProblem, NO_SOUND } from './inputProblems'
+import { EMPTY_OR_DAMAGED, failureOf, NO_SOUND, soundProblem } from './inputProblems'
 
 describe('a run keeps the screen on', () => {
   it.each([[0], [1]])('from its start to its completion (return code %d), then lets go', async (returnCode) => {
@@ -84,8 +84,13 @@ describe('what the app can tell about an input', () => {
     [[{ codec_type: 'audio', channels: 2, sample_rate: '96000' }], 'wma', 'wma 格式最多支持 2 个声道、48kHz，所选音频为 2 声道、96kHz，请选择其他格式'],
     [[{ codec_type: 'audio', channels: 6, sample_rate: '96000' }], 'flac', null],
     [[], 'wma', null],
+    // Random bytes under an audio name: an audio stream whose frames give neither a rate nor channels.
+    [[{ codec_type: 'audio', channels: 0, sample_rate: '0' }], 'mp3', EMPTY_OR_DAMAGED],
+    [[{ codec_type: 'audio', channels: 2, sample_rate: '0' }], 'mp3', EMPTY_OR_DAMAGED],
+    [[{ codec_type: 'video' }, { codec_type: 'audio', channels: 0, sample_rate: '0' }, { codec_type: 'audio', channels: 2, sample_rate: '44100' }], 'mp3', null],
+    [[{ codec_type: 'audio' }], 'mp3', null],
   ])('%j into %s', (streams, ext, problem) => {
-    expect(inputProblem(streams) ?? formatProblem(streams, ext)).toBe(problem)
+    expect(soundProblem(streams, ext)).toBe(problem)
   })
 
   it('a failed run of an input the probe could not read says the file is empty or damaged', () => {

@@ -9,6 +9,7 @@ import { IOS_MARKET_CODE } from '@/config/marketCode'
 import { lastSegment } from '@/util/paths'
 import { isSupportedAudioLocation, UNSUPPORTED_AUDIO_TEXT } from './audioFormats'
 import { markRunUnderWay } from './interruptedRun'
+import type { KeptBatch } from './useBatch'
 
 export interface SessionVariant {
   prefix: 'v2a_' | 'v2gif_' | 'audv_'
@@ -21,6 +22,8 @@ export interface SessionVariant {
   waiting?: string
   /** Disposal labels for "0" save and "1" share. */
   dispose?: [string, string]
+  /** The output's length per second of input, where a tempo change makes it longer or shorter. */
+  outputShare?: () => number
 }
 
 export interface SessionDeps {
@@ -32,6 +35,8 @@ export interface SessionDeps {
   extraEngine?: () => MediaEngine & { dispose(): void }
   /** Whether the engines run the threaded core, each of whose runs takes several processors. */
   threadedEngines?: boolean
+  /** Batches that outlive their screen, by screen (see `useBatch`); without it a batch ends with its screen's view. */
+  keptBatches?: Map<string, KeptBatch>
 }
 
 export const DONE_TEXT_VIDEO = '转换完成!已保存到相册'
@@ -118,7 +123,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     busy: false,
   })
 
-  const progresswidth = computed(() => progressText(variant.basis, state.curSize, state.size, state.audioduration))
+  const progresswidth = computed(() => progressText(variant.basis, state.curSize, state.size, state.audioduration, variant.outputShare?.()))
   const percent = computed(() => Number(progresswidth.value))
   const showStart = computed(() => percent.value === 0 || percent.value === 100)
   const showBar = computed(() => percent.value > 0 && percent.value < 100)

@@ -13,12 +13,30 @@ export const EMPTY_RANGE = '所选范围为空，请把结束时间设在开始�
 export const RANGE_PAST_END = '所选范围超出了音频的实际长度，请重新选择范围'
 
 /**
+ * Whether the engine could read a sound stream's frames: random bytes under an audio name still probe as
+ * an audio stream, with neither a sample rate nor channels. Where the probe gives neither field, it is
+ * taken as readable.
+ */
+function readable(stream: StreamProperties): boolean {
+  const known = (value: unknown) => value === undefined || Number(value) > 0
+  return known(stream.sample_rate) && known(stream.channels)
+}
+
+/**
  * The probe of an input that no run can use; null when it holds sound, or when the probe found nothing: a
  * probe also finds nothing when it runs out of time, so such an input is still run (see `failureOf`).
  */
 export function inputProblem(streams: StreamProperties[]): string | null {
-  if (streams.length > 0 && !streams.some(s => s.codec_type === 'audio')) return NO_SOUND
+  if (streams.length === 0) return null
+  const sound = streams.filter(s => s.codec_type === 'audio')
+  if (sound.length === 0) return NO_SOUND
+  if (!sound.some(readable)) return EMPTY_OR_DAMAGED
   return null
+}
+
+/** Every check of an input for an audio output, the same for a single pick and for each file of a batch. */
+export function soundProblem(streams: StreamProperties[], extension: string): string | null {
+  return inputProblem(streams) ?? formatProblem(streams, extension)
 }
 
 /** What a failed run tells about inputs whose probe found nothing: an empty file, or one without its index. */

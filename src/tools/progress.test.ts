@@ -16,13 +16,25 @@ describe('progress percentage', () => {
     ['audioduration', 3000, 0, '0', '0'],
     ['audioduration', 3000, 0, '12.5', '24.00'],
     ['audioduration', 12.5, 0, '12.5', '100'],
-    ['audioduration', 20000, 0, '10', '200.00'],
+    ['audioduration', 20000, 0, '10', '99.99'],
+    ['audioduration', 10000, 0, '10', '99.99'],
     ['capped', 5000, 0, '10', '50.00'],
     ['capped', 10000, 0, '10', '100.00'],
     ['capped', 10001, 0, '10', '98.6'],
     ['capped', 10, 0, '10', '100'],
   ] as const)('%s %d of %d / %s s reads %s', (basis, curSize, size, duration, shown) => {
     expect(progressText(basis, curSize, size, duration)).toBe(shown)
+  })
+
+  it.each([
+    // output ms, input s, output per input second, shown
+    [10000, '10', 2, '50.00'],
+    [19990, '10', 2, '99.95'],
+    [20050, '10', 2, '99.99'],
+    [10, '10', 2, '100'],
+    [2500, '10', 0.5, '50.00'],
+  ])('the conversion at a tempo: %d ms of output from %s s at %d× its length reads %s', (curSize, duration, share, shown) => {
+    expect(progressText('audioduration', curSize, 0, duration, share)).toBe(shown)
   })
 })
 

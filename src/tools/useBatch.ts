@@ -1,4 +1,5 @@
-import { computed, reactive, ref } from 'vue'
+import { computed, reactive, ref, type Ref } from 'vue'
+import { lastSegment } from '@/util/paths'
 import type { CompletionRecord, MediaEngine, StreamProperties } from '@/media/engine'
 import { firstStreamDuration, streamsOf } from '@/media/engine'
 import type { ConversionSession, SessionDeps } from './conversionSession'
@@ -76,42 +77,90 @@ function execute(engine: MediaEngine, command: string, progress: (ms: number) =>
   })
 }
 
+/** An output beside its input, in the list's order: the summary names each with the file it came from. */
+interface Kept { index: number, text: string }
+
 /** Where the kept outputs went: the device's places, the browser's downloads, the share sheet's files. */
 interface Outcome {
-  saved: string[]
-  downloaded: string[]
+  saved: Kept[]
+  downloaded: Kept[]
   shared: string[]
+  /** The shared outputs beside their inputs, for the summary. */
+  sharedNames: Kept[]
 }
 
-/** The list's text for a file's place, as the summary tells it. */
-function listed(names: string[]): string {
-  return names.join('、')
+/** The list's text for the files of one place, in the list's order, one a line. */
+function listed(kept: Kept[]): string {
+  return [...kept].sort((a, b) => a.index - b.index).map(k => `\n${k.text}`).join('')
 }
+
+interface Summary { title: string, content: string, shared: string[] }
+
+/**
+ * A batch outlives its screen: the files running when the person leaves finish, and the screen opened
+ * again shows the list as it stands and, once it ends, the summary (at once when it ended meanwhile).
+ */
+export interface KeptBatch {
+  items: BatchItem[]
+  running: Ref<boolean>
+  /** The open screen's session and its way of telling the end; null while none is open. */
+  view: { session: ConversionSession, tell: (summary: Summary) => Promise<void> } | null
+  /** The summary of a batch that ended while its screen was closed, until the screen is opened again. */
+  untold: Summary | null
+  /** The run's queue while it runs, for a stop from whichever screen is open. */
+  queue: BatchQueue | null
+}
+
+/** The batches of the tool screens, by screen, for as long as the app runs. */
+export const KEPT_BATCHES = new Map<string, KeptBatch>()
 
 /**
  * Many files through one screen's settings: each is probed and run as a single start would run it, its
  * output named and placed as a single run's (a timestamp of its own), saved without a dialog of its own;
- * one summary tells at the end what was saved and which failed and why.
+ * one summary tells at the end what was saved and which failed and why. `place` names the screen, whose
+ * batch is kept in `deps.keptBatches` (when given) while it runs without the screen.
  */
-export function useBatch(deps: SessionDeps, session: ConversionSession, makeEngines: (deps: SessionDeps) => BatchEngines = batchEngines) {
+export function useBatch(deps: SessionDeps, session: ConversionSession, place: string, makeEngines: (deps: SessionDeps) => BatchEngines = batchEngines) {
   const { platform } = deps
   const now = deps.now ?? Date.now
-  const items = reactive<BatchItem[]>([])
-  const running = ref(false)
-  let queue: BatchQueue | null = null
-  let closed = false
+  const shelf = deps.keptBatches
+  const found = shelf?.get(place)
+  const items = found?.items ?? reactive<BatchItem[]>([])
+  const running = found?.running ?? ref(false)
   let picked: BatchInput[] = []
 
   const active = computed(() => items.length > 0)
 
+  async function tell({ title, content, shared }: Summary): Promise<void> {
+    await platform.dialogs.modal({ title, content, showCancel: false })
+    if (shared.length > 0) platform.share.renderAll(shared)
+  }
+
+  const kept: KeptBatch = found ?? { items, running, view: null, untold: null, queue: null }
+  kept.view = { session, tell }
+  if (running.value) session.state.busy = true
+  if (kept.untold) {
+    const summary = kept.untold
+    kept.untold = null
+    shelf?.delete(place)
+    void tell(summary)
+  }
+
+  /** A new pick (or a single file) replaces the batch shown: the kept one has been seen to its end. */
+  function forget(): void {
+    if (shelf?.get(place) === kept && !running.value) shelf.delete(place)
+  }
+
   function pick(inputs: BatchInput[]): void {
     if (running.value) return
+    forget()
     items.splice(0, items.length, ...waitingItems(inputs.map(input => input.name)))
     picked = inputs
   }
 
   function clear(): void {
     if (running.value) return
+    forget()
     items.splice(0)
     picked = []
   }
@@ -122,26 +171,34 @@ export function useBatch(deps: SessionDeps, session: ConversionSession, makeEngi
     items.splice(0, items.length, ...waitingItems(inputs.map(input => input.name)))
     running.value = true
     session.state.busy = true
+    shelf?.set(place, kept)
     const letGo = platform.screen.holdAwake()
     const ended = markRunUnderWay(platform.storage)
-    const outcome: Outcome = { saved: [], downloaded: [], shared: [] }
+    const outcome: Outcome = { saved: [], downloaded: [], shared: [], sharedNames: [] }
     let engines: BatchEngines | null = null
     try {
       engines = makeEngines(deps)
       const lanes = Math.min(engines.lanes, batchLanes(platform.app.workCapacity(), engines.threaded, inputs.length))
-      queue = new BatchQueue(items, lanes, runFor(recipe, inputs, engines, outcome))
-      await queue.start()
+      kept.queue = new BatchQueue(items, lanes, runFor(recipe, inputs, engines, outcome))
+      await kept.queue.start()
     } finally {
       engines?.release()
       letGo()
       ended()
       session.state.busy = false
       running.value = false
-      queue = null
+      kept.queue = null
     }
-    if (closed) return
-    await platform.dialogs.modal({ title: summaryTitle(), content: summary(outcome), showCancel: false })
-    if (outcome.shared.length > 0) platform.share.renderAll(outcome.shared)
+    const summary = { title: summaryTitle(), content: summaryText(outcome), shared: outcome.shared }
+    // The screen open now may be another than the one that started: it tells the end.
+    const view = kept.view
+    if (!view) {
+      kept.untold = summary
+      return
+    }
+    view.session.state.busy = false
+    if (shelf?.get(place) === kept) shelf.delete(place)
+    await view.tell(summary)
   }
 
   /** One file as a single start runs it, its output kept where a single run keeps it, without a dialog. */
@@ -154,6 +211,8 @@ export function useBatch(deps: SessionDeps, session: ConversionSession, makeEngi
       const problem = recipe.problem?.(streams)
       if (problem) return problem
       const out = session.outFile(undefined, distinctStamp(now))
+      // The row names its output from the start, so two inputs of one name are told apart by what they make.
+      item.output = lastSegment(out)
       const basisMs = seconds > 0 ? seconds * 1000 * (recipe.outputShare ?? 1) : 0
       const record = await execute(engine, recipe.command(inputs[index].location, out, streams), (ms) => {
         // The bar stops short of full until the output is in place.
@@ -166,11 +225,16 @@ export function useBatch(deps: SessionDeps, session: ConversionSession, makeEngi
       const path = platform.files.toAbsolutePath(out)
       if (sharing) {
         outcome.shared.push(session.state.q === IOS_MARKET_CODE ? out : path)
+        outcome.sharedNames.push({ index, text: `${item.name} → ${item.output}` })
         return null
       }
       const name = await platform.files.offerDownload(path)
-      if (name) outcome.downloaded.push(name)
-      else outcome.saved.push(platform.files.savedLocation?.(out) ?? out)
+      if (name) {
+        item.output = name
+        outcome.downloaded.push({ index, text: `${item.name} → ${name}` })
+      } else {
+        outcome.saved.push({ index, text: `${item.name} → ${platform.files.savedLocation?.(out) ?? out}` })
+      }
       return null
     }
   }
@@ -179,12 +243,11 @@ export function useBatch(deps: SessionDeps, session: ConversionSession, makeEngi
     return items.every(item => item.status === 'done') ? BATCH_DONE_TITLE : BATCH_ENDED_TITLE
   }
 
-  function summary({ saved, downloaded }: Outcome): string {
+  function summaryText({ saved, downloaded, sharedNames }: Outcome): string {
     const lines: string[] = []
-    const done = items.filter(item => item.status === 'done').length
     if (downloaded.length > 0) lines.push(`浏览器已下载 ${downloaded.length} 个文件：${listed(downloaded)}`)
     if (saved.length > 0) lines.push(`已保存 ${saved.length} 个文件，保存路径为：${listed(saved)}`)
-    if (done > 0 && downloaded.length === 0 && saved.length === 0) lines.push(`已转换 ${done} 个文件`)
+    if (sharedNames.length > 0) lines.push(`已转换 ${sharedNames.length} 个文件：${listed(sharedNames)}`)
     const failed = items.filter(item => item.status === 'failed')
     if (failed.length > 0) lines.push(`${failed.length} 个文件转换失败：${failed.map(item => `${item.name}（${item.failure}）`).join('；')}`)
     const cancelled = items.filter(item => item.status === 'cancelled').length
@@ -194,12 +257,15 @@ export function useBatch(deps: SessionDeps, session: ConversionSession, makeEngi
 
   /** Stops the files not yet started; the running ones finish and are kept. */
   function cancel(): void {
-    queue?.cancel()
+    kept.queue?.cancel()
   }
 
-  /** Leaving the screen: what has not started stays unstarted, what runs finishes, and no summary shows. */
+  /**
+   * Leaving the screen: what has not started stays unstarted, what runs finishes, and the summary waits
+   * for the screen to open again.
+   */
   function close(): void {
-    closed = true
+    if (kept.view?.session === session) kept.view = null
     cancel()
   }
 

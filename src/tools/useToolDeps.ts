@@ -2,6 +2,7 @@ import { onMounted } from 'vue'
 import { getPlatform } from '@/platform'
 import { globalData } from '@/config/globalData'
 import { createExtraEngine, enginesThreaded, getEngine } from '@/media'
+import { KEPT_BATCHES } from './useBatch'
 
 /**
  * What every tool screen's logic receives; the engine starts loading as the screen opens, not at the first
@@ -12,5 +13,5 @@ export function useToolDeps() {
   const platform = getPlatform()
   const engine = getEngine(platform.files)
   onMounted(() => void engine.preload())
-  return { platform, engine, globalData, extraEngine: () => createExtraEngine(platform.files), threadedEngines: enginesThreaded }
+  return { platform, engine, globalData, extraEngine: () => createExtraEngine(platform.files), threadedEngines: enginesThreaded, keptBatches: KEPT_BATCHES }
 }

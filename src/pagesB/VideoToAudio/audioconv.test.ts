@@ -68,14 +68,22 @@ describe('the audio conversion screen', () => {
     expect(engine.runs).toHaveLength(0)
   })
 
-  it('progress follows the duration: about 50 at speed 2, above 100 below speed 1 (bar and start hidden), 100 at completion', async () => {
+  it.each([
+    // speed, output ms reached, shown
+    [1, 5240, '49.90'],
+    [0.5, 10500, '50.00'],
+    [0.5, 20990, '99.95'],
+    [2, 2620, '49.90'],
+    [1, 15000, '99.99'],
+  ])('at speed %d, %d ms of output reads %s, bar on and start hidden; completion reads 100', async (speed, time, shown) => {
     const { s, engine, platform } = screen()
     await s.chooseaudio()
+    s.setScale(speed)
     s.startConvert()
-    engine.last().statistics?.({ time: 5240 })
-    expect([s.session.progresswidth.value, s.session.showBar.value, s.session.showStart.value]).toEqual(['49.90', true, false])
-    engine.last().statistics?.({ time: 15000 })
-    expect([s.session.progresswidth.value, s.session.showBar.value, s.session.showStart.value]).toEqual(['142.86', false, false])
+    // The slider moved during the run changes nothing of its progress.
+    s.setScale(1.5)
+    engine.last().statistics?.({ time })
+    expect([s.session.progresswidth.value, s.session.showBar.value, s.session.showStart.value]).toEqual([shown, true, false])
     engine.last().complete({ returnCode: 0 })
     await flush()
     expect([s.session.percent.value, s.session.showStart.value]).toEqual([100, true])

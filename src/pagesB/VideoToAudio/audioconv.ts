@@ -6,7 +6,7 @@ import { CARRIED_TAGS, carriedArgs } from './carriedArgs'
 import { COVER_ENCODE, COVER_MAP, coverInput, NO_EDITS, tagArgs, useTagEditor, type TagEdits } from '@/tools/tagEdits'
 import { outputArgs } from './commands'
 import type { StreamProperties } from '@/media/engine'
-import { failureOf, formatProblem, inputProblem } from '@/tools/inputProblems'
+import { failureOf, soundProblem } from '@/tools/inputProblems'
 import { useBatch } from '@/tools/useBatch'
 
 export const TITLE = '音频格式转换'
@@ -34,22 +34,24 @@ export function onStep(value: number): number {
 
 /** The audio conversion screen: one file into one of eight formats, optionally faster or slower. */
 export function useAudioconv(deps: SessionDeps) {
+  const state = reactive({
+    activeIndex: 0,
+    scale: 1,
+    /** The scale of the run under way: the slider may move while it runs. */
+    runScale: 1,
+    /** The picked file's streams once probed; null until the probe answers. */
+    streams: null as StreamProperties[] | null,
+  })
   const session = useConversionSession(deps, {
     prefix: 'audv_',
     basis: 'audioduration',
     resetsSize: true,
     dispose: AUDIO_TOOL_DISPOSE,
+    outputShare: () => 1 / state.runScale,
   })
   const { platform } = deps
-  const batch = useBatch(deps, session)
+  const batch = useBatch(deps, session, 'audioconv')
   const tags = useTagEditor(platform)
-
-  const state = reactive({
-    activeIndex: 0,
-    scale: 1,
-    /** The picked file's streams once probed; null until the probe answers. */
-    streams: null as StreamProperties[] | null,
-  })
 
   const pick: AudioPick = {
     several: (locations) => {
@@ -104,7 +106,7 @@ export function useAudioconv(deps: SessionDeps) {
     const edits = tags.edits.value
     return batch.start({
       command: (input, out, streams) => conversionCommand(input, scale, out, streams, edits),
-      problem: streams => inputProblem(streams) ?? formatProblem(streams, outExt),
+      problem: streams => soundProblem(streams, outExt),
       outputShare: 1 / scale,
     })
   }
@@ -119,12 +121,13 @@ export function useAudioconv(deps: SessionDeps) {
     }
     if (state.streams === null) await session.afterProbe()
     const streams = state.streams
-    const problem = streams && (inputProblem(streams) ?? formatProblem(streams, session.state.outExt))
+    const problem = streams && soundProblem(streams, session.state.outExt)
     if (problem) {
       session.fail(problem)
       return
     }
     const out = session.outFile()
+    state.runScale = state.scale
     session.startCommand(conversionCommand(session.state.inputFile, state.scale, out, streams ?? [], tags.edits.value), out, { failure: failureOf([streams]) })
   }
 

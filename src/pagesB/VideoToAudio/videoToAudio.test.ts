@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { NO_SOUND } from '@/tools/inputProblems'
 import { endTimeFor, useVideoToAudio } from './videoToAudio'
 import { audioCommand, gifCommand } from './commands'
 import { fakePlatform, flush, scriptedEngine } from '@/testing/fakePlatform'
@@ -156,6 +157,16 @@ describe('a video without sound in audio mode', () => {
     await s.startConvert(0)
     expect(engine.runs).toHaveLength(0)
     expect([s.session.state.failed, s.session.state.failure]).toEqual([1, '所选文件中没有声音，请重新选择'])
+  })
+
+  it('in a batch is told per file in the words of a single pick, and runs nothing', async () => {
+    const { s, platform, engine } = screen({ probe: probeOf('video') })
+    platform.options.videos = [clip(5), { ...clip(6), path: '/in/2/b.mp4', displayName: 'b.mp4' }]
+    await s.chooseVideo()
+    await s.startConvert(0)
+    await vi.waitFor(() => expect(platform.log.modals).toHaveLength(1))
+    expect(engine.runs).toHaveLength(0)
+    expect(s.batch.items.map(item => [item.status, item.failure])).toEqual([['failed', NO_SOUND], ['failed', NO_SOUND]])
   })
 
   it.each([

@@ -9,7 +9,7 @@ import { roundHalfUp } from '@/tools/numbers'
 import { lastSegment } from '@/util/paths'
 import type { PickedVideo } from '@/platform/types'
 import { audioCommand, gifCommand } from './commands'
-import { failureOf, inputProblem, NO_PICTURE_IN_GIF } from '@/tools/inputProblems'
+import { failureOf, inputProblem, NO_PICTURE_IN_GIF, soundProblem } from '@/tools/inputProblems'
 import { useBatch } from '@/tools/useBatch'
 
 export const WIDTH_RADIOS = [
@@ -53,7 +53,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     ? { prefix: 'v2gif_', basis: 'size', gif: true }
     : { prefix: 'v2a_', basis: 'size', dispose: ['导出保存到手机', '导出分享给好友'] })
   const { platform, engine } = deps
-  const batch = useBatch(deps, session)
+  const batch = useBatch(deps, session, 'VideoToAudio')
   const tags = useTagEditor(platform)
   const clip = useClip()
 
@@ -201,7 +201,8 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     if (session.refuseWhileBusy()) return
     if (mode === 0 && batch.active.value) {
       const edits = tags.edits.value
-      void batch.start({ command: (input, out) => audioCommand(input, out, edits) })
+      const outExt = session.state.outExt
+      void batch.start({ command: (input, out) => audioCommand(input, out, edits), problem: streams => soundProblem(streams, outExt) })
       return
     }
     session.conv_init()
@@ -211,7 +212,7 @@ export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number
     }
     if (mode === 0) {
       if (streams === null && action === 0) await session.afterProbe(probing)
-      const problem = streams && inputProblem(streams)
+      const problem = streams && soundProblem(streams, session.state.outExt)
       if (problem) {
         session.fail(problem)
         return

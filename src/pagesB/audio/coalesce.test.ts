@@ -1,6 +1,6 @@
 import { EMPTY_OR_DAMAGED } from '@/tools/inputProblems'
-import { describe, expect, it } from 'vitest'
-import { rangeAfterPick, slot1Text, slot2Text, toolOf, useCoalesce, TITLELIST, type Tool } from './coalesce'
+import { describe, expect, it, vi } from 'vitest'
+import { rangeAfterPick, rangeForRealLength, slot1Text, slot2Text, toolOf, useCoalesce, TITLELIST, type Tool } from './coalesce'
 import { pitchGraph } from './editCommands'
 import { handToCutter } from './cutterTake'
 import { audioProbe, fakePlatform, flush, scriptedEngine } from '@/testing/fakePlatform'
@@ -96,6 +96,42 @@ describe('the cut range after a pick', () => {
     s.handleRangeChange({ lower: 0.30000000000000004, upper: 4.6000000000000005 })
     expect(s.state.rangeValue).toEqual([0.3, 4.6])
     expect(s.format(4.6)).toBe('4.6s')
+  })
+})
+
+describe('the range once the sound\'s real length is known', () => {
+  it.each([
+    // real seconds, range before, moved by the person, range after
+    [30.04, [0, 9.7], false, 30, [0, 29]],
+    [12.02, [0, 39], false, 12, [0, 11]],
+    [12.02, [2, 35.5], true, 12, [2, 12]],
+    [12.02, [20, 30], true, 12, [12, 12]],
+    [30.04, [4, 6], true, 30, [4, 6]],
+  ] as const)('%d s, range %j (moved: %j): max %d, range %j', (seconds, before, moved, max, after) => {
+    expect(rangeForRealLength(seconds, [...before], moved)).toEqual({ rangMax: max, rangeValue: after })
+  })
+
+  /** The envelope run's output: `seconds` of levels at 100 a second. */
+  function levels(seconds: number): Uint8Array {
+    return new Uint8Array(new Float32Array(Math.round(seconds * 100)).fill(0.25).buffer)
+  }
+
+  it('a header that guesses 9.16 s for 30.04 s of sound: the range spans the sound once the wave is made', async () => {
+    const { s, platform, engine } = screen(3, audioProbe('9.16'))
+    platform.files.read = async () => levels(30.04)
+    await s.chooseaudio(1)
+    expect([s.state.rangMax, s.state.rangeValue]).toEqual([9.2, [0, 8.2]])
+    engine.last().complete({ returnCode: 0 })
+    await vi.waitFor(() => expect([s.state.rangMax, s.state.rangeValue]).toEqual([30, [0, 29]]))
+  })
+
+  it('a range moved before the wave came keeps its place', async () => {
+    const { s, platform, engine } = screen(3, audioProbe('40'))
+    platform.files.read = async () => levels(12.02)
+    await s.chooseaudio(1)
+    s.handleRangeChange({ lower: 3, upper: 30 })
+    engine.last().complete({ returnCode: 0 })
+    await vi.waitFor(() => expect([s.state.rangMax, s.state.rangeValue]).toEqual([12, [3, 12]]))
   })
 })
 

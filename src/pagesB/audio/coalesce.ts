@@ -5,7 +5,7 @@ import { AUDIO_TOOL_DISPOSE, useConversionSession } from '@/tools/conversionSess
 import { roundHalfUp } from '@/tools/numbers'
 import { COMMANDS } from './editCommands'
 import { takeForCutter } from './cutterTake'
-import { useCutWaveform } from './cutWaveform'
+import { envelopeSeconds, useCutWaveform } from './cutWaveform'
 import { useFades } from './fades'
 import { useLoudness } from './loudness'
 import type { StreamProperties } from '@/media/engine'
@@ -43,6 +43,18 @@ export function rangeAfterPick(durationText: string, rangeValue: [number, number
   return { rangMax, rangeValue: [0, rangMax] }
 }
 
+/**
+ * Once the sound's real length is known (a header can guess 10 s for 30 s of sound, or 40 s for 12), the
+ * range spans it. A range still as the pick set it is set again from the real length; one the person has
+ * moved keeps its place, cut back to the end where it reached past it.
+ */
+export function rangeForRealLength(seconds: number, rangeValue: [number, number], moved: boolean): { rangMax: number, rangeValue: [number, number] } {
+  if (!moved) return rangeAfterPick(String(seconds), rangeValue)
+  const rangMax = roundHalfUp(seconds, 1)
+  const upper = Math.min(rangeValue[1], rangMax)
+  return { rangMax, rangeValue: [Math.min(rangeValue[0], upper), upper] }
+}
+
 /** The editing screen: splice, volume, pitch, cut and background, one tool per route `action`. */
 export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
   const action = toolOf(routeAction)
@@ -76,6 +88,8 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
 
   const hasSlot2 = computed(() => action === 0 || action === 4)
   const showPlayers = computed(() => session.percent.value === 0)
+  /** Why slot 1's wave could not be made, where its probe already tells that no cut of it can work. */
+  const waveFailure = computed(() => state.streams[0] && inputProblem(state.streams[0]))
 
   /** Android gives a "file:" URL; the screen keeps the plain path with "/" in front. */
   const androidLocation = (text: string) => `/${platform.files.toAbsolutePath(text)}`
@@ -108,12 +122,25 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
     })
   }
 
+  /** Whether the person has moved the range since the last pick. */
+  let rangeMoved = false
+
   function learnDuration(text: string): void {
     session.state.audioduration = text
-    void waveform?.load(session.state.inputFile, Number(text))
+    rangeMoved = false
+    const input = session.state.inputFile
+    void waveform?.load(input, Number(text)).then((envelope) => {
+      if (envelope && envelope.levels.length > 0 && input === session.state.inputFile) learnRealLength(envelopeSeconds(envelope))
+    })
     // A failed probe teaches nothing about the length: the range stays as it was.
     if (text === '' || !Number.isFinite(Number(text))) return
     const range = rangeAfterPick(text, state.rangeValue)
+    state.rangMax = range.rangMax
+    state.rangeValue = range.rangeValue
+  }
+
+  function learnRealLength(seconds: number): void {
+    const range = rangeForRealLength(seconds, state.rangeValue, rangeMoved)
     state.rangMax = range.rangMax
     state.rangeValue = range.rangeValue
   }
@@ -127,6 +154,7 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
   }
 
   function handleRangeChange(value: { lower: number, upper: number }): void {
+    rangeMoved = true
     state.rangeValue = [onStep(value.lower), onStep(value.upper)]
   }
 
@@ -205,6 +233,7 @@ export function useCoalesce(deps: SessionDeps, routeAction?: unknown) {
     waveform,
     fades,
     loudness,
+    waveFailure,
     titlelist: TITLELIST,
     chooseaudio,
     handleRangeChange,
