@@ -275,10 +275,17 @@ describe('profile fetch and sign-out', () => {
     expect([session.apitoken, my.state.warntip, platform.log.loading]).toEqual(['', false, ['正在注销登录...', '(hidden)']])
   })
 
-  it('a refused profile while signed out shows nothing and signs nobody out', async () => {
-    const { my, platform, sent } = screen({ replies: { 'plugin.php?id=qelto_discuzapi&mobile=no': [{ code: 0 }] } })
+  it('a refused profile while signed out runs the sign-out all the same', async () => {
+    const { my, session, platform, sent } = screen({ replies: {
+      'plugin.php?id=qelto_discuzapi&mobile=no': [{ code: 0 }],
+      'forum.php?mobile=no': [{ code: 1, formhash: 'fh7' }],
+      [LOGOUT_PATH]: [{ code: 1 }],
+    } })
     await my.getmyinfo()
-    expect([platform.log.toasts, sent.length]).toEqual([[], 1])
+    expect(platform.log.toasts).toEqual([EXPIRED_NOTICE])
+    expect(sent.map(d => d.url)).toEqual(['plugin.php?id=qelto_discuzapi&mobile=no', 'forum.php?mobile=no', LOGOUT_PATH])
+    expect(sent[2].data).toMatchObject({ inapp: 1, formhash: 'fh7' })
+    expect([session.apitoken, my.state.warntip, platform.log.loading]).toEqual(['', false, ['正在注销登录...', '(hidden)']])
   })
 
   it('a late refusal for a session that has since been replaced leaves the new one alone', async () => {

@@ -159,8 +159,8 @@ export function useMyScreen(deps: MyDeps) {
       takeNickname(profile.nickname)
       return
     }
-    // Nobody to sign out: an expiry notice would be wrong for someone who never signed in.
-    if (token === '') return
+    // Also with nobody signed in: the forum's refusal may be about a session the device no longer holds
+    // (its cookie), and the sign-out ends that too.
     notice(EXPIRED_NOTICE)
     await logoutall()
   }
