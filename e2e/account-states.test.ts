@@ -61,13 +61,15 @@ async function centre(page: Page, text: string): Promise<{ x: number, y: number 
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
-for (const gap of [40, 200, 600]) {
-  test(`a double tap on 退出登录, ${gap} ms apart, signs out and opens nothing that moved under the finger`, async ({ page }) => {
+// The second tap as soon as the list has moved up (about 40 ms on this server), or 200 or 600 ms after the first.
+for (const gap of ['moved', 200, 600] as const) {
+  test(`a double tap on 退出登录, ${gap === 'moved' ? 'the second as soon as the list moved' : `${gap} ms apart`}, signs out and opens nothing that moved under the finger`, async ({ page }) => {
     await ownAccount(page, 'dt')
     await page.getByText('退出登录').scrollIntoViewIfNeeded()
     const at = await centre(page, '退出登录')
     await page.touchscreen.tap(at.x, at.y)
-    await page.waitForTimeout(gap)
+    if (gap === 'moved') await page.getByText('点击登录').waitFor()
+    else await page.waitForTimeout(gap)
     await page.touchscreen.tap(at.x, at.y)
     await expect(page.getByText('点击登录')).toBeVisible()
     await page.waitForTimeout(1000)
