@@ -61,25 +61,34 @@ async function centre(page: Page, text: string): Promise<{ x: number, y: number 
   return { x: box.x + box.width / 2, y: box.y + box.height / 2 }
 }
 
+/** The clicks that reach the page's controls, by their text. */
+async function countClicks(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = []
+    ;(window as unknown as { seenClicks: string[] }).seenClicks = seen
+    document.addEventListener('click', event => seen.push((event.target as Element).closest('button')?.textContent?.trim() ?? ''))
+  })
+  return () => page.evaluate(() => (window as unknown as { seenClicks: string[] }).seenClicks)
+}
+
 // The second tap as soon as the list has moved up (about 40 ms on this server), or 200 or 600 ms after the first.
 for (const gap of ['moved', 200, 600] as const) {
   test(`a double tap on 退出登录, ${gap === 'moved' ? 'the second as soon as the list moved' : `${gap} ms apart`}, signs out and opens nothing that moved under the finger`, async ({ page }) => {
     await ownAccount(page, 'dt')
     await page.getByText('退出登录').scrollIntoViewIfNeeded()
     const at = await centre(page, '退出登录')
+    const clicks = await countClicks(page)
     await page.touchscreen.tap(at.x, at.y)
     if (gap === 'moved') await page.getByText('点击登录').waitFor()
     else await page.waitForTimeout(gap)
     await page.touchscreen.tap(at.x, at.y)
     await expect(page.getByText('点击登录')).toBeVisible()
     await page.waitForTimeout(1000)
+    expect(await clicks()).toEqual(['退出登录'])
     await expect(page).toHaveURL(/\/pages\/my\/my$/)
-    // What moved there takes the next tap as usual.
-    const moved = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('button')?.textContent?.trim(), at)
-    await page.waitForTimeout(800)
+    // What moved there takes a tap of its own as usual.
     await page.touchscreen.tap(at.x, at.y)
-    await expect(page).not.toHaveURL(/\/pages\/my\/my$/)
-    expect(moved).toBeTruthy()
+    await expect.poll(clicks).toHaveLength(2)
   })
 }
 
