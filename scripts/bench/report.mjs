@@ -33,8 +33,11 @@ export function printReport(r) {
     const goal = c.goal === null ? ['(for comparison)', ''] : [`<= ${c.goal}x`, mark(c.pass)]
     rows.push([c.label, `${c.input}, ${mb(c.inputBytes)}`, s(c.native.medianMs), s(c.engine.medianMs), `${c.ratio.toFixed(2)}x`, ...goal, c.readsPerRun === undefined ? '' : c.readsPerRun.toFixed(0)])
   }
-  out.push(table(rows))
-  out.push('(the engine mounts a picked file above 32 MiB and copies a smaller one into its memory: the 22 MiB clip shows the copied path)')
+  // A run of other sections alone (BENCH_ONLY) has no command rows: no empty table.
+  if (rows.length > 1) {
+    out.push(table(rows))
+    out.push('(the engine mounts a picked file above 32 MiB and copies a smaller one into its memory: the 22 MiB clip shows the copied path)')
+  }
   if (r.commands.audioDecodeOnly) {
     out.push('(where the time goes: reading and decoding without the MP3 encoder, the MP3 encoder alone on the clip\'s sound,'
       + ' and the GIF against native with FFmpeg\'s SIMD code turned off, which the engine\'s wasm build has none of)')
