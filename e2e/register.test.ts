@@ -101,12 +101,21 @@ test('register with the SMS code, sign in, reset the password with a new code, s
   await expect(page).toHaveURL(/\/pagesA\/login\/forget$/)
   await expect(page.getByText('若您忘记了密码，可在此重新设置新密码。')).toBeVisible()
   await shot(page, 'forget-empty')
-  // Under a minute after the registration's code: the forum says how long to wait, and as no code is on
-  // its way the button is free again at once.
+  // Under a minute after the registration's code: the forum says how long to wait, and the countdown runs
+  // on all the same, so a second tap sends nothing.
   await page.getByPlaceholder('请输入手机号', { exact: true }).fill(phone)
-  await page.getByRole('button', { name: '获取验证码' }).click()
+  const codeButton = page.locator('.code-button')
+  const refused = page.waitForResponse(r => r.url().includes('qelto_discuzapi:sendsms'))
+  await codeButton.click()
+  await refused
   await expect(toast(page, /^请\d+秒后再获取验证码$/)).toBeVisible()
-  await expect(page.locator('.code-button')).toHaveText('获取验证码')
+  await expect(codeButton).toHaveText(/^重新获取(100|\d\d)$/)
+  await expect(codeButton).toHaveClass(/waiting/)
+  const before = await codeButton.textContent()
+  await expect(codeButton).not.toHaveText(before!)
+  // A person's tap: the button says it is waiting (aria-disabled), which Playwright would wait out.
+  await codeButton.click({ force: true })
+  await page.waitForTimeout(500)
   await shot(page, 'forget-refused')
 
   // Leaving the screen ends its countdown; opened again it starts afresh.
@@ -132,6 +141,7 @@ test('register with the SMS code, sign in, reset the password with a new code, s
   await expect(page.locator('.signed-in').getByText(`用户名: ${username}`)).toBeVisible()
 
   // The phone reaches the forum only inside the token; passwords only in form bodies.
+  // The registration's, the refused one (its second tap sent nothing) and the reset's.
   const codeRequests = sent.filter(r => r.url.includes('qelto_discuzapi:sendsms'))
   expect(codeRequests).toHaveLength(3)
   for (const r of codeRequests) {

@@ -3,7 +3,7 @@
 import { execFileSync } from 'node:child_process'
 import { mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { cpus, loadavg, totalmem } from 'node:os'
-import { basename, join } from 'node:path'
+import { basename, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { performance } from 'node:perf_hooks'
 import { tsImport } from 'tsx/esm/api'
@@ -11,7 +11,7 @@ import { prepareMedia } from './bench/media.mjs'
 import { buildHarness, HarnessPage, launchBrowser, startPreview } from './bench/app.mjs'
 import { runNative } from './bench/native.mjs'
 import { findBrowserPid, startSampler, treeMemory } from './bench/procmem.mjs'
-import { printReport } from './bench/report.mjs'
+import { goalsLine, printReport } from './bench/report.mjs'
 import { measureFirstScreen, printFirstScreen } from './bench/firstScreen.mjs'
 import { openVideoScreen, setGifStretch, timeExport, timeGifExport } from './bench/personWait.mjs'
 import { measureBatch } from './bench/batch.mjs'
@@ -20,6 +20,8 @@ const PHONE_FILES_PATH = '/_capacitor_file_/'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
 const RESULTS = join(ROOT, 'bench-results')
+/** The inputs, made once and reused by every later run (BENCH_MEDIA: a folder that several checkouts share). */
+const MEDIA = process.env.BENCH_MEDIA ? resolve(process.env.BENCH_MEDIA) : join(RESULTS, 'media')
 const PORT = Number(process.env.BENCH_PORT ?? 4430)
 const REPEAT = Math.max(1, Number(process.env.BENCH_REPEAT ?? 3))
 const LARGE_MIN_BYTES = 600 * 1024 * 1024
@@ -329,9 +331,21 @@ async function measurePersonWait(context, url, clip, outDir) {
 /** The preview server would outlive an abrupt exit; the browser ends with its pipe to this process. */
 let server = null
 
+/** The first screen alone needs no media, no harness build and no engine: BENCH_ONLY=firstScreen runs just that. */
+async function firstScreenOnly(started) {
+  const firstScreen = await measureFirstScreen({ root: ROOT, results: RESULTS, port: PORT + 1 })
+  const report = { date: new Date().toISOString(), firstScreen, totalSeconds: (performance.now() - started) / 1000 }
+  const written = 'latest-firstScreen.json'
+  writeFileSync(join(RESULTS, written), `${JSON.stringify(report, null, 2)}\n`)
+  printFirstScreen(firstScreen)
+  console.log(`\nwritten to bench-results/${written} (${report.totalSeconds.toFixed(0)} s in all)`)
+  console.log(goalsLine(report))
+}
+
 async function main() {
   const started = performance.now()
   mkdirSync(RESULTS, { recursive: true })
+  if (ONLY.length > 0 && ONLY.every(key => key === 'firstScreen')) return firstScreenOnly(started)
   // Per port, so that two benchmarks running at once do not swap each other's files.
   const outDir = join(RESULTS, `out-${PORT}`)
   const profile = join(RESULTS, `profile-${PORT}`)
@@ -339,15 +353,15 @@ async function main() {
   for (const dir of [outDir, profile, loadProfile]) rmSync(dir, { recursive: true, force: true })
   mkdirSync(outDir, { recursive: true })
 
-  step('media (kept under bench-results/media)')
-  const media = prepareMedia(join(RESULTS, 'media'), LARGE_MIN_BYTES)
+  step(`media (kept in ${MEDIA} for the next run)`)
+  const media = prepareMedia(MEDIA, LARGE_MIN_BYTES)
   step('build with the engine harness')
   const dist = join(RESULTS, `dist-${PORT}`)
   buildHarness(dist)
 
   let context = null
   try {
-    server = await startPreview(dist, PORT, join(RESULTS, 'media'))
+    server = await startPreview(dist, PORT, MEDIA)
     // The command rows come first, in a browser that has loaded the engine once per page. Loading it again
     // and again in one browser slows the engine that comes after: after 8 reloads of the harness, each
     // loading the engine, the MP3 row took 0.81-0.93 s against 0.65-0.83 s without them (3 rounds each).
@@ -418,7 +432,7 @@ async function main() {
     await harness.page.close()
     await single.page.close()
     const personWait = wanted('personWait') ? await measurePersonWait(context, server.url, media.clip, outDir) : undefined
-    const batch = wanted('batch') ? await measureBatch(context, server.url, media.clip, join(RESULTS, 'media'), step) : undefined
+    const batch = wanted('batch') ? await measureBatch(context, server.url, media.clip, MEDIA, step) : undefined
 
     const large = wanted('large') ? await measureGrowth(context, server.url, browserPid, media, outDir) : undefined
     const longOutput = []
@@ -456,10 +470,13 @@ async function main() {
     printReport(report)
     if (report.firstScreen) printFirstScreen(report.firstScreen)
     console.log(`\nwritten to bench-results/${written} (${report.totalSeconds.toFixed(0)} s in all)`)
+    // The exit status stays 0 with goals missed (a measurement, not a test); this line counts them.
+    console.log(goalsLine(report))
   } finally {
     await context?.close().catch(() => undefined)
     await server?.stop()
-    for (const dir of [outDir, profile, loadProfile]) rmSync(dir, { recursive: true, force: true })
+    // The build is made anew by every run: only the media stay.
+    for (const dir of [outDir, profile, loadProfile, dist]) rmSync(dir, { recursive: true, force: true })
   }
 }
 

@@ -18,9 +18,11 @@ import { myRequest } from './util/api'
 import { TABS } from './App/tabs'
 import { unusedEngineFiles } from './media/wasmAssets'
 import { INCOMING_ROUTES } from './platform/incomingKind'
+import { keepTapsWhereTheyBegan } from './App/tapsWhereTheyBegan'
 
 const platform = createPlatform()
 setPlatform(platform)
+keepTapsWhereTheyBegan()
 
 const pinia = createPinia()
 const router = createAppRouter()

@@ -1,6 +1,6 @@
 // Eight 60 s videos to MP3 on the video screen: one by one (eight single exports, tap to "成功了" each) against
 // one batch of all eight side by side (tap to the summary), as files a minute.
-import { copyFileSync, existsSync } from 'node:fs'
+import { copyFileSync, existsSync, linkSync } from 'node:fs'
 import { join } from 'node:path'
 import { withTimeout } from './app.mjs'
 import { openVideoScreen, timeExport } from './personWait.mjs'
@@ -8,11 +8,20 @@ import { openVideoScreen, timeExport } from './personWait.mjs'
 const SCREEN = '/pagesB/VideoToAudio/VideoToAudio'
 export const BATCH_FILES = 8
 
-/** Eight files of their own name (a picker gives each once), the same 60 s clip in each. */
+/**
+ * Eight files of their own name (a picker gives each once), the same 60 s clip in each: links to the one
+ * file where the file system has them, so the eight take no room of their own.
+ */
 function copiesOf(clip, dir) {
   return Array.from({ length: BATCH_FILES }, (_, n) => {
     const path = join(dir, `batch-${n + 1}-60s.mp4`)
-    if (!existsSync(path)) copyFileSync(clip, path)
+    if (!existsSync(path)) {
+      try {
+        linkSync(clip, path)
+      } catch {
+        copyFileSync(clip, path)
+      }
+    }
     return path
   })
 }

@@ -10,7 +10,7 @@ import { createInterface } from 'node:readline'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
 import { chromiumArgs, findChromium } from '../chromium.mjs'
-import { table } from './report.mjs'
+import { ENGINE_WAIT_MS, engineLine, table } from './report.mjs'
 
 export const FIRST_SCREEN_GOAL_BYTES = 150_000
 const ENGINE_FILE = /\.wasm$|ffmpeg-core/
@@ -109,13 +109,16 @@ export async function measureFirstScreen({ root, results, port }) {
     const sum = (list, key) => list.reduce((total, r) => total + r[key], 0)
 
     const homeRequested = forum.requested.splice(0)
+    const engineOnHome = [...new Set(homeRequested.filter(path => ENGINE_FILE.test(path)))]
 
     await page.locator('.main-tile').first().click()
     await page.waitForURL(/\/pagesB\//)
-    const deadline = Date.now() + 60_000
+    // The engine comes with the tool screen, unless the home screen fetched it already: then nothing is waited for.
+    const deadline = Date.now() + (engineOnHome.length ? 0 : ENGINE_WAIT_MS)
     while (!forum.requested.some(path => path.endsWith('.wasm')) && Date.now() < deadline) await page.waitForTimeout(200)
     await settle(page)
-    const engineFiles = [...new Set(forum.requested.filter(path => ENGINE_FILE.test(path)))]
+    const engineOnTool = [...new Set(forum.requested.filter(path => ENGINE_FILE.test(path)))]
+    const engineFiles = [...new Set([...engineOnHome, ...engineOnTool])]
     // Fetched again from the page, with the browser's own Accept-Encoding, to read what each one weighs on the wire.
     const engine = await page.evaluate(paths => Promise.all(paths.map(async (path) => {
       const response = await fetch(path, { cache: 'no-store' })
@@ -126,7 +129,8 @@ export async function measureFirstScreen({ root, results, port }) {
     return {
       scripts: { count: scripts.length, bytes: sum(scripts, 'bytes'), gzipBytes: sum(scripts, 'gzipBytes'), wireBytes: sum(scripts, 'wireBytes'), files: scripts.map(s => s.path) },
       everything: { count: home.length, wireBytes: sum(home, 'wireBytes') },
-      engineOnHome: homeRequested.filter(path => ENGINE_FILE.test(path)),
+      engineOnHome,
+      engineOnTool,
       engine,
       goalBytes: FIRST_SCREEN_GOAL_BYTES,
       pass: sum(scripts, 'gzipBytes') <= FIRST_SCREEN_GOAL_BYTES,
@@ -145,9 +149,7 @@ export function printFirstScreen(f) {
     ['the same, as sent over the wire', kB(f.scripts.wireBytes), '', ''],
     [`everything it loads, as sent (${f.everything.count} requests)`, kB(f.everything.wireBytes), '', ''],
   ])]
-  lines.push(f.engineOnHome.length === 0
-    ? 'engine files: none on the first screen; opening a tool screen fetches'
-    : `engine files fetched by the first screen: ${f.engineOnHome.join(', ')}; opening a tool screen fetches`)
+  lines.push(engineLine(f))
   for (const e of f.engine) lines.push(`  ${e.path}: ${MB(e.bytes)} MB, sent as ${MB(e.wireBytes)} MB (${e.encoding ?? 'uncompressed'})`)
   console.log(lines.join('\n'))
 }

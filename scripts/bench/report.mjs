@@ -33,8 +33,11 @@ export function printReport(r) {
     const goal = c.goal === null ? ['(for comparison)', ''] : [`<= ${c.goal}x`, mark(c.pass)]
     rows.push([c.label, `${c.input}, ${mb(c.inputBytes)}`, s(c.native.medianMs), s(c.engine.medianMs), `${c.ratio.toFixed(2)}x`, ...goal, c.readsPerRun === undefined ? '' : c.readsPerRun.toFixed(0)])
   }
-  out.push(table(rows))
-  out.push('(the engine mounts a picked file above 32 MiB and copies a smaller one into its memory: the 22 MiB clip shows the copied path)')
+  // A run of other sections alone (BENCH_ONLY) has no command rows: no empty table.
+  if (rows.length > 1) {
+    out.push(table(rows))
+    out.push('(the engine mounts a picked file above 32 MiB and copies a smaller one into its memory: the 22 MiB clip shows the copied path)')
+  }
   if (r.commands.audioDecodeOnly) {
     out.push('(where the time goes: reading and decoding without the MP3 encoder, the MP3 encoder alone on the clip\'s sound,'
       + ' and the GIF against native with FFmpeg\'s SIMD code turned off, which the engine\'s wasm build has none of)')
@@ -107,4 +110,46 @@ export function longOutputTable(rows) {
       `${mb(l.memory.peak.pss)} / ${mb(l.memory.peak.rss)}`, `growth <= ${mb(l.goalGrowthBytes)}`, mark(l.pass), l.loadAverage?.toFixed(1) ?? ''])
   }
   return table(long)
+}
+
+/**
+ * Every goal the report measured, with whether it was met: the command rows with a goal, the waveform,
+ * the person's waits, the engine load, the large inputs' memory, the long outputs and the first screen.
+ */
+export function goalsOf(r) {
+  const goals = []
+  const add = (label, pass) => {
+    if (pass === true || pass === false) goals.push({ label, pass })
+  }
+  for (const c of Object.values(r.commands ?? {})) add(`${c.label}, ${c.input}`, c.pass)
+  if (r.envelope) add(r.envelope.label, r.envelope.pass)
+  for (const p of r.personWait ?? []) add(`a person's wait, ${p.label}`, p.pass)
+  if (r.load) add('engine load, files cached', r.load.pass)
+  if (r.large) add('browser memory, large inputs', r.large.pass)
+  for (const l of r.longOutput ?? []) add(`long output, ${l.core} core`, l.pass)
+  if (r.firstScreen) add('first screen JavaScript', r.firstScreen.pass)
+  return goals
+}
+
+/** The benchmark's last line: how many of the goals measured were missed, and which. */
+export function goalsLine(r) {
+  const goals = goalsOf(r)
+  const missed = goals.filter(g => !g.pass)
+  if (goals.length === 0) return 'goals: none measured in this run'
+  if (missed.length === 0) return `goals missed: 0 of ${goals.length}`
+  return `goals missed: ${missed.length} of ${goals.length} (${missed.map(g => g.label).join('; ')})`
+}
+
+/** How long the first-screen table waits for a tool screen to fetch the engine. */
+export const ENGINE_WAIT_MS = 60_000
+
+/** Which screen fetched the engine's files, as one whole sentence whichever it was; their sizes follow it. */
+export function engineLine({ engineOnHome, engineOnTool = [] }) {
+  const these = list => `${list.length === 1 ? 'this one' : `these ${list.length}`}`
+  if (engineOnHome.length === 0 && engineOnTool.length === 0) {
+    return `engine files: none on the first screen, and none within ${ENGINE_WAIT_MS / 1000} s of opening a tool screen.`
+  }
+  if (engineOnHome.length === 0) return `engine files: none on the first screen; opening a tool screen fetches ${these(engineOnTool)}:`
+  const more = engineOnTool.filter(path => !engineOnHome.includes(path))
+  return `engine files: the first screen fetched ${these(engineOnHome)} already, and opening a tool screen fetches ${more.length ? `${more.length} more (${more.join(', ')})` : 'nothing more'}:`
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { printReport } from './report.mjs'
+import { engineLine, goalsLine, printReport } from './report.mjs'
 
 const MiB = 1024 * 1024
 const command = (label: string, goal: number | null) => ({
@@ -63,5 +63,33 @@ describe('the benchmark report', () => {
       const columns = lines[i].split(/ +/).length
       expect(lines[i - 1].split(/ {2,}/), lines[i - 1]).toHaveLength(columns)
     }
+  })
+})
+
+describe('the benchmark\'s last line', () => {
+  const missedAudio = { ...command('video to audio (mp3)', 1.3), pass: false }
+  it.each([
+    ['every goal met', report, 'goals missed: 0 of 4'],
+    ['a command row and the first screen missed', {
+      ...report,
+      commands: { ...report.commands, audio: missedAudio },
+      personWait: [{ label: 'video to audio (mp3)', pass: true }],
+      longOutput: [{ core: 'threaded', pass: false }],
+      firstScreen: { pass: false },
+    }, 'goals missed: 3 of 7 (video to audio (mp3), clip.mp4; long output, threaded core; first screen JavaScript)'],
+    ['a section alone, with no goal', { commands: {}, load: { engine: 'threaded core' } }, 'goals: none measured in this run'],
+  ])('%s', (_name, r, line) => {
+    expect(goalsLine(r)).toBe(line)
+  })
+})
+
+describe('the first screen\'s engine line', () => {
+  it.each([
+    ['fetched by the tool screen', [], ['/assets/core.wasm', '/assets/ffmpeg-core.js'], 'engine files: none on the first screen; opening a tool screen fetches these 2:'],
+    ['fetched by the home screen already', ['/assets/core.wasm'], [], 'engine files: the first screen fetched this one already, and opening a tool screen fetches nothing more:'],
+    ['some by each', ['/assets/core.wasm'], ['/assets/core.wasm', '/assets/ffmpeg-core.js'], 'engine files: the first screen fetched this one already, and opening a tool screen fetches 1 more (/assets/ffmpeg-core.js):'],
+    ['by neither', [], [], 'engine files: none on the first screen, and none within 60 s of opening a tool screen.'],
+  ])('%s', (_name, engineOnHome, engineOnTool, line) => {
+    expect(engineLine({ engineOnHome, engineOnTool })).toBe(line)
   })
 })

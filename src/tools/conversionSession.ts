@@ -58,6 +58,27 @@ export const DISPOSAL_EXPLANATIONS = {
   share: ['选用此方式，在音频处理完成之后，会自动弹出分享窗口，用户只需要选择分享方式即可。'],
 } as const
 
+/** The same choices in a browser, which downloads the file or offers its own share window: no phone, no Music folder. */
+export const WEB_DISPOSAL_EXPLANATIONS = {
+  save: [
+    '选用此方式，在音频处理完成之后，浏览器会自动下载文件，保存到浏览器的下载位置（通常是“下载”文件夹）。',
+    '下载完成后，可以在浏览器的下载列表中找到并打开文件。',
+  ],
+  share: ['选用此方式，在音频处理完成之后，会弹出浏览器的分享窗口，选择分享方式即可；浏览器不支持分享时，文件会直接下载。'],
+} as const
+
+/** Each screen's save label as the browser does it, by the phones' label. */
+const WEB_SAVE_LABELS: Record<string, string> = {
+  导出保存到手机: '导出后下载',
+  转换后保存到手机: '转换后下载',
+  直接保存到手机: '直接下载',
+}
+
+/** The disposal labels for a platform: in a browser the save choice is a download. */
+export function disposalLabels(labels: [string, string], platformName: string): [string, string] {
+  return platformName === 'web' ? [WEB_SAVE_LABELS[labels[0]] ?? labels[0], labels[1]] : labels
+}
+
 /** The iOS document picker's types, exactly as the plug-in is asked for them (stray blanks included). */
 export const IOS_DOCUMENT_TYPES = [
   'public.text', 'public.zip', 'public.data', 'com.adobe.pdf', 'com.microsoft.word.doc', 'com.adobe.postscript',
@@ -118,7 +139,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     downloaded: '',
     current: 0 as 0 | 1,
     q: deps.globalData.q,
-    dispose: variant.dispose ?? null,
+    dispose: variant.dispose ? disposalLabels(variant.dispose, platformName) : null,
     /** A run handed to the engine and not yet completed, whether the percentage shows it or not. */
     busy: false,
   })
@@ -129,7 +150,8 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
   const showBar = computed(() => percent.value > 0 && percent.value < 100)
   const done = computed(() => percent.value === 100)
   const showDisposal = computed(() => state.q !== IOS_MARKET_CODE && state.dispose !== null)
-  const explanation = computed(() => state.current === 0 ? DISPOSAL_EXPLANATIONS.save : DISPOSAL_EXPLANATIONS.share)
+  const explanations = platformName === 'web' ? WEB_DISPOSAL_EXPLANATIONS : DISPOSAL_EXPLANATIONS
+  const explanation = computed(() => state.current === 0 ? explanations.save : explanations.share)
 
   /** The output named by this start's timestamp, or by another one (each file of a batch has its own). */
   function outFile(extension = variant.gif ? 'gif' : state.outExt, timestamp = state.timestamp): string {

@@ -12,11 +12,12 @@ export interface Page<T> {
  * - A pull-down replaces the rows only when page 1 answers, and drops a page that was still on its way,
  *   so no row comes twice and a stopped server leaves the rows as they were.
  * - `answered` turns true with the first page that came back: only then may a screen say the list is empty.
+ * - `failed` says the last page asked for did not come, so a screen claims no end of the list then.
  * `fetchPage` resolves to the page, or to null when no usable reply came.
  */
 export function usePagedList<T>(fetchPage: (page: number) => Promise<Page<T> | null>) {
   // Rows are records the screens read as they came; nothing in them holds refs to unwrap.
-  const state = reactive({ list: [], page: 1, maxpage: 1, answered: false, loading: false }) as { list: T[], page: number, maxpage: number, answered: boolean, loading: boolean }
+  const state = reactive({ list: [], page: 1, maxpage: 1, answered: false, loading: false, failed: false }) as { list: T[], page: number, maxpage: number, answered: boolean, loading: boolean, failed: boolean }
   let generation = 0
 
   async function load(page: number, replace: boolean): Promise<boolean> {
@@ -25,6 +26,7 @@ export function usePagedList<T>(fetchPage: (page: number) => Promise<Page<T> | n
     const got = await fetchPage(page)
     if (mine !== generation) return false
     state.loading = false
+    state.failed = !got
     if (!got) return false
     if (replace) state.list = [...got.rows]
     else state.list.push(...got.rows)

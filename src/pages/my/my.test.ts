@@ -7,15 +7,16 @@ import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { fakePlatform, flush, type FakePlatformOptions } from '@/testing/fakePlatform'
 import { listEntries } from './accountList'
 import { AGREEMENT_NOTICE, SIGN_IN_PROVIDERS, fieldCheck, sessionFromReply, type ProviderId } from './signIn'
-import { EXPIRED_NOTICE, LOGIN_PATH, LOGOUT_PATH, useMyScreen } from './my'
+import { EXPIRED_NOTICE, KFQQ_KEY, LOGIN_PATH, LOGOUT_PATH, useMyScreen } from './my'
 
 type Reply = Record<string, unknown> | undefined
 type Scripted = Reply | (() => Promise<Reply>)
 
 /** The account screen over a fake device and a scripted server: replies are taken by path, in order. */
-function screen(options: FakePlatformOptions & { replies?: Record<string, Scripted[]>, routes?: string[] } = {}) {
+function screen(options: FakePlatformOptions & { replies?: Record<string, Scripted[]>, routes?: string[], stored?: Record<string, string> } = {}) {
   setActivePinia(createPinia())
   const platform = fakePlatform(options)
+  for (const [key, value] of Object.entries(options.stored ?? {})) void platform.storage.set(key, value)
   const globalData = createGlobalData('http://forum.test/')
   const session = defineStore('session', () => sessionState({ platform: () => platform, globalData }))()
   const sent: RequestDescriptor[] = []
@@ -235,6 +236,24 @@ describe('profile fetch and sign-out', () => {
     expect(my.entries.value.map(e => e.title)).not.toContain('隐私政策')
   })
 
+  it('the service number is the forum\'s last word: kept for a launch without network, and said to be unchecked then', async () => {
+    const online = screen({ replies: { 'plugin.php?id=qelto_discuzapi&mobile=no': [profile] } })
+    await online.my.getmyinfo()
+    const kept = online.platform.storage.getSync(KFQQ_KEY)
+    expect(kept).toBe('88888')
+
+    const offline = screen({ stored: { [KFQQ_KEY]: kept! }, replies: { 'plugin.php?id=qelto_discuzapi&mobile=no': [undefined, profile] } })
+    expect([offline.my.state.kfqq, offline.my.state.kfqqUnchecked]).toEqual(['88888', false])
+    await offline.my.getmyinfo()
+    expect([offline.my.state.kfqq, offline.my.state.kfqqUnchecked]).toEqual(['88888', true])
+    await offline.my.getmyinfo()
+    expect(offline.my.state.kfqqUnchecked).toBe(false)
+
+    const first = screen({ replies: { 'plugin.php?id=qelto_discuzapi&mobile=no': [undefined] } })
+    await first.my.getmyinfo()
+    expect([first.my.state.kfqq, first.my.state.kfqqUnchecked]).toEqual(['10001', true])
+  })
+
   it.each([
     ['a name changed elsewhere is committed to the session and shown', 'n', '别处改的', '别处改的'],
     ['the same name leaves the session as it was', 'n', 'n', 'n'],
@@ -275,10 +294,17 @@ describe('profile fetch and sign-out', () => {
     expect([session.apitoken, my.state.warntip, platform.log.loading]).toEqual(['', false, ['正在注销登录...', '(hidden)']])
   })
 
-  it('a refused profile while signed out shows nothing and signs nobody out', async () => {
-    const { my, platform, sent } = screen({ replies: { 'plugin.php?id=qelto_discuzapi&mobile=no': [{ code: 0 }] } })
+  it('a refused profile while signed out runs the sign-out all the same', async () => {
+    const { my, session, platform, sent } = screen({ replies: {
+      'plugin.php?id=qelto_discuzapi&mobile=no': [{ code: 0 }],
+      'forum.php?mobile=no': [{ code: 1, formhash: 'fh7' }],
+      [LOGOUT_PATH]: [{ code: 1 }],
+    } })
     await my.getmyinfo()
-    expect([platform.log.toasts, sent.length]).toEqual([[], 1])
+    expect(platform.log.toasts).toEqual([EXPIRED_NOTICE])
+    expect(sent.map(d => d.url)).toEqual(['plugin.php?id=qelto_discuzapi&mobile=no', 'forum.php?mobile=no', LOGOUT_PATH])
+    expect(sent[2].data).toMatchObject({ inapp: 1, formhash: 'fh7' })
+    expect([session.apitoken, my.state.warntip, platform.log.loading]).toEqual(['', false, ['正在注销登录...', '(hidden)']])
   })
 
   it('a late refusal for a session that has since been replaced leaves the new one alone', async () => {

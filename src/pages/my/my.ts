@@ -24,6 +24,10 @@ export { ONE_TAP_FAILED, SIGNING_IN } from './signInOverlay'
 export const EXPIRED_NOTICE = '登录已过期，请重新登录'
 export const SIGNING_OUT = '正在注销登录...'
 export const NO_PERMISSION_PAGE = '请在浏览器的网站设置中管理本应用的权限'
+/** Beside the service number while the forum could not be asked for it: the number may be an old one. */
+export const KFQQ_UNCHECKED = '（未能核对最新号码）'
+/** The service number the forum last gave, kept for a launch without network. */
+export const KFQQ_KEY = 'kfqq'
 
 /** The settings the account screen takes from the build. */
 export interface MySettings {
@@ -90,6 +94,14 @@ export function useMyScreen(deps: MyDeps) {
   const { dialogs } = platform
   const random = deps.random ?? Math.random
 
+  function keptKfqq(): string | null {
+    try {
+      return platform.storage.getSync(KFQQ_KEY)
+    } catch {
+      return null
+    }
+  }
+
   const state = reactive({
     loginshow: false,
     agreement: false,
@@ -99,7 +111,9 @@ export function useMyScreen(deps: MyDeps) {
     uimg: NAME_ICON[0] as number,
     loginways: [] as unknown[],
     titlelist: [] as unknown,
-    kfqq: settings.kfqq,
+    kfqq: keptKfqq() || settings.kfqq,
+    /** The last profile fetch got no reply: the number shown is what the screen last knew. */
+    kfqqUnchecked: false,
     shening: globalData.shenvar as unknown,
     shenvar: globalData.shenvar,
     myinfo: {} as Record<string, unknown>,
@@ -145,13 +159,20 @@ export function useMyScreen(deps: MyDeps) {
     const token = session.apitoken
     const reply = await forum.profile()
     done?.()
-    if (!reply) return
+    if (!reply) {
+      state.kfqqUnchecked = true
+      return
+    }
     // A reply for a session that has since ended or been replaced says nothing about the current one.
     if (session.apitoken !== token) return
     if (reply.ok) {
       const profile = reply.body
       state.myinfo = profile.uinfo
-      state.kfqq = profile.kfqq ?? state.kfqq
+      state.kfqqUnchecked = false
+      if (profile.kfqq !== undefined && profile.kfqq !== state.kfqq) {
+        state.kfqq = profile.kfqq
+        void platform.storage.set(KFQQ_KEY, profile.kfqq).catch(() => undefined)
+      }
       state.loginways = profile.loginways
       state.titlelist = profile.titlelist
       state.shening = profile.shening
@@ -159,8 +180,8 @@ export function useMyScreen(deps: MyDeps) {
       takeNickname(profile.nickname)
       return
     }
-    // Nobody to sign out: an expiry notice would be wrong for someone who never signed in.
-    if (token === '') return
+    // Also with nobody signed in: the forum's refusal may be about a session the device no longer holds
+    // (its cookie), and the sign-out ends that too.
     notice(EXPIRED_NOTICE)
     await logoutall()
   }

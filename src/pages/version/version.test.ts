@@ -51,6 +51,17 @@ describe('version screen', () => {
     expect(s.choice.value).toBe('none')
   })
 
+  it.each([
+    ['an answer', { code: 1, newestversion: '1.0.1', newestversionid: 101, newurl: '' }, 'answered'],
+    ['a refusal', { code: 0, message: '暂无版本信息' }, 'failed'],
+    ['no reply', undefined, 'failed'],
+  ] as const)('after %s the check is %s: only an answer knows there is nothing newer', async (_name, reply, check) => {
+    const s = screen(reply)
+    expect(s.state.check).toBe('asking')
+    await s.onOpen()
+    expect(s.state.check).toBe(check)
+  })
+
   it('a failed download shows the failure dialog and stays in the downloading view', async () => {
     const s = screen({ code: 1, newestversion: '1.0.2', newestversionid: 102, newurl: 'http://forum.test/x.apk' }, async () => false)
     await s.onOpen()

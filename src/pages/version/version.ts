@@ -6,6 +6,13 @@ import { createForum, type VersionReply } from '@/forum'
 
 export const DOWNLOAD_FAILED = '下载失败，请检查网络是否正常，然后重试。'
 export const OPEN_FAILED = '无法打开安装包，请稍后重试'
+/** In place of the newest version and "无需升级" while the forum could not say which is the newest. */
+export const CHECKING = '正在检查...'
+export const NOT_CHECKED = '未能获取'
+export const CHECK_FAILED = '未能检查更新，请检查网络后再打开本页'
+
+/** Where the screen's question to the forum stands: the newest version is known only once it answered. */
+export type VersionCheck = 'asking' | 'answered' | 'failed'
 
 export type { VersionReply } from '@/forum'
 
@@ -48,6 +55,7 @@ export function useVersionScreen({ platform, globalData, request }: VersionDeps)
     downfinish: false,
     temp_path: '',
     q: globalData.q,
+    check: 'asking' as VersionCheck,
   })
 
   const choice = computed(() => versionChoice(Number(state.thisversionid), Number(state.newestversionid), state.q, platform.updater.storeOnly))
@@ -60,12 +68,15 @@ export function useVersionScreen({ platform, globalData, request }: VersionDeps)
       state.thisversionid = properties.versionCode
     }
     const reply = await createForum(request).newestVersion()
+    // Without the forum's answer the screen claims nothing: no newest version, and no "无需升级".
+    if (!reply?.ok) state.check = 'failed'
     if (!reply) return
     const newest = reply.body
     if (reply.ok) {
       state.newestversion = newest.newestversion
       state.newestversionid = newest.newestversionid
       state.newurl = newest.newurl
+      state.check = 'answered'
     } else {
       await platform.dialogs.modal({ content: newest.message ?? '获取版本信息失败', showCancel: false })
     }

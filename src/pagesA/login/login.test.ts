@@ -121,21 +121,23 @@ describe.each([
   })
 
   it.each([
-    ['a refusal ends the countdown and shows the forum\'s message', { code: 0, message: '该手机号尚未注册' }, [{ title: '该手机号尚未注册', icon: 'none', duration: refusalMs }]],
-    ['no reply ends the countdown; the request layer has said why', undefined, []],
-  ])('%s', async (_name, reply, toasts) => {
+    ['a refusal shows the forum\'s message', { code: 0, message: '请4秒后再获取验证码' }, [{ title: '请4秒后再获取验证码', icon: 'none', duration: refusalMs }]],
+    ['no reply shows nothing more; the request layer has said why', undefined, []],
+  ])('%s, and the countdown runs on: a second tap sends nothing until it ends', async (_name, reply, toasts) => {
     const h = harness({ [SENDSMS_PATH]: [reply] })
     const screen = open(h.deps)
     screen.state.phone = PHONE
     const asked = screen.getcode()
-    // While the request is out the button holds: a second tap sends nothing.
-    expect(screen.state.second).toBe(seconds)
     await screen.getcode()
     await asked
-    expect(screen.state.second).toBe(0)
+    expect(h.platform.log.toastDetails).toEqual(toasts)
+    expect(screen.yanzhengma.value).toBe(`重新获取${seconds}`)
+    vi.advanceTimersByTime(1000)
+    await screen.getcode()
+    expect([screen.state.second, h.sent.length]).toEqual([seconds - 1, 1])
+    vi.advanceTimersByTime((seconds - 1) * 1000)
     expect(screen.yanzhengma.value).toBe('获取验证码')
     expect(vi.getTimerCount()).toBe(0)
-    expect(h.platform.log.toastDetails).toEqual(toasts)
     await screen.getcode()
     expect(h.sent).toHaveLength(2)
   })

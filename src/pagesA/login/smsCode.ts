@@ -57,8 +57,9 @@ export interface SmsCodeVariant {
 }
 
 /**
- * The code button of the registration and reset screens: one countdown per screen, started by the first
- * request and never again while it runs, stopped when the screen closes.
+ * The code button of the registration and reset screens: one countdown per screen, started by a request
+ * and never again while it runs, whether the forum sent the code, refused or never answered; stopped when
+ * the screen closes.
  */
 export function useSmsCode(state: { phone: string, second: number }, deps: SmsCodeDeps, variant: SmsCodeVariant) {
   const now = deps.now ?? Date.now
@@ -89,16 +90,13 @@ export function useSmsCode(state: { phone: string, second: number }, deps: SmsCo
     const timestamp = now()
     const s = encrypt(smsToken(timestamp, state.phone, variant.purpose))
     const reply = await createForum(deps.request).sendCode(timestamp, s)
-    // No code is on its way: the button is free again at once (the request layer said what went wrong).
-    if (!reply) {
-      stopCountdown()
-      return
-    }
+    // Whatever the reply, the countdown runs on: a refusal usually says to wait, and a tap at once would
+    // only be refused again.
+    if (!reply) return
     if (reply.ok) {
       deps.dialogs.toast({ title: CODE_SENT, icon: 'none' })
       return
     }
-    stopCountdown()
     deps.dialogs.toast({ title: messageOf(reply, '验证码发送失败，请稍后再试'), icon: 'none', duration: variant.refusalMs })
   }
 

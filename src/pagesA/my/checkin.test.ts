@@ -138,14 +138,29 @@ describe('counters and months', () => {
     expect(sent.at(-1)).toMatchObject({ apiid: 2, seledday: today })
   })
 
-  it('without a status reply the button offers nothing, and a tap asks again', async () => {
-    const { signin, sent } = screen({ 3: [undefined, loaded({}, [TODAY])] })
+  it.each([
+    ['no status reply', undefined],
+    ['a refused status (signed out)', { code: 0, message: '请先登录' }],
+  ])('after %s the button reads the device\'s today, and a tap runs the rules: the popup, then the forum\'s answer', async (_name, status) => {
+    const { signin, sent, platform } = screen({ 3: [status], 2: [{ code: 0, message: '请先登录后再签到' }] })
     await signin.onOpen()
-    expect(signin.button.value).toEqual({ text: '签到', highlighted: false })
-    await signin.checkin()
-    expect(signin.state.moodpopup).toBe(false)
-    expect(sent.map(d => d.apiid)).toEqual([3, 3])
-    expect(signin.button.value.text).toBe('今日已签到')
+    expect([signin.state.curDate, signin.state.seledday]).toEqual([TODAY, TODAY])
+    expect(signin.button.value).toEqual({ text: '马上签到', highlighted: true })
+    signin.checkin()
+    expect(signin.state.moodpopup).toBe(true)
+    await signin.sendCheckin()
+    expect(sent.map(d => d.apiid)).toEqual([3, 2])
+    expect(platform.log.toastDetails.at(-1)).toEqual({ title: '请先登录后再签到', icon: 'none', duration: 4000 })
+    signin.dayTap('2026-12-20')
+    signin.checkin()
+    expect(platform.log.toasts.at(-1)).toBe(MAKEUP_NOTICE)
+  })
+
+  it('a month reply that carries the forum\'s day moves today and the selection that followed it', async () => {
+    const { signin } = screen({ 3: [undefined], 4: [{ code: 1, markDays: [], today: '2026-12-24' }] })
+    await signin.onOpen()
+    await signin.monthChange(2026, 11)
+    expect([signin.state.curDate, signin.state.seledday]).toEqual(['2026-12-24', '2026-12-24'])
   })
 
   it('a failed load keeps the start values', async () => {

@@ -29,12 +29,8 @@ export const MOODS = [
 
 export type LastQdInfo = CheckInTotals
 
-/** The button while the forum has not yet said which day it is: it offers nothing it cannot know. */
-export const DAY_UNKNOWN = { text: '签到', highlighted: false }
-
 /** The check-in button by the selected day and whether it is marked. */
 export function checkinButton(seledday: string, curDate: string, markDays: readonly string[]): { text: string, highlighted: boolean } {
-  if (curDate === '') return DAY_UNKNOWN
   const signed = markDays.includes(seledday)
   if (seledday === curDate) return signed ? { text: '今日已签到', highlighted: false } : { text: '马上签到', highlighted: true }
   return signed ? { text: `${seledday}日已签到`, highlighted: false } : { text: `${seledday}日补签`, highlighted: true }
@@ -88,10 +84,13 @@ export function useCheckinScreen(deps: CheckinDeps) {
   const { dialogs, globalData, session, request } = deps
   const forum = createForum(request, session)
   const random = deps.random ?? Math.random
+  const now = deps.now ?? (() => new Date())
+  // Today as the device has it until the forum says otherwise: the screen works before, and without, its reply.
+  const deviceDay = dayText(now())
 
   const state = reactive({
-    curDate: '',
-    seledday: '',
+    curDate: deviceDay,
+    seledday: deviceDay,
     markDays: [] as string[],
     qdlevel: '',
     lastqdinfo: {} as LastQdInfo,
@@ -118,15 +117,14 @@ export function useCheckinScreen(deps: CheckinDeps) {
   }
 
   /**
-   * Today is the forum's day, which its replies carry: the device's clock and zone may be on another day
-   * (04:54 in China is the evening before in UTC). A forum that does not say is taken at the device's day.
+   * Today is the forum's day once its replies carry it: the device's clock and zone may be on another day
+   * (04:54 in China is the evening before in UTC). A forum that does not say leaves the device's day.
    */
   function takeToday(today: unknown): void {
-    const day = isDayText(today) ? today : dayText((deps.now ?? (() => new Date()))())
-    if (day === state.curDate) return
-    // The selection follows a day that turned while the screen was open; a day tapped by hand stays.
-    if (state.seledday === state.curDate) state.seledday = day
-    state.curDate = day
+    if (!isDayText(today) || today === state.curDate) return
+    // The selection follows today (the forum's word, or a day that turned); a day tapped by hand stays.
+    if (state.seledday === state.curDate) state.seledday = today
+    state.curDate = today
   }
 
   async function onOpen(): Promise<void> {
@@ -156,14 +154,13 @@ export function useCheckinScreen(deps: CheckinDeps) {
       dialogs.hideLoading()
       if (reply) {
         state.markDays = reply.body.markDays
-        if (isDayText(reply.body.today) && state.curDate !== '') takeToday(reply.body.today)
+        takeToday(reply.body.today)
       }
     }
   }
 
-  function checkin(): Promise<void> | void {
-    // The status never came (no network): a tap asks again rather than guess the day.
-    if (state.curDate === '') return onOpen()
+  /** The button's rules run in every state: a status that never came or was refused changes nothing here. */
+  function checkin(): void {
     const rule = checkinRule(state.seledday, state.curDate, state.markDays)
     if (rule === 'signed') notice(SIGNED_NOTICE)
     else if (rule === 'popup') state.moodpopup = true

@@ -56,6 +56,13 @@ describe('the credit log', () => {
     expect(s.asked).toEqual([1, 2, 2])
   })
 
+  it('opened signed out, the refusal is an answer: an empty log, no totals', async () => {
+    const request = async (): Promise<ReplyRecord> => ({ statusCode: 200, data: { code: 0, message: '请先登录' } })
+    const credit = useCreditScreen({ session: { apitoken: '' }, request, format: html => String(html ?? '') })
+    await credit.onOpen()
+    expect(credit.state).toMatchObject({ answered: true, loglist: [], uinfo: {}, extcredits: [] })
+  })
+
   it('says the log is empty only once a reply says so', async () => {
     const s = screen(1, { firstRows: 0, silent: [1] })
     await s.credit.onOpen()

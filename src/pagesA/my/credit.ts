@@ -23,7 +23,9 @@ export function useCreditScreen({ session, request, format }: CreditDeps) {
   const forum = createForum(request, session)
   const pages = usePagedList<CreditLogRow>(async (page) => {
     const data = (await forum.creditLog(page))?.body
-    if (!data?.loglist) return null
+    if (!data) return null
+    // A first page refused (signed out, say) is an answer all the same: the table shows it has no rows.
+    if (!data.loglist) return page === 1 ? { rows: [] } : null
     if (page === 1) {
       totals.uinfo = data.uinfo
       totals.extcredits = data.extcredits

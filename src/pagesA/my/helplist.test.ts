@@ -24,6 +24,21 @@ describe('the help list', () => {
     expect(sent).toEqual([asked])
   })
 
+  it('a page that got no reply says the list failed, and the next answer clears it', async () => {
+    let silent = true
+    const request = async (d: RequestDescriptor): Promise<ReplyRecord | undefined> => (silent && Number(d.data?.page) === 2
+      ? undefined
+      : { statusCode: 200, data: { code: 1, pagenav: 2, list: [{ tid: 1, subject: '第1页' }] } })
+    const help = useHelplistScreen({ request, push: () => undefined }, {})
+    await help.onOpen()
+    expect([help.state.answered, help.state.failed]).toEqual([true, false])
+    await help.onReachBottom()
+    expect([help.state.failed, help.state.page, help.state.list.length]).toEqual([true, 1, 1])
+    silent = false
+    await help.onReachBottom()
+    expect([help.state.failed, help.state.page, help.state.list.length]).toEqual([false, 2, 2])
+  })
+
   it('with two pages, one scroll to the end appends page 2 and the next asks nothing; an entry opens as a thread', async () => {
     const { help, sent, pushed } = screen()
     await help.onOpen()
