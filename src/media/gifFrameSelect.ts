@@ -15,6 +15,10 @@ export function gifCommandParts(args: string[]): GifCommand | undefined {
   const [ss, seek, t, length, i, input, s, size, f, format, r, fps] = args
   if (ss !== '-ss' || t !== '-t' || i !== '-i' || s !== '-s' || f !== '-f' || format !== 'gif' || r !== '-r') return undefined
   if (!/^\d+x\d+$/.test(size) || !/^\d+$/.test(fps) || !/\.gif$/i.test(args[12])) return undefined
+  // At an odd width the scaler carries something of each frame it converts into the next (measured with
+  // native FFmpeg 5.1: 213, 427, 853 and 1279 wide changed after the first skipped frame, every even width
+  // from 2 to 1280 stayed the same), so only an even width may skip frames before it.
+  if (Number(size.split('x')[0]) % 2 !== 0) return undefined
   if (parseSecondsUs(seek) === undefined || parseSecondsUs(length) === undefined) return undefined
   return { seek, length, input, fps: Number(fps) }
 }
