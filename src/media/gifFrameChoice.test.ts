@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { gifFrameChoice, parseSecondsUs, type Rational } from './gifFrameChoice'
 import { mp4VideoTimes } from './mp4VideoTimes'
-import { gifCommandParts, withFramesChosen } from './gifFrameSelect'
+import { gifCommandParts, grouped, withFramesChosen } from './gifFrameSelect'
 
 // The frame choice against native FFmpeg 5.1 (Debian's, the core's version) making the same GIF: its
 // -debug_ts log names each frame that reaches the output with its exact time in output ticks, and each one
@@ -148,4 +148,26 @@ describe('reading -ss and -t as FFmpeg does', () => {
     ['0', 0], ['12', 12_000_000], ['0.7', 700_000], ['0.19999999999999998', 199_999], ['1.', 1_000_000],
     ['1e-7', undefined], ['-1', undefined], ['00:01', undefined],
   ])('%s', (text, us) => expect(parseSecondsUs(text)).toBe(us))
+})
+
+describe('which commands get their frames chosen', () => {
+  const gif = (size: string, extra: string[] = []) => ['-ss', '0.5', '-t', '2', '-i', '/in/1/a.mp4', ...extra, '-s', size, '-f', 'gif', '-r', '14', '/documents/saved/v2gif_1.gif']
+  it.each([
+    ['the screen\'s GIF command at an even width', gif('320x180'), true],
+    ['an odd width, where the scaler needs every frame', gif('427x240'), false],
+    ['a filter of the command\'s own', gif('320x180', ['-vf', 'hflip']), false],
+    ['a start FFmpeg reads as a clock time', ['-ss', '00:01', ...gif('320x180').slice(2)], false],
+  ])('%s', (_, args, chosen) => expect(Boolean(gifCommandParts(args))).toBe(chosen))
+
+  it('puts a long sum of terms in nested groups of at most ten', () => {
+    const sum = grouped(Array.from({ length: 141 }, (_, i) => `eq(n,${i})`))
+    // Innermost groups first, each folded into one term once its size is checked.
+    let rest = sum.replace(/eq\(n,\d+\)/g, 'x')
+    for (let inner = /\(([^()]*)\)/.exec(rest); inner; inner = /\(([^()]*)\)/.exec(rest)) {
+      expect(inner[1].split('+').length).toBeLessThanOrEqual(10)
+      rest = rest.replace(inner[0], 'x')
+    }
+    expect(rest.split('+').length).toBeLessThanOrEqual(10)
+    expect(sum.match(/eq\(n,\d+\)/g)).toHaveLength(141)
+  })
 })
