@@ -40,7 +40,7 @@ const wanted = key => ONLY.length === 0 || ONLY.includes(key)
  * quarter of it, and against an input of half the size it adds less than a tenth of the extra bytes
  * (growth that follows the input's size shows as about 40 %).
  */
-const GOALS = { audio: 1.3, gif: 2.0, readyMs: 250, largeGrowthFraction: 0.25, extraGrowthFraction: 0.1, envelopeMs: 1000, longOutputGrowthBytes: 150 * 1024 * 1024, personWait: 1.3, phoneAudio: 2.0, phoneGif: 3.0 }
+const GOALS = { audio: 1.3, gif: 1.2, readyMs: 250, largeGrowthFraction: 0.25, extraGrowthFraction: 0.1, envelopeMs: 1000, longOutputGrowthBytes: 150 * 1024 * 1024, personWait: 1.3, phoneAudio: 1.6, phoneGif: 2.0 }
 /** The harness page of the single-thread core, measured beside the threaded one that an isolated page runs. */
 const SINGLE_CORE = '?core=single'
 /** The long-output rows, by the keys BENCH_ONLY takes. */

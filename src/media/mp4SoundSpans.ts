@@ -44,11 +44,12 @@ const MAX_FRAGMENTS = 20_000
 /** Fragment headers fetched at once where an index (sidx) says where they start. */
 export const IN_FLIGHT = 6
 
-interface Box { type: string, start: number, headerSize: number, size: number }
+export interface Box { type: string, start: number, headerSize: number, size: number }
 
-class Unreadable extends Error {}
+/** An index this reader does not understand: the caller reads the file as FFmpeg asks for it. */
+export class Unreadable extends Error {}
 
-function boxAt(view: DataView, offset: number, fileOffset: number, fileSize: number): Box | undefined {
+export function boxAt(view: DataView, offset: number, fileOffset: number, fileSize: number): Box | undefined {
   if (offset + 8 > view.byteLength) return undefined
   let size = view.getUint32(offset)
   const type = String.fromCharCode(view.getUint8(offset + 4), view.getUint8(offset + 5), view.getUint8(offset + 6), view.getUint8(offset + 7))
@@ -65,7 +66,7 @@ function boxAt(view: DataView, offset: number, fileOffset: number, fileSize: num
 }
 
 /** The child boxes of the box whose payload is `bytes[from, to)`. */
-function children(bytes: Uint8Array, from: number, to: number): Array<Box & { at: number }> {
+export function children(bytes: Uint8Array, from: number, to: number): Array<Box & { at: number }> {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength)
   const found: Array<Box & { at: number }> = []
   for (let at = from; at + 8 <= to;) {
@@ -77,7 +78,7 @@ function children(bytes: Uint8Array, from: number, to: number): Array<Box & { at
   return found
 }
 
-function child(bytes: Uint8Array, parent: { at: number, headerSize: number, size: number }, type: string) {
+export function child(bytes: Uint8Array, parent: { at: number, headerSize: number, size: number }, type: string) {
   return children(bytes, parent.at + parent.headerSize, parent.at + parent.size).find(b => b.type === type)
 }
 

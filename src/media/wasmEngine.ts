@@ -4,6 +4,10 @@ import { plainPath, splitCommand } from './commandLine'
 import type { RangeSource } from './workerfsReadAhead'
 import { workerURLNaming } from './earlyWasm'
 import { StallWatchdog, type ForegroundSignal } from './stallWatchdog'
+import { gifCommandParts, withFramesChosen, type ProbedVideo } from './gifFrameSelect'
+import { mp4VideoTimes } from './mp4VideoTimes'
+import { parseSecondsUs } from './gifFrameChoice'
+import { asyncRangeFetch } from './soundPrefetch'
 import { STORE_FULL_LINE, STREAMED_FS, type StreamedMount, type StreamedMountAnswer, type StreamedUnmountAnswer } from './streamedOutputs'
 
 export interface EngineFiles {
@@ -76,6 +80,8 @@ export class WasmEngine implements MediaEngine {
   private readonly stallMs: number
   private readonly copyBelowBytes: number
   private outputs = 0
+  /** The last probes' reports by path, for the GIF's frame choice (the screens probe a pick before its run). */
+  private readonly probed = new Map<string, ProbeReport>()
 
   constructor(private readonly options: WasmEngineOptions) {
     this.stallMs = options.stallMs ?? 90_000
@@ -204,7 +210,7 @@ export class WasmEngine implements MediaEngine {
       // The inputs, the output's folder and the run itself are posted without waiting for each answer: the
       // worker takes them in order, while the page goes on drawing the screen that the tap changed.
       const setup: Array<Promise<unknown>> = []
-      let runArgs = await this.attachInputs(ffmpeg, args, mounted, setup)
+      let runArgs = await this.attachInputs(ffmpeg, await this.gifFramesChosen(args), mounted, setup)
       let engineOutput = output ? plainPath(output) : null
       if (output) {
         streamed = this.streamOutput(ffmpeg, plainPath(output))
@@ -339,12 +345,50 @@ export class WasmEngine implements MediaEngine {
     return args
   }
 
+  /**
+   * The GIF command with its frames chosen before the scaler (gifFrameSelect.ts), from the input's index and
+   * its probe; the command as it is for any other command, input or doubt.
+   */
+  private async gifFramesChosen(args: string[]): Promise<string[]> {
+    const command = gifCommandParts(args)
+    if (!command) return args
+    const path = plainPath(command.input)
+    const source = this.options.files.pickedSource?.(path)
+    const blob = source ? undefined : this.options.files.pickedBlob(path)
+    if (!source && !blob) return args
+    try {
+      const report = this.probed.get(path) ?? await this.probeReport(path, 5000)
+      const stream = report?.streams?.find(s => s.codec_type === 'video')
+      if (!report || !stream) return args
+      const read = source ? asyncRangeFetch(source) : async (start: number, end: number) => new Uint8Array(await blob!.slice(start, end).arrayBuffer())
+      const until = (parseSecondsUs(command.seek)! + parseSecondsUs(command.length)!) / 1e6 + 2
+      const times = await mp4VideoTimes(read, source ? source.size : blob!.size, until)
+      if (!times) return args
+      const probed: ProbedVideo = { ...(stream as ProbedVideo), formatStartTime: report.format?.start_time }
+      return withFramesChosen(args, command, probed, times)
+    } catch (error) {
+      console.warn('[engine] the GIF runs without its frames chosen ahead:', error)
+      return args
+    }
+  }
+
   private async probe(path: string, timeoutMs: number, log?: LogCallback): Promise<MediaInformationRecord> {
+    try {
+      const report = await this.probeReport(path, timeoutMs, log)
+      return report ? toInformationRecord(report) : {}
+    } catch (error) {
+      log?.(String(error))
+      return {}
+    }
+  }
+
+  /** ffprobe's report on a picked file, kept for the run that follows; undefined where the engine does not load. */
+  private async probeReport(path: string, timeoutMs: number, log?: LogCallback): Promise<ProbeReport | undefined> {
     let ffmpeg: FFmpeg
     try {
       ffmpeg = await this.load()
     } catch {
-      return {}
+      return undefined
     }
     const target = plainPath(path)
     const mounted: Mounted[] = []
@@ -359,10 +403,13 @@ export class WasmEngine implements MediaEngine {
       watchdog.stop()
       const text = await ffmpeg.readFile(report, 'utf8')
       await ffmpeg.deleteFile(report).catch(() => undefined)
-      return toInformationRecord(JSON.parse(String(text)))
+      const parsed = JSON.parse(String(text)) as ProbeReport
+      this.probed.clear()
+      this.probed.set(target, parsed)
+      return parsed
     } catch (error) {
       log?.(String(error))
-      return {}
+      return undefined
     } finally {
       watchdog.stop()
       if (this.ffmpeg === ffmpeg) await detachInputs(ffmpeg, mounted)
@@ -372,7 +419,7 @@ export class WasmEngine implements MediaEngine {
 
 interface ProbeReport {
   streams?: Array<Record<string, unknown>>
-  format?: { duration?: string, tags?: Record<string, string> }
+  format?: { duration?: string, start_time?: string, tags?: Record<string, string> }
 }
 
 /**
