@@ -1,10 +1,10 @@
 import { test, expect, type EngineHarness } from './fixtures/harness'
 import { decodedSeconds, ffprobe } from './fixtures/media'
 import { AUDIO_INPUTS, OUTPUT_FORMATS, makeAmr, makeWebmTake } from './fixtures/audioMedia'
-import { conversionCommand } from '../src/pagesB/VideoToAudio/audioconv'
-import { cmd, cmd1, cmd2, cmd3, cmd4, pitchGraph, type EditInputs } from '../src/pagesB/audio/editCommands'
-import { rangeAfterPick } from '../src/pagesB/audio/coalesce'
-import { recordCommand } from '../src/pagesB/audio/recording'
+import { conversionCommand } from '../src/tools/audioConverter/audioConverter'
+import { cmd, cmd1, cmd2, cmd3, cmd4, pitchGraph, type EditInputs } from '../src/tools/editor/editCommands'
+import { rangeAfterPick } from '../src/tools/editor/editor'
+import { recordCommand } from '../src/tools/recorder/recorder'
 import { firstStreamDuration, type MediaInformationRecord } from '../src/media/engine'
 
 // Every command the audio screens compose, through the app's own engine, checked by native ffprobe.

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import type { Locator, Page } from '@playwright/test'
 import { decodedSeconds, ffmpeg, madeOnce } from './fixtures/media'
 import { rmsDb } from './fixtures/levels'
-import { cmd3 } from '../src/pagesB/audio/editCommands'
+import { cmd3 } from '../src/tools/editor/editCommands'
 import { editInputs as edit } from './fixtures/editInputs'
 
 // The cutter's fades through the app's own engine, measured by native ffmpeg.

@@ -3,7 +3,7 @@ import { copyFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { decodedSeconds, ffprobe, makeAudio, makeVideo, MEDIA_DIR } from './fixtures/media'
 import { AUDIO_INPUTS } from './fixtures/audioMedia'
-import { cmd3, type EditInputs } from '../src/pagesB/audio/editCommands'
+import { cmd3, type EditInputs } from '../src/tools/editor/editCommands'
 
 const clip = () => makeVideo('engine-clip.mp4', { seconds: 3.2, width: 320, height: 240 })
 

@@ -4,11 +4,11 @@ import { decodedSeconds, makeAudio } from './fixtures/media'
 import { loudnessOf, rmsDb } from './fixtures/levels'
 import { makeQuietRecording } from './fixtures/loudnessMedia'
 import { makeCoverPhoto, makeTaggedVideo } from './fixtures/taggedMedia'
-import { cmd3 } from '../src/pagesB/audio/editCommands'
+import { cmd3 } from '../src/tools/editor/editCommands'
 import { editInputs as edit } from './fixtures/editInputs'
-import { measureCommand, measurementOf, normaliseCommand } from '../src/pagesB/audio/loudness'
-import { clipCommand } from '../src/pagesB/VideoToAudio/clip'
-import { conversionCommand } from '../src/pagesB/VideoToAudio/audioconv'
+import { measureCommand, measurementOf, normaliseCommand } from '../src/tools/editor/loudness'
+import { clipCommand } from '../src/tools/video/clip'
+import { conversionCommand } from '../src/tools/audioConverter/audioConverter'
 
 // The phones' web views run the single-thread core: the fades, the loudness, a written cover and a stretch
 // of a video's sound, each once through it, checked by native ffmpeg.

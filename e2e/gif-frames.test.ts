@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs'
 import { test, expect } from './fixtures/harness'
 import { ffmpeg, madeOnce } from './fixtures/media'
-import { gifCommand, type GifStretch } from '../src/pagesB/VideoToAudio/commands'
+import { gifCommand, type GifStretch } from '../src/tools/video/commands'
 import { splitCommand } from '../src/media/commandLine'
 
 // The GIF with its frames chosen ahead of the scaler, through the app's own engine, against native ffmpeg

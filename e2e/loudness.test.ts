@@ -3,7 +3,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { loudnessOf } from './fixtures/levels'
 import { makeMusicLike, makePeaky, makeQuietRecording, makeSpeechLike } from './fixtures/loudnessMedia'
-import { LOUDNESS_TARGETS, integratedOf, measureCommand, measurementOf, missesTarget, normaliseCommand, outputRate } from '../src/pagesB/audio/loudness'
+import { LOUDNESS_TARGETS, integratedOf, measureCommand, measurementOf, missesTarget, normaliseCommand, outputRate } from '../src/tools/editor/loudness'
 import { streamsOf, type MediaInformationRecord } from '../src/media/engine'
 
 // "响度标准化": loudnorm's two passes through the app's own engine; the result measured by native ebur128.

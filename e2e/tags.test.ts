@@ -2,8 +2,8 @@ import { test, expect } from './fixtures/harness'
 import { execFileSync } from 'node:child_process'
 import { OUTPUT_FORMATS } from './fixtures/audioMedia'
 import { MUSIC_TAGS, PHONE_VIDEO_TAGS, TAGGED_INPUTS, VIDEO_TAGS, makePhoneVideo, makeTaggedVideo } from './fixtures/taggedMedia'
-import { conversionCommand } from '../src/pagesB/VideoToAudio/audioconv'
-import { audioCommand } from '../src/pagesB/VideoToAudio/commands'
+import { conversionCommand } from '../src/tools/audioConverter/audioConverter'
+import { audioCommand } from '../src/tools/video/commands'
 import { streamsOf, type MediaInformationRecord } from '../src/media/engine'
 
 // Tags and cover pictures through the app's own engine, into every format, as native ffprobe reads them.

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { decodedSeconds, ffmpeg, ffprobe, madeOnce, makeAudio, makeVideo } from './fixtures/media'
 import { COVER_TAGS, makeFastStartM4a, makeSurroundWav, makeTruncated, makeTypedCover } from './fixtures/audioMedia'
-import { conversionCommand } from '../src/pagesB/VideoToAudio/audioconv'
+import { conversionCommand } from '../src/tools/audioConverter/audioConverter'
 import { streamsOf, type MediaInformationRecord } from '../src/media/engine'
 
 // What a person gets when a run cannot give them a file, and the runs that used to break.

@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Page } from '@playwright/test'
 import { decodedSeconds, ffmpeg, madeOnce } from './fixtures/media'
-import { clipCommand } from '../src/pagesB/VideoToAudio/clip'
+import { clipCommand } from '../src/tools/video/clip'
 
 // "截取片段": the sound of a stretch of a video through the app's own engine, against native `ffmpeg -ss -to`.
 

@@ -47,7 +47,7 @@ const SINGLE_CORE = '?core=single'
 const LONG_OUTPUT_ROWS = [{ key: 'longOutput', query: '' }, { key: 'longOutputSingle', query: SINGLE_CORE }]
 
 // The commands come from the video screen's own builders, so the benchmark measures what the app runs.
-const { audioCommand, gifCommand } = await tsImport('../src/pagesB/VideoToAudio/commands.ts', import.meta.url)
+const { audioCommand, gifCommand } = await tsImport('../src/tools/video/commands.ts', import.meta.url)
 const { splitCommand } = await tsImport('../src/media/commandLine.ts', import.meta.url)
 const { outputFile } = await tsImport('../src/tools/outputNames.ts', import.meta.url)
 const { envelopeCommand, envelopeRate } = await tsImport('../src/media/envelope.ts', import.meta.url)

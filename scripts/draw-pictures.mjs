@@ -1,4 +1,4 @@
-// Draws the app's pictures as SVG and rasterizes them to the PNGs under src/static/ and src/pagesA/static/
+// Draws the app's pictures as SVG and rasterizes them to the PNGs under src/static/
 // (and the favicon), with the Chromium the tests already use, so no image library is needed.
 // Run: node scripts/draw-pictures.mjs   (the banner's Chinese line needs a CJK font: Debian fonts-noto-cjk)
 import { chromium } from '@playwright/test'
@@ -289,7 +289,7 @@ const pictures = [
   ['imagelis/del.png', deleteAccount()],
 ].map(([name, source]) => [join('static', name), source])
 
-// The sign-in form's pictures belong to the pagesA sub-package, whose screens use most of them.
+// The sign-in form's pictures, named by their addresses under /pagesA/static/shilu-login/.
 const loginPictures = [
   ['1.png', phone()],
   ['2.png', lock()],
@@ -300,7 +300,7 @@ const loginPictures = [
   ['op.png', eye(true)],
   ['cl.png', eye(false)],
   ['frame.png', logoFrame()],
-].map(([name, source]) => [join('pagesA', 'static', 'shilu-login', name), source])
+].map(([name, source]) => [join('static', 'shilu-login', name), source])
 
 // Names given on the command line (such as "frame.png") draw only those pictures.
 const only = process.argv.slice(2)

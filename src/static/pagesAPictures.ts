@@ -1,8 +1,8 @@
-// The pagesA sub-package's pictures by their "/pagesA/static/..." names, resolved to built asset addresses.
-// Only addresses live here, below every screen, so the account screen shows them without loading the
-// sub-package's screens and without importing from it.
-const pictures = import.meta.glob('../pagesA/static/**/*.png', { eager: true, query: '?url', import: 'default' }) as Record<string, string>
+// The sign-in form's pictures by their "/pagesA/static/..." names (the addresses the screens give them),
+// resolved to built asset addresses. Only addresses live here, below every screen, so the account tab shows
+// them without loading the registration screens' chunk.
+const pictures = import.meta.glob('./shilu-login/*.png', { eager: true, query: '?url', import: 'default' }) as Record<string, string>
 
 export function pagesAStaticUrl(name: string): string {
-  return pictures[`../pagesA/static/${name.replace(/^\/?pagesA\/static\//, '')}`] ?? ''
+  return pictures[`./${name.replace(/^\/?pagesA\/static\//, '')}`] ?? ''
 }

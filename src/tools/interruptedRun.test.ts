@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createGlobalData } from '@/config/globalData'
-import { launch } from '@/App/launch'
+import { launch } from '@/app/launch'
 import { fakePlatform, flush, scriptedEngine } from '@/testing/fakePlatform'
 import { useConversionSession } from './conversionSession'
 import { INTERRUPTED_RUN_NOTICE, markRunUnderWay, RUN_IN_PROGRESS_KEY } from './interruptedRun'

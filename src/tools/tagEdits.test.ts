@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { splitCommand } from '@/media/commandLine'
 import { fakePlatform } from '@/testing/fakePlatform'
 import { coverInput, quoted, tagArgs, useTagEditor } from './tagEdits'
-import { conversionCommand } from '@/pagesB/VideoToAudio/audioconv'
+import { conversionCommand } from '@/tools/audioConverter/audioConverter'
 
 describe('编辑标签', () => {
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { MediaEngine, MediaInformationRecord } from '@/media/engine'
 import { audioProbe, fakePlatform, flush, scriptedEngine, type ScriptedRun } from '@/testing/fakePlatform'
-import { useAudioconv } from '@/pagesB/VideoToAudio/audioconv'
+import { useAudioconv } from '@/tools/audioConverter/audioConverter'
 import { NO_SOUND, EMPTY_OR_DAMAGED, NO_SOUND_IN_OUTPUT } from './inputProblems'
 import { BATCH_ENDED_TITLE, BATCH_DONE_TITLE, type KeptBatch } from './useBatch'
 

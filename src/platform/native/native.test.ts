@@ -63,7 +63,7 @@ const { writeDeviceFile } = await import('./writeDeviceFile')
 const { webUrlOf } = await import('./devicePaths')
 const { WebFileStore } = await import('../web/fileStore')
 const { useConversionSession } = await import('@/tools/conversionSession')
-const { fetchFirstRunPicture } = await import('@/App/launch')
+const { fetchFirstRunPicture } = await import('@/app/launch')
 const { fakePlatform } = await import('@/testing/fakePlatform')
 const { createNativeUpdater } = await import('./updater')
 

@@ -1,0 +1,14 @@
+import type { GlobalData } from '@/config/globalData'
+import { staticUrl } from '@/static/index'
+import type { MySettings } from './accountTab'
+
+/** Build settings of the account screen: VITE_KFQQ and VITE_ONEKEY_AGREEMENT, with these defaults. */
+export function mySettings(globalData: GlobalData): MySettings {
+  const env = import.meta.env
+  return {
+    kfqq: (env.VITE_KFQQ as string | undefined) ?? '800000000',
+    onekeyAgreementUrl: (env.VITE_ONEKEY_AGREEMENT as string | undefined)
+      ?? `${globalData.siteurl}source/plugin/qelto_discuzapi/appneed/useragree.html`,
+    logoUrl: staticUrl('static/logo.png'),
+  }
+}

@@ -1,0 +1,10 @@
+// The screens under the page table's /pagesA/ paths: one lazy chunk, loaded when the first of them opens.
+export { default as reg } from '../account/registration/Registration.vue'
+export { default as forget } from '../account/registration/PasswordReset.vue'
+export { default as checkin } from '../community/checkIn/CheckIn.vue'
+export { default as checkinIntro } from '../community/checkIn/CheckInIntro.vue'
+export { default as setpage } from '../account/settings/SettingsScreen.vue'
+export { default as useinfo } from '../account/profile/ProfileEditor.vue'
+export { default as credit } from '../community/credits/CreditLog.vue'
+export { default as browselist } from '../community/records/BrowseHistory.vue'
+export { default as helplist } from '../community/help/HelpList.vue'
