@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import stylistic from '@stylistic/eslint-plugin'
 import globals from 'globals'
+import floors from './scripts/lint/importLayers.js'
 
 const deviceApiMessage = 'Device APIs live in src/platform/: add a method to the platform interface and call it through the platform.'
 
@@ -56,5 +57,11 @@ export default tseslint.config(
         { selector: 'VElement[rawName="input"] VAttribute[key.name="type"][value.value="file"]', message: deviceApiMessage },
       ],
     },
+  },
+  {
+    // Imports run down the floors, and the app and the server meet only in contract/ (scripts/lint/importLayers.js).
+    files: ['src/**/*.ts', 'src/**/*.vue', 'server/**/*.ts', 'contract/**/*.ts'],
+    plugins: { house: floors },
+    rules: { 'house/floors': 'error' },
   },
 )

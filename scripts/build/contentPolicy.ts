@@ -1,5 +1,5 @@
 import type { Plugin } from 'vite'
-import { APP_CSP } from '../../server/src/securityHeaders.ts'
+import { APP_CSP } from '../../contract/securityHeaders.ts'
 
 /**
  * The forum's origins a build talks to (VITE_SITEURL, VITE_IPURL). Without them the app talks to the server

@@ -9,15 +9,16 @@ import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import sharp from 'sharp'
+import { DISCUZAPI_PATH } from '../../contract/forumAddresses'
 import { createServerApp } from '../../server/src/app'
 import { openDatabase } from '../../server/src/db'
 import { DEFAULT_TIMEOUTS, listen } from '../../server/src/listen'
 import { scanBombJpeg } from '../../server/src/testPictures'
 import { LOGIN_PATH } from '../../server/src/testRequests'
 import { UpdatePackages } from '../../server/src/updates/packages'
-import { packResources } from '../../src/packageFormat/resourcePackage'
+import { packResources } from '../../contract/packageFormat/resourcePackage'
 
-const SAVE_PATH = '/plugin.php?id=qelto_discuzapi&mobile=no&v=101&apiid=8'
+const SAVE_PATH = `/${DISCUZAPI_PATH}&v=101&apiid=8`
 const GIVE_UP_MS = 60_000
 
 const dist = mkdtempSync(join(tmpdir(), 'velmora-measure-'))

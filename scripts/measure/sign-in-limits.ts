@@ -2,13 +2,12 @@
 // that an hour runs in a minute or so:  node --import tsx scripts/measure/sign-in-limits.ts
 import { portClient } from '../../server/src/testClient'
 import { startTestServer, TEST_DEMO_PASSWORD } from '../../server/src/testServer'
-import { LOGIN_PATH } from '../../server/src/testRequests'
+import { LOGIN_PATH, REG_PATH as REG } from '../../server/src/testRequests'
 
 const WRONG = '用户名或密码错误'
 const STEP_MS = 10_000
 const HOUR_MS = 3_600_000
 const ATTACK_HOURS = 6
-const REG = '/plugin.php?id=qelto_discuzapi:reg&apiid=1&mobile=no'
 
 let simulated = 0
 const server = await startTestServer({}, { now: () => Date.now() + simulated })

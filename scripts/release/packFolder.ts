@@ -1,14 +1,14 @@
 import { readdirSync, readFileSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { createHash } from 'node:crypto'
-import { packResources, type PackageFile, type PackagePlatform } from '../../src/packageFormat/resourcePackage'
-import { signBundle, signPackage } from '../../src/packageFormat/packageProof'
-import { storedZip } from '../../src/packageFormat/storedZip'
+import { packResources, type PackageFile, type PackagePlatform } from '../../contract/packageFormat/resourcePackage'
+import { signBundle, signPackage } from '../../contract/packageFormat/packageProof'
+import { storedZip } from '../../contract/packageFormat/storedZip'
 import type { NativeVariant } from '../../server/src/updates/packages'
 import { filesFor } from './platformPackages'
 import { releasePrivateKey } from './releaseKey.mjs'
 import { isEncodedCopy } from '../../server/src/contentEncoding'
-import { contentTypeOf } from '../../server/src/contentTypes'
+import { contentTypeOf } from '../../contract/contentTypes'
 
 function walk(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap(entry => (entry.isDirectory() ? walk(join(dir, entry.name)) : [join(dir, entry.name)]))

@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
-import type { PackageFile, PackagePlatform } from '../../src/packageFormat/resourcePackage'
+import type { PackageFile, PackagePlatform } from '../../contract/packageFormat/resourcePackage'
 
 const require = createRequire(import.meta.url)
 const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex')

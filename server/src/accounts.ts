@@ -1,3 +1,4 @@
+import type { SigningProviderId } from '../../contract/signInProviders'
 import type { Db } from './db'
 import { newSecret, secretHash, verifyPassword } from './passwords'
 import { Settings } from './settings'
@@ -20,7 +21,7 @@ export interface PasswordAccount {
   password_hash: string
 }
 
-export type ProviderId = 'weixin' | 'qq' | 'onekey'
+export type ProviderId = SigningProviderId
 
 const USER_COLUMNS = 'uid, username, phone, nickname, groupid, grouptitle, groupexpiry, avatar_r'
 const HOUR = 3_600_000

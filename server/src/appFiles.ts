@@ -3,7 +3,7 @@ import { basename, extname, join, normalize, resolve, sep } from 'node:path'
 import { Readable } from 'node:stream'
 import { acceptedEncodings, ENCODED_COPIES, type ContentEncoding } from './contentEncoding'
 import type { EndpointModule } from './context'
-import { contentTypeOf } from './contentTypes'
+import { contentTypeOf } from '../../contract/contentTypes'
 
 /** The build names what it writes into assets/ by content ("main-1a2b3c4d.js"): such a name never changes its bytes. */
 const HASHED_NAME = /-[\w-]{8}\.[a-z0-9]+$/i

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { appFolder, demoTokenOnPort, LOGIN_PATH, openServer, portClient, type TestServer } from './testFixture'
 import { DOWNLOADS_AT_ONCE } from './scripts/packages'
 import { UpdatePackages } from './updates/packages'
-import { packResources } from '../../src/packageFormat/resourcePackage'
+import { packResources } from '../../contract/packageFormat/resourcePackage'
 
 const SAVE_PATH = '/plugin.php?id=qelto_discuzapi&mobile=no&v=101&apiid=8'
 

@@ -1,3 +1,4 @@
+import { SIGN_IN_PROVIDER_CODES } from '../../contract/signInProviders'
 import { DEFAULT_TIME_ZONE, isTimeZone } from './community/days'
 import type { Db } from './dbHandle'
 
@@ -37,7 +38,7 @@ export interface ForumSettings {
 
 export const DEFAULT_SETTINGS: ForumSettings = {
   kfqq: '800088123',
-  loginways: ['1', '2', '4'],
+  loginways: [SIGN_IN_PROVIDER_CODES.weixin, SIGN_IN_PROVIDER_CODES.qq, SIGN_IN_PROVIDER_CODES.onekey],
   titlelist: [0, 0, 0, 0, 0, 0],
   shening: 1,
   token_lifetime_days: 30,

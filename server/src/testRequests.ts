@@ -1,15 +1,16 @@
 import type { Hono } from 'hono'
+import * as addresses from '../../contract/forumAddresses'
 import { createServerApp } from './app'
 import { Accounts } from './accounts'
 import type { AppEnv } from './context'
 import { openDatabase, type Db } from './db'
 
 export const TEST_PASSWORD = 'demo-pass-42'
-export const LOGIN_PATH = '/plugin.php?id=qelto_discuzapi:login&apiid=1&mobile=no'
-export const PROFILE_PATH = '/plugin.php?id=qelto_discuzapi&mobile=no'
-export const SENDSMS_PATH = '/plugin.php?id=qelto_discuzapi:sendsms&mobile=no'
-export const REG_PATH = '/plugin.php?id=qelto_discuzapi:reg&apiid=1&mobile=no'
-export const RESET_PATH = '/plugin.php?id=qelto_discuzapi:reg&apiid=2&mobile=no'
+export const LOGIN_PATH = `/${addresses.LOGIN_PATH}`
+export const PROFILE_PATH = `/${addresses.DISCUZAPI_PATH}`
+export const SENDSMS_PATH = `/${addresses.SENDSMS_PATH}`
+export const REG_PATH = `/${addresses.REG_PATH}`
+export const RESET_PATH = `/${addresses.RESET_PATH}`
 /** The seeded demo account's phone. */
 export const DEMO_PHONE = '13800138000'
 

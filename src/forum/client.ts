@@ -1,9 +1,9 @@
 import type { ParamValue, ReplyRecord, RequestDescriptor } from '@/util/api'
-import { API_IDS } from '@/config/forumApiIds'
+import { API_IDS } from '../../contract/forumApiIds'
 import {
   CREDIT_PATH, DISCUZAPI_PATH, FORMHASH_PATH, FORUMDISPLAY_PATH, LOGIN_PATH, LOGOUT_PATH, REG_PATH,
   RESET_PATH, SENDSMS_PATH, SIGN_PATH, VIEWRECORD_PATH, VIEWTHREAD_PATH,
-} from './addresses'
+} from '../../contract/forumAddresses'
 import {
   readAppUpdate, readBrowseRecords, readCheckIn, readCheckInIntro, readCheckInMonth, readCheckInStatus, readCreditLog,
   readDocument, readFavourites, readFormhash, readHelpList, readNewestVersion, readNothing, readProfile,

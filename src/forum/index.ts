@@ -1,5 +1,5 @@
-export * from './addresses'
-export { API_IDS } from '@/config/forumApiIds'
+export * from '../../contract/forumAddresses'
+export { API_IDS } from '../../contract/forumApiIds'
 export { autologinParams, createForum, type CheckInEntry, type Forum, type ForumRequest, type TokenHolder } from './client'
 export {
   groupTitleOf, readSignIn, type AppUpdateBody, type BrowseRecord, type CheckInTotals, type CreditLogRow, type ExtCredit, type Favourite,

@@ -2,8 +2,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createGlobalData } from '@/config/globalData'
 import { fakePlatform, flush } from '@/testing/fakePlatform'
 import type { RequestDescriptor } from '@/util/api'
-import { signPackage, toBase64 } from '@/packageFormat/packageProof'
-import { packResources } from '@/packageFormat/resourcePackage'
+import { signPackage, toBase64 } from '../../contract/packageFormat/packageProof'
+import { packResources } from '../../contract/packageFormat/resourcePackage'
 import { REFUSED_KEY, RESTART_PROMPT, createUpgradeApp, type UpdateReply } from './updatecheck'
 
 const PROPERTIES = { version: '1.0.1', name: 'Velmora', versionCode: 101 }

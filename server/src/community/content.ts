@@ -1,3 +1,4 @@
+import { HELP_PAGE_PATH } from '../../../contract/forumAddresses'
 /**
  * The forum content that a fresh development database starts with: help threads about the app's tools,
  * a few other threads, and documents. Some of it carries hostile markup that the app must show harmlessly
@@ -58,7 +59,7 @@ export const DOCUMENTS: SeedDocument[] = [
     + '<p>首页是工具箱，「我的」里可以登录、签到和查看积分。</p>' },
   { title: '输出格式说明', content: '<table><tr><th>格式</th><th>扩展名</th><th>说明</th></tr>'
     + '<tr><td>MP3</td><td>.mp3</td><td>通用</td></tr><tr><td>AAC</td><td>.aac</td><td>体积小</td></tr>'
-    + '<tr><td>FLAC</td><td>.flac</td><td>无损</td></tr></table><p>更多问题请看<a href="plugin.php?id=qelto_discuzapi">常见问题</a>。</p>' },
+    + `<tr><td>FLAC</td><td>.flac</td><td>无损</td></tr></table><p>更多问题请看<a href="${HELP_PAGE_PATH}">常见问题</a>。</p>` },
   { title: '积分规则', content: '<p>每日签到：金钱 +5 枚。</p><p style="text-align: center"><b>总积分 = 威望 × 2 + 金钱 + 贡献</b></p>' },
   { title: '不可信内容示例', content: HOSTILE_MARKUP },
 ]

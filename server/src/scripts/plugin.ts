@@ -1,3 +1,4 @@
+import { PLUGIN_IDS } from '../../../contract/forumAddresses'
 import { failure, type EndpointModule } from '../context'
 import { requestParams } from '../params'
 import { byApiId, type PluginModule } from './plugins/apiTable'
@@ -12,16 +13,15 @@ import { updateApi } from './plugins/updates'
 import { viewRecordApi } from './plugins/viewRecords'
 
 /**
- * plugin.php hands a call to the plug-in module named by `id` ("qelto_discuzapi", "qelto_discuzapi:login",
- * "dsu_paulsign:qelto_sign", ...). Each module lives in plugins/ and is registered here.
+ * plugin.php hands a call to the plug-in module named by `id` (the ids of contract/forumAddresses.ts). Each module lives in plugins/ and is registered here.
  */
 const plugins: Record<string, PluginModule> = {
-  'qelto_discuzapi': byApiId(profileApi, profileEditApi, updateApi, favouritesApi, documentsApi),
-  'qelto_discuzapi:login': byApiId(loginApi),
-  'dsu_paulsign:qelto_sign': byApiId(signinApi),
-  'qelto_viewrecord:api': byApiId(viewRecordApi),
-  'qelto_discuzapi:sendsms': sendSms,
-  'qelto_discuzapi:reg': byApiId(regApi),
+  [PLUGIN_IDS.discuzapi]: byApiId(profileApi, profileEditApi, updateApi, favouritesApi, documentsApi),
+  [PLUGIN_IDS.login]: byApiId(loginApi),
+  [PLUGIN_IDS.sign]: byApiId(signinApi),
+  [PLUGIN_IDS.viewRecord]: byApiId(viewRecordApi),
+  [PLUGIN_IDS.sendsms]: sendSms,
+  [PLUGIN_IDS.reg]: byApiId(regApi),
 }
 
 export const pluginScript: EndpointModule = (app, ctx) => {

@@ -1,6 +1,6 @@
 import type { Db } from '../db'
-import { unpackResources } from '../../../src/packageFormat/resourcePackage'
-import { BUNDLE_SUFFIX, storedZip } from '../../../src/packageFormat/storedZip'
+import { unpackResources } from '../../../contract/packageFormat/resourcePackage'
+import { BUNDLE_SUFFIX, storedZip } from '../../../contract/packageFormat/storedZip'
 
 export type ServedKind = 'whole' | 'resource' | 'zip'
 

@@ -5,10 +5,10 @@ import { cropArea, cropRect, layoutPicture, moveBox, sizeBox, type CropArea, typ
 import type { Platform } from '@/platform/types'
 import type { UserInfo } from '@/store/session'
 import { NETWORK_NOTICE, type ReplyRecord, type RequestDescriptor } from '@/util/api'
-import { createForum } from '@/forum/index'
+import { createForum } from '@/forum'
 import { nicknameCheck, nicknameField } from './nickname'
 
-export { DISCUZAPI_PATH as PROFILE_PATH } from '@/forum/index'
+export { DISCUZAPI_PATH as PROFILE_PATH } from '@/forum'
 export const SIGN_IN_FIRST = '请登录后使用'
 export const LOADING_PICTURE = '图片加载中...'
 export const MAKING_PICTURE = '图片生成中...'

@@ -1,7 +1,7 @@
 import type { Dialogs } from '@/platform/types'
 import type { ParamValue } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
-import { createForum } from '@/forum/index'
+import { createForum } from '@/forum'
 import { messageOf, type Request } from './smsCode'
 
 export interface FormSubmitDeps {

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { useFormSubmit, type FormSubmitDeps } from './formSubmit'
 import { CODE_MAX, CODE_NOTICE, length, PHONE_MAX, passwordCheck, PHONE_NOTICE, useSmsCode, yanzhengma, type SmsCodeDeps } from './smsCode'
 
-export { RESET_PATH } from '@/forum/index'
+export { RESET_PATH } from '@/forum'
 export const CHANGED = '修改成功，请使用新密码登录'
 
 export interface ForgetFields { phone: string, password: string, code: string }

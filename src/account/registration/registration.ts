@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import { useFormSubmit, type FormSubmitDeps } from './formSubmit'
 import { CODE_MAX, CODE_NOTICE, length, PHONE_MAX, passwordCheck, PHONE_NOTICE, useSmsCode, yanzhengma, type SmsCodeDeps } from './smsCode'
 
-export { REG_PATH } from '@/forum/index'
+export { REG_PATH } from '@/forum'
 export const USERNAME_MAX = 12
 export const AGREEMENT_NOTICE = '请先阅读并同意《服务协议》和《隐私政策》'
 export const REGISTERED = '注册成功，请登录'

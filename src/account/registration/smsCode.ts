@@ -1,9 +1,9 @@
-import { gensi, smsToken, type SmsPurpose } from '@/crypto/index'
+import { gensi, smsToken, type SmsPurpose } from '@/crypto'
 import type { Dialogs } from '@/platform/types'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
-import { createForum, type ForumReply, type Refusal } from '@/forum/index'
+import { createForum, type ForumReply, type Refusal } from '@/forum'
 
-export { SENDSMS_PATH } from '@/forum/index'
+export { SENDSMS_PATH } from '@/forum'
 export const PHONE_NOTICE = '手机号不正确'
 export const CODE_SENT = '发送验证码成功'
 export const PASSWORD_NOTICE = '请设置一个大于6位数的密码'

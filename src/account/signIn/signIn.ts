@@ -1,4 +1,5 @@
-import { readSignIn, type Fields, type Refusal } from '@/forum/index'
+import { SIGN_IN_PROVIDER_CODES, type SignInProviderId } from '../../../contract/signInProviders'
+import { readSignIn, type Fields, type Refusal } from '@/forum'
 import type { SessionRecord, UserInfo } from '@/store/session'
 
 /** Field limits of the sign-in form, by mode (`Inv`): 0 = user name, 1 = phone number. */
@@ -58,9 +59,9 @@ export type SignInWay = 'app' | 'appWithProfile' | 'oneTap' | 'none'
 
 interface ProviderRow {
   /** The code in the server's `loginways` that shows the button. */
-  code: string
+  code: typeof SIGN_IN_PROVIDER_CODES[SignInProviderId]
   /** The provider's id on the platform and the `uniontype` the forum gets. */
-  id: string
+  id: SignInProviderId
   label: string
   /** The button's picture: "static/login/<icon>.png". */
   icon: string
@@ -71,11 +72,11 @@ interface ProviderRow {
 
 /** The sign-in providers the server may enable, in the order their buttons show. */
 export const SIGN_IN_PROVIDERS = [
-  { code: '1', id: 'weixin', label: '微信登录', icon: 'weixin', way: 'app' },
-  { code: '2', id: 'qq', label: 'QQ登录', icon: 'qq', way: 'appWithProfile' },
+  { code: SIGN_IN_PROVIDER_CODES.weixin, id: 'weixin', label: '微信登录', icon: 'weixin', way: 'app' },
+  { code: SIGN_IN_PROVIDER_CODES.qq, id: 'qq', label: 'QQ登录', icon: 'qq', way: 'appWithProfile' },
   // No Weibo provider exists on any platform: the button says so rather than lie dead.
-  { code: '3', id: 'weibo', label: '微博登录', icon: 'weibo', way: 'none', notice: '暂不支持微博登录' },
-  { code: '4', id: 'onekey', label: '免密登录', icon: 'onekey', way: 'oneTap' },
+  { code: SIGN_IN_PROVIDER_CODES.weibo, id: 'weibo', label: '微博登录', icon: 'weibo', way: 'none', notice: '暂不支持微博登录' },
+  { code: SIGN_IN_PROVIDER_CODES.onekey, id: 'onekey', label: '免密登录', icon: 'onekey', way: 'oneTap' },
 ] as const satisfies readonly ProviderRow[]
 
 export type SignInProvider = typeof SIGN_IN_PROVIDERS[number]

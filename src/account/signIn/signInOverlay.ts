@@ -1,6 +1,6 @@
 import { computed, watch } from 'vue'
 import type { GlobalData } from '@/config/globalData'
-import type { Forum, ForumReply, SignInBody } from '@/forum/index'
+import type { Forum, ForumReply, SignInBody } from '@/forum'
 import type { Platform, ProviderProfile, ProviderSignIn } from '@/platform/types'
 import { ONE_TAP_CLOSED, ONE_TAP_OTHER_WAY } from '@/platform/types'
 import type { SessionRecord } from '@/store/session'

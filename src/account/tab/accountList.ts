@@ -1,4 +1,4 @@
-import { recordOf } from '@/forum/index'
+import { recordOf } from '@/forum'
 
 /** A server flag counts as set whether it comes as the number 1 or the text "1". */
 export function flagIsOne(value: unknown): boolean {

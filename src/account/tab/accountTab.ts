@@ -5,12 +5,12 @@ import type { OneTapStyle, Platform } from '@/platform/types'
 import type { SessionRecord, UserInfo } from '@/store/session'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
-import { createForum, groupTitleOf } from '@/forum/index'
+import { createForum, groupTitleOf } from '@/forum'
 import { useSignInOverlay } from '../signIn/signInOverlay'
 import { COPY_NOTICES, communityEntries, flagIsOne, listEntries, type CopyKind } from './accountList'
 import { NAME_ICON, NO_NICKNAME, UNKNOWN_GROUP, type FormMode } from '../signIn/signIn'
 
-export { LOGIN_PATH, DISCUZAPI_PATH as PROFILE_PATH, FORMHASH_PATH, LOGOUT_PATH } from '@/forum/index'
+export { LOGIN_PATH, DISCUZAPI_PATH as PROFILE_PATH, FORMHASH_PATH, LOGOUT_PATH } from '@/forum'
 
 export const ROUTES = {
   forget: '/pagesA/login/forget',

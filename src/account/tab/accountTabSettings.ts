@@ -1,5 +1,6 @@
+import { PLUGIN_FILES_PATH } from '../../../contract/forumAddresses'
 import type { GlobalData } from '@/config/globalData'
-import { staticUrl } from '@/static/index'
+import { staticUrl } from '@/static'
 import type { MySettings } from './accountTab'
 
 /** Build settings of the account screen: VITE_KFQQ and VITE_ONEKEY_AGREEMENT, with these defaults. */
@@ -8,7 +9,7 @@ export function mySettings(globalData: GlobalData): MySettings {
   return {
     kfqq: (env.VITE_KFQQ as string | undefined) ?? '800000000',
     onekeyAgreementUrl: (env.VITE_ONEKEY_AGREEMENT as string | undefined)
-      ?? `${globalData.siteurl}source/plugin/qelto_discuzapi/appneed/useragree.html`,
+      ?? `${globalData.siteurl}${PLUGIN_FILES_PATH}appneed/useragree.html`,
     logoUrl: staticUrl('static/logo.png'),
   }
 }

@@ -2,7 +2,7 @@ import { computed, reactive } from 'vue'
 import type { GlobalData } from '@/config/globalData'
 import type { Platform } from '@/platform/types'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
-import { createForum, type VersionReply } from '@/forum/index'
+import { createForum, type VersionReply } from '@/forum'
 
 export const DOWNLOAD_FAILED = '下载失败，请检查网络是否正常，然后重试。'
 export const OPEN_FAILED = '无法打开安装包，请稍后重试'
@@ -14,7 +14,7 @@ export const CHECK_FAILED = '未能检查更新，请检查网络后再打开本
 /** Where the screen's question to the forum stands: the newest version is known only once it answered. */
 export type VersionCheck = 'asking' | 'answered' | 'failed'
 
-export type { VersionReply } from '@/forum/index'
+export type { VersionReply } from '@/forum'
 
 export interface VersionDeps {
   platform: Platform

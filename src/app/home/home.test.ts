@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { setPlatform } from '@/platform/index'
+import { setPlatform } from '@/platform'
 import { fakePlatform } from '@/testing/fakePlatform'
 import { onPullDownRefresh } from './home'
 

@@ -4,9 +4,9 @@ import type { Dialogs } from '@/platform/types'
 import type { UserInfo } from '@/store/session'
 import { dayText, isDayText } from '@/components/monthCalendar'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
-import { createForum, type CheckInTotals } from '@/forum/index'
+import { createForum, type CheckInTotals } from '@/forum'
 
-export { SIGN_PATH } from '@/forum/index'
+export { SIGN_PATH } from '@/forum'
 export const INTRO_ROUTE = '/pagesA/my/signintro'
 
 export const SIGNED_NOTICE = '已签过到了'

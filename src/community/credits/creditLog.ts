@@ -1,11 +1,11 @@
 import { reactive } from 'vue'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { usePagedList } from '@/util/pagedList'
-import { createForum, type CreditLogRow, type ExtCredit } from '@/forum/index'
+import { createForum, type CreditLogRow, type ExtCredit } from '@/forum'
 
-export { CREDIT_PATH } from '@/forum/index'
+export { CREDIT_PATH } from '@/forum'
 
-export type { CreditLogRow, ExtCredit } from '@/forum/index'
+export type { CreditLogRow, ExtCredit } from '@/forum'
 
 export interface CreditDeps {
   session: { readonly apitoken: string }

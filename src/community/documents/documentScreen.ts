@@ -1,8 +1,8 @@
 import { reactive } from 'vue'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
-import { createForum } from '@/forum/index'
+import { createForum } from '@/forum'
 
-export { VIEWTHREAD_PATH, DISCUZAPI_PATH as DOCUMENT_PATH } from '@/forum/index'
+export { VIEWTHREAD_PATH, DISCUZAPI_PATH as DOCUMENT_PATH } from '@/forum'
 
 type Query = Record<string, unknown>
 const first = (value: unknown) => (Array.isArray(value) ? value[0] : value)

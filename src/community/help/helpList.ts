@@ -1,14 +1,14 @@
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { usePagedList } from '@/util/pagedList'
-import { createForum, type HelpEntry } from '@/forum/index'
+import { createForum, type HelpEntry } from '@/forum'
 
-export { FORUMDISPLAY_PATH } from '@/forum/index'
+export { FORUMDISPLAY_PATH } from '@/forum'
 export const DOCS_ROUTE = '/pagesB/docs/docs'
 /** In place of the end-of-list mark when the forum did not answer: the list may go on. */
 export const LIST_FAILED = '未能获取列表，请检查网络后重新打开本页'
 export const MORE_FAILED = '未能获取更多，请检查网络后再滑到底部'
 
-export type { HelpEntry } from '@/forum/index'
+export type { HelpEntry } from '@/forum'
 type Query = Record<string, unknown>
 
 /** An open parameter, or the default where it is missing or empty. */

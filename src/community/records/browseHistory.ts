@@ -3,13 +3,13 @@ import type { Dialogs } from '@/platform/types'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
 import { usePagedList } from '@/util/pagedList'
-import { createForum, type BrowseRecord } from '@/forum/index'
+import { createForum, type BrowseRecord } from '@/forum'
 
-export { VIEWRECORD_PATH } from '@/forum/index'
+export { VIEWRECORD_PATH } from '@/forum'
 export const SIGN_IN_FIRST = '请登录后查看'
 export const REFRESH_STOP_MS = 800
 
-export type { BrowseRecord } from '@/forum/index'
+export type { BrowseRecord } from '@/forum'
 
 export interface BrowselistDeps {
   dialogs: Dialogs

@@ -1,13 +1,13 @@
 import { computed, reactive } from 'vue'
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
-import { createForum, type Favourite } from '@/forum/index'
+import { createForum, type Favourite } from '@/forum'
 
-export { DISCUZAPI_PATH as FAVOURITES_PATH } from '@/forum/index'
+export { DISCUZAPI_PATH as FAVOURITES_PATH } from '@/forum'
 export const FAVOURITES_TITLE = '我的收藏'
 export const SIGN_IN_FIRST = '请登录后查看'
 export const NO_FAVOURITES = '您还没有' + '收藏' + '记录'
 
-export type { Favourite } from '@/forum/index'
+export type { Favourite } from '@/forum'
 
 export interface FavouritesDeps {
   session: { readonly apitoken: string }

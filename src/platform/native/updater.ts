@@ -2,8 +2,8 @@ import { FileOpener } from '@capacitor-community/file-opener'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { AppLauncher } from '@capacitor/app-launcher'
 import { LiveUpdate } from '@capawesome/capacitor-live-update'
-import { BUNDLE_SUFFIX, storedZip } from '@/packageFormat/storedZip'
-import { suitsPlatform } from '@/packageFormat/resourcePackage'
+import { BUNDLE_SUFFIX, storedZip } from '../../../contract/packageFormat/storedZip'
+import { suitsPlatform } from '../../../contract/packageFormat/resourcePackage'
 import type { FileStore, SignedBundle, Updater, VerifiedPackage } from '../types'
 
 function hex(bytes: ArrayBuffer): string {

@@ -7,8 +7,8 @@
  * only while its bytes have the digest this build gave them, and always with this worker's own headers,
  * never the stored ones. It also takes in what the share target posts.
  */
-import { contentTypeOf } from '../../../server/src/contentTypes'
-import { PAGE_SECURITY_HEADERS } from '../../../server/src/securityHeaders'
+import { contentTypeOf } from '../../../contract/contentTypes'
+import { PAGE_SECURITY_HEADERS } from '../../../contract/securityHeaders'
 import { INCOMING_ROUTES, incomingKind } from '../incomingKind'
 import {
   DIGEST_HEADER, OFFLINE_CACHE, SHARED_IN_CACHE, SHARED_IN_PATH, SHARED_KIND_HEADER, SHARED_NAME_HEADER, SHARED_SIZE_HEADER,

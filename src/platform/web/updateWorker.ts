@@ -6,9 +6,9 @@
  * is open to every script of the origin, so nothing found there is served before its signature has been
  * checked here, with the key built into this file.
  */
-import { PAGE_SECURITY_HEADERS } from '../../../server/src/securityHeaders'
-import { importPublicKey, verifyResourcePackage } from '../../packageFormat/packageProof'
-import { suitsPlatform, type PackageFile } from '../../packageFormat/resourcePackage'
+import { PAGE_SECURITY_HEADERS } from '../../../contract/securityHeaders'
+import { importPublicKey, verifyResourcePackage } from '../../../contract/packageFormat/packageProof'
+import { suitsPlatform, type PackageFile } from '../../../contract/packageFormat/resourcePackage'
 import {
   MAX_UNFINISHED_STARTS, PACKAGE_PATH, READY_TIMEOUT_MS, SIGNATURE_HEADER, STATE_PATH,
   packageCacheName, readUpdateState, stamped, writeUpdateState, type InstalledVersion, type UpdateState,

@@ -1,6 +1,6 @@
 import type { Updater, VerifiedPackage } from '../types'
 import type { WebFileStore } from './fileStore'
-import { suitsPlatform } from '@/packageFormat/resourcePackage'
+import { suitsPlatform } from '../../../contract/packageFormat/resourcePackage'
 import { appBase as base, registerAppWorker } from './appWorker'
 import { PACKAGE_CACHE_PREFIX, PACKAGE_META, PACKAGE_PATH, SIGNATURE_HEADER, STATE_CACHE, packageCacheName, readUpdateState, writeUpdateState, type InstalledVersion } from './updateState'
 

@@ -1,7 +1,7 @@
 import { failure } from '../../context'
 import type { ApiTable } from './apiTable'
 import { idParam } from './paging'
-import { API_IDS } from '../../../../src/config/forumApiIds'
+import { API_IDS } from '../../../../contract/forumApiIds'
 
 /** How many favourites one reply lists at most: the screens have no paging. */
 const MAX_FAVOURITES = 200

@@ -8,7 +8,7 @@ import { accountSubject, clientAddress, SignInLimiter } from '../../signInLimite
 import type { ApiTable } from './apiTable'
 import { textParam } from './fields'
 import { signInReply } from './userReply'
-import { API_IDS } from '../../../../src/config/forumApiIds'
+import { API_IDS } from '../../../../contract/forumApiIds'
 
 const MAX_NAME = 64
 const MAX_PASSWORD = 128

@@ -1,7 +1,7 @@
 import { failure } from '../../context'
 import type { ApiTable } from './apiTable'
 import { uinfo } from './userReply'
-import { API_IDS } from '../../../../src/config/forumApiIds'
+import { API_IDS } from '../../../../contract/forumApiIds'
 
 /**
  * `qelto_discuzapi`, `apiid` 3: the signed-in user's profile and the account screen's settings. Without a

@@ -8,7 +8,7 @@ import { Refusal, REFUSAL_MESSAGES } from '../../refusal'
 import { BODY_CAPS, readFormData } from '../../requestBody'
 import type { ApiTable } from './apiTable'
 import { textParam } from './fields'
-import { API_IDS } from '../../../../src/config/forumApiIds'
+import { API_IDS } from '../../../../contract/forumApiIds'
 
 export const MAX_NICKNAME = 16
 /** The picture alone; the body's own cap leaves room for the form fields around it. */

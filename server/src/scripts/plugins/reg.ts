@@ -6,7 +6,7 @@ import { TakenAnswers } from '../../takenAnswers'
 import { hasInvisible, lookAlikeKey, mixesScripts } from '../../userNames'
 import type { ApiTable } from './apiTable'
 import { textParam } from './fields'
-import { API_IDS } from '../../../../src/config/forumApiIds'
+import { API_IDS } from '../../../../contract/forumApiIds'
 
 const MAX_FIELD = 128
 

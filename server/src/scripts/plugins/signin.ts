@@ -3,7 +3,7 @@ import { CheckIns, CHECKIN_MESSAGES, levelOf, levelTable, QD_INTRO, SAYING_MAX, 
 import type { ServerContext } from '../../context'
 import type { ApiTable } from './apiTable'
 import { textParam } from './fields'
-import { API_IDS } from '../../../../src/config/forumApiIds'
+import { API_IDS } from '../../../../contract/forumApiIds'
 
 const MONTH_MESSAGE = '年份或月份不正确'
 

@@ -4,8 +4,8 @@ import { openDb, tempDir } from '../../testFixture'
 import { openDatabase } from '../../db'
 import { DOWNLOADS_AT_ONCE, PACKAGE_MESSAGES } from '../packages'
 import { UpdatePackages } from '../../updates/packages'
-import { packResources } from '../../../../src/packageFormat/resourcePackage'
-import { storedZip } from '../../../../src/packageFormat/storedZip'
+import { packResources } from '../../../../contract/packageFormat/resourcePackage'
+import { storedZip } from '../../../../contract/packageFormat/storedZip'
 
 async function setup() {
   const db = await openDb('pw-for-tests')

@@ -1,7 +1,7 @@
 import { failure } from '../../context'
 import { UpdatePackages, packagePath } from '../../updates/packages'
 import type { ApiTable } from './apiTable'
-import { API_IDS } from '../../../../src/config/forumApiIds'
+import { API_IDS } from '../../../../contract/forumApiIds'
 
 const VERSION_CODE = /^\d{1,9}$/
 const MAX_TEXT = 200

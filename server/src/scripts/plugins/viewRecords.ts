@@ -1,7 +1,7 @@
 import { failure } from '../../context'
 import type { ApiTable } from './apiTable'
 import { idParam, pageCount, pageParam, PAGE_SIZE, PAGING_MESSAGES } from './paging'
-import { API_IDS } from '../../../../src/config/forumApiIds'
+import { API_IDS } from '../../../../contract/forumApiIds'
 
 export const VIEW_RECORD_MESSAGES = {
   signedOut: '请先登录',

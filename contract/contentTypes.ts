@@ -1,3 +1,4 @@
+// The content type of each kind of file the app is made of, as the server and the app's own worker serve it.
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',

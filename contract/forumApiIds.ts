@@ -1,6 +1,5 @@
 // The `apiid`s of the forum's plug-ins, one table for both sides: the app's forum client sends them and the
-// development server's plug-in tables answer them (server/src/scripts/plugins/). It imports nothing, so the
-// server can read it as it is.
+// development server's plug-in tables answer them.
 export const API_IDS = {
   discuzapi: { profile: 3, document: 6, profileSave: 8, profileFields: 9, appUpdate: 14, newestVersion: 17, favourites: 2 },
   sign: { intro: 1, checkIn: 2, status: 3, month: 4 },
