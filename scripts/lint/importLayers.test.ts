@@ -12,7 +12,7 @@ describe('the floors of imports', () => {
     ['the forum client up to a screen', 'src/forum/client.ts', 'src/account/signIn/signIn.ts', /runs up from what screens share/],
     ['a screen up to the shell', 'src/account/tab/accountTab.ts', 'src/app/router.ts', /runs up from the screens/],
     ['the app into the server', 'src/platform/web/updateWorker.ts', 'server/src/securityHeaders.ts', /contract\//],
-    ['the server into the app', 'server/src/scripts/packages.ts', 'src/config/globalData.ts', /contract\//],
+    ['the server into the app', 'server/src/endpoints/packages.ts', 'src/config/globalData.ts', /contract\//],
     ['the contract into the app', 'contract/forumAddresses.ts', 'src/config/globalData.ts', /imports nothing else/],
     ['the page into the engine worker', 'src/media/engine.ts', 'src/media/worker/reads/readAhead.ts', /protocol\.ts/],
   ])('refuses %s', (_, from, to, message) => {
@@ -25,7 +25,7 @@ describe('the floors of imports', () => {
     ['the shell down to a screen', 'src/app/router.ts', 'src/tools/video/VideoScreen.vue'],
     ['either side to the contract', 'server/src/app.ts', 'contract/forumAddresses.ts'],
     ['inside the engine worker', 'src/media/worker/ffmpegWorker.ts', 'src/media/worker/reads/readAhead.ts'],
-    ['a test across the sides', 'src/forum/replies.test.ts', 'server/src/testServer.ts'],
+    ['a test across the sides', 'src/forum/replies.test.ts', 'server/test/testServer.ts'],
   ])('lets %s through', (_, from, to) => {
     expect(refusal(from, to)).toBeNull()
   })

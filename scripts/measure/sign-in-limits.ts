@@ -1,8 +1,8 @@
 // Measures the sign-in and lookup limits on a real port on loopback, with the server's clock simulated so
 // that an hour runs in a minute or so:  node --import tsx scripts/measure/sign-in-limits.ts
-import { portClient } from '../../server/src/testClient'
-import { startTestServer, TEST_DEMO_PASSWORD } from '../../server/src/testServer'
-import { LOGIN_PATH, REG_PATH as REG } from '../../server/src/testRequests'
+import { portClient } from '../../server/test/testClient'
+import { startTestServer, TEST_DEMO_PASSWORD } from '../../server/test/testServer'
+import { LOGIN_PATH, REG_PATH as REG } from '../../server/test/testRequests'
 
 const WRONG = '用户名或密码错误'
 const STEP_MS = 10_000

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createServerApp } from './app'
 import { requestParams } from './params'
-import { openDb } from './testFixture'
+import { openDb } from '../test/testFixture'
 
 async function setup() {
   const db = await openDb()

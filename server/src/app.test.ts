@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { createServerApp } from './app'
 import { Accounts } from './accounts'
 import { openDatabase } from './db'
-import { appFolder, openDb, tempDir, TEST_PASSWORD as PASSWORD } from './testFixture'
+import { appFolder, openDb, tempDir, TEST_PASSWORD as PASSWORD } from '../test/testFixture'
 
 async function setup() {
   const folder = appFolder({ 'secret.txt': 'outside' }, tempDir('velmora-server-'))

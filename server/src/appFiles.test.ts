@@ -6,7 +6,7 @@ import { compress as zstdCompress, decompress as zstdDecompress, init as initZst
 import { precompressFolder } from '../../scripts/build/precompress'
 import { createServerApp } from './app'
 import type { Db } from './db'
-import { appFolder, openDb, tempDir } from './testFixture'
+import { appFolder, openDb, tempDir } from '../test/testFixture'
 
 const SCRIPT = `export const words = ${JSON.stringify(Array.from({ length: 400 }, (_, i) => `word${i % 37}`))}\n`
 const PAGE = `<!doctype html><html lang="zh-CN"><title>Velmora</title>${'<div class="x"></div>'.repeat(80)}</html>`

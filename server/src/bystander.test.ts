@@ -1,8 +1,8 @@
 import { request, type ClientRequest } from 'node:http'
 import sharp from 'sharp'
 import { describe, expect, it } from 'vitest'
-import { appFolder, demoTokenOnPort, LOGIN_PATH, openServer, portClient, type TestServer } from './testFixture'
-import { DOWNLOADS_AT_ONCE } from './scripts/packages'
+import { appFolder, demoTokenOnPort, LOGIN_PATH, openServer, portClient, type TestServer } from '../test/testFixture'
+import { DOWNLOADS_AT_ONCE } from './endpoints/packages'
 import { UpdatePackages } from './updates/packages'
 import { packResources } from '../../contract/packageFormat/resourcePackage'
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { chmodSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { openDatabase } from './db'
-import { tempDir as freshDir } from './testFixture'
+import { tempDir as freshDir } from '../test/testFixture'
 
 const tempDir = () => freshDir('velmora-dbfiles-')
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openForum } from './testFixture'
+import { openForum } from '../test/testFixture'
 
 describe('development sign-in provider', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { Accounts, TOKEN_ENDED_MESSAGE } from './accounts'
-import { demoToken, demoTokenOnPort, openForum, openServer, portClient, PROFILE_PATH, type PortClient, type TestForum, type TestServer } from './testFixture'
+import { demoToken, demoTokenOnPort, openForum, openServer, portClient, PROFILE_PATH, type PortClient, type TestForum, type TestServer } from '../test/testFixture'
 
 const LOGOUT_PATH = '/member.php?mod=logging&action=logout&mobile=no'
 /** Signed in as the app is after a sign-in: a token, and the forum session cookie from the sign-in by token. */

@@ -7,7 +7,7 @@ vi.mock('node:crypto', async (original) => {
 })
 
 const crypto = await import('node:crypto')
-const { openForum, signIn, TEST_PASSWORD } = await import('./testFixture')
+const { openForum, signIn, TEST_PASSWORD } = await import('../test/testFixture')
 const { verifyPassword } = await import('./passwords')
 
 describe('password checks', () => {

@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { createServerApp } from './app'
 import { openDatabase } from './db'
 import { hashPassword } from './passwords'
-import { DEMO_PHONE, LOGIN_PATH, openDb, openServer, portClient, REG_PATH, RESET_PATH, SENDSMS_PATH, smsPublicKey, tempDir, type PortClient } from './testFixture'
+import { DEMO_PHONE, LOGIN_PATH, openDb, openServer, portClient, REG_PATH, RESET_PATH, SENDSMS_PATH, smsPublicKey, tempDir, type PortClient } from '../test/testFixture'
 
 const THROTTLED = '操作过于频繁，请15分钟后再试'
 const TOO_MANY_TRIES = '验证码错误次数过多，请重新获取'

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { connect } from 'node:net'
 import { createServerApp } from './app'
 import { BODY_CAPS } from './requestBody'
-import { closeAfterTest, openDb, openServer } from './testFixture'
+import { closeAfterTest, openDb, openServer } from '../test/testFixture'
 
 const server = openServer
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createServerApp } from './app'
-import { appFolder, openDb, tempDir } from './testFixture'
+import { appFolder, openDb, tempDir } from '../test/testFixture'
 
 async function setup() {
   const dist = appFolder({

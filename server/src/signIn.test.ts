@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { LOGIN_PATH, openForum, openServer, portClient, PROFILE_PATH, providerToken, signIn, signInOnPort, TEST_DEMO_PASSWORD, TEST_PASSWORD, type TestForum } from './testFixture'
+import { LOGIN_PATH, openForum, openServer, portClient, PROFILE_PATH, providerToken, signIn, signInOnPort, TEST_DEMO_PASSWORD, TEST_PASSWORD, type TestForum } from '../test/testFixture'
 
 describe('password sign-in', () => {
   it.each([

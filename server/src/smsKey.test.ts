@@ -3,7 +3,7 @@ import { readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { createPrivateKey } from 'node:crypto'
 import { loadOrCreateSmsKey, smsPublicKeyBody } from './smsKey'
-import { tempDir } from './testFixture'
+import { tempDir } from '../test/testFixture'
 
 describe('the SMS-request key file', () => {
   it('is made once, readable by its owner only, and kept: a 1024-bit key with exponent 65537', () => {

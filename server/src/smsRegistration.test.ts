@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { constants, generateKeyPairSync, publicEncrypt } from 'node:crypto'
-import { DEMO_PHONE, openForum, PROFILE_PATH, REG_PATH, RESET_PATH, SENDSMS_PATH, signIn, smsPublicKey, TEST_PASSWORD, type TestForum } from './testFixture'
+import { DEMO_PHONE, openForum, PROFILE_PATH, REG_PATH, RESET_PATH, SENDSMS_PATH, signIn, smsPublicKey, TEST_PASSWORD, type TestForum } from '../test/testFixture'
 
 const NEW_PHONE = '13912345678'
 

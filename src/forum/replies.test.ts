@@ -3,7 +3,7 @@ import { createGlobalData } from '@/config/globalData'
 import { WebHttp } from '@/platform/web/http'
 import { fakePlatform } from '@/testing/fakePlatform'
 import { createRequest, isSuccess, type ReplyRecord } from '@/util/api'
-import { startTestServer, TEST_DEMO_PASSWORD } from '../../server/src/testServer'
+import { startTestServer, TEST_DEMO_PASSWORD } from '../../server/test/testServer'
 import { createForum, type Forum } from './client'
 
 /** A client whose every call gets the same body back, as the request layer hands it on. */

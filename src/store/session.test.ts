@@ -4,7 +4,7 @@ import { createGlobalData } from '@/config/globalData'
 import { WebHttp } from '@/platform/web/http'
 import type { HttpRequest, HttpResponse, Platform } from '@/platform/types'
 import { fakePlatform, flush } from '@/testing/fakePlatform'
-import { refusedSiteUrl, startTestServer } from '../../server/src/testServer'
+import { refusedSiteUrl, startTestServer } from '../../server/test/testServer'
 import { NETWORK_FAILURE_NOTICE, restoreSession, SESSION_KEY, sessionState, type SessionRecord } from './session'
 
 let server: Awaited<ReturnType<typeof startTestServer>>

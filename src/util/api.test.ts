@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createGlobalData } from '@/config/globalData'
 import { WebHttp } from '@/platform/web/http'
 import { fakePlatform } from '@/testing/fakePlatform'
-import { refusedSiteUrl, startTestServer } from '../../server/src/testServer'
+import { refusedSiteUrl, startTestServer } from '../../server/test/testServer'
 import { createRequest, isSuccess, NETWORK_NOTICE, type ReplyRecord } from './api'
 
 interface Echo { method: string, query: Array<[string, string]>, form: Array<[string, string]>, contentType: string | null }

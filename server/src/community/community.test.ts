@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { demoToken, openForum } from '../testFixture'
+import { demoToken, openForum } from '../../test/testFixture'
 import { CHECKIN_MESSAGES } from './checkins'
 import { dayFrom } from './days'
 import { HELP_THREADS, OTHER_THREADS } from './content'

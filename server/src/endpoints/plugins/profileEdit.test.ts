@@ -4,12 +4,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { execFileSync } from 'node:child_process'
 import { AVATAR_SIDE, redrawnAvatar } from '../../avatarPicture'
 import { pictureInfo } from '../../pictureType'
-import { demoToken, demoTokenOnPort, openForum, openServer, portClient, PROFILE_PATH, type Reply, type TestForum } from '../../testFixture'
-import { scanBombJpeg } from '../../testPictures'
+import { demoToken, demoTokenOnPort, openForum, openServer, portClient, PROFILE_PATH, type Reply, type TestForum } from '../../../test/testFixture'
+import { scanBombJpeg } from '../../../test/testPictures'
 import { MAX_AVATAR_BYTES, MAX_JPEG_SCANS, PROFILE_EDIT_MESSAGES } from './profileEdit'
 
 const SAVE_PATH = '/plugin.php?id=qelto_discuzapi&mobile=no&v=101&apiid=8'
-const fixture = (name: string) => readFileSync(new URL(`../../fixtures/${name}`, import.meta.url))
+const fixture = (name: string) => readFileSync(new URL(`../../../test/fixtures/${name}`, import.meta.url))
 const PNG = fixture('picture-12x8.png')
 
 afterEach(() => {

@@ -1,9 +1,9 @@
 import type { Hono } from 'hono'
 import * as addresses from '../../contract/forumAddresses'
-import { createServerApp } from './app'
-import { Accounts } from './accounts'
-import type { AppEnv } from './context'
-import { openDatabase, type Db } from './db'
+import { createServerApp } from '../src/app'
+import { Accounts } from '../src/accounts'
+import type { AppEnv } from '../src/context'
+import { openDatabase, type Db } from '../src/db'
 
 export const TEST_PASSWORD = 'demo-pass-42'
 export const LOGIN_PATH = `/${addresses.LOGIN_PATH}`

@@ -1,10 +1,10 @@
 import { serve } from '@hono/node-server'
 import type { AddressInfo } from 'node:net'
 import type { Server } from 'node:http'
-import { Accounts } from './accounts'
-import { createServerApp } from './app'
-import { openDatabase } from './db'
-import { DEFAULT_TIMEOUTS, listen } from './listen'
+import { Accounts } from '../src/accounts'
+import { createServerApp } from '../src/app'
+import { openDatabase } from '../src/db'
+import { DEFAULT_TIMEOUTS, listen } from '../src/listen'
 
 export const TEST_DEMO_PASSWORD = 'demo-test-pass'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createServerApp } from '../../app'
-import { openDb, tempDir } from '../../testFixture'
+import { openDb, tempDir } from '../../../test/testFixture'
 import { openDatabase } from '../../db'
 import { DOWNLOADS_AT_ONCE, PACKAGE_MESSAGES } from '../packages'
 import { UpdatePackages } from '../../updates/packages'
