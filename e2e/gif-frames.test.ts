@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs'
 import { test, expect } from './fixtures/harness'
 import { ffmpeg, madeOnce } from './fixtures/media'
 import { gifCommand, type GifStretch } from '../src/tools/video/commands'
-import { splitCommand } from '../src/media/commandLine'
+import { splitCommand } from '../src/media/page/commandLine'
 
 // The GIF with its frames chosen ahead of the scaler, through the app's own engine, against native ffmpeg
 // (Debian's 5.1, the core's version) running the screen's command as it is: the same bytes.

@@ -2,7 +2,7 @@ import { test, expect } from './fixtures/harness'
 import { decodedSeconds, ffmpeg, ffprobe, makeJunk, makeVideo } from './fixtures/media'
 import { OUTPUT_FORMATS } from './fixtures/audioMedia'
 import { audioCommand, gifCommand, type GifStretch } from '../src/tools/video/commands'
-import { splitCommand } from '../src/media/commandLine'
+import { splitCommand } from '../src/media/page/commandLine'
 import { WIDTH_RADIOS } from '../src/tools/video/videoScreen'
 
 // Every command the video screen composes, through the app's own engine, checked by native ffprobe.

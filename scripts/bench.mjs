@@ -48,9 +48,9 @@ const LONG_OUTPUT_ROWS = [{ key: 'longOutput', query: '' }, { key: 'longOutputSi
 
 // The commands come from the video screen's own builders, so the benchmark measures what the app runs.
 const { audioCommand, gifCommand } = await tsImport('../src/tools/video/commands.ts', import.meta.url)
-const { splitCommand } = await tsImport('../src/media/commandLine.ts', import.meta.url)
+const { splitCommand } = await tsImport('../src/media/page/commandLine.ts', import.meta.url)
 const { outputFile } = await tsImport('../src/tools/outputNames.ts', import.meta.url)
-const { envelopeCommand, envelopeRate } = await tsImport('../src/media/envelope.ts', import.meta.url)
+const { envelopeCommand, envelopeRate } = await tsImport('../src/media/page/envelope.ts', import.meta.url)
 
 const ANDROID = { q: 0, platformName: 'android', documentFolder: '/documents', savedFilesFolder: '/documents/saved' }
 /** A stretch of 10 s at half the 720p frame, at the screen's default 14 frames a second. */

@@ -16,7 +16,7 @@ import { restoreSession, useSessionStore } from './store/session'
 import { createUpgradeApp } from './updates/updatecheck'
 import { myRequest } from './util/api'
 import { TABS } from './app/tabs'
-import { unusedEngineFiles } from './media/wasmAssets'
+import { unusedEngineFiles } from './media/page/wasmAssets'
 import { INCOMING_ROUTES } from './platform/incomingKind'
 import { keepTapsWhereTheyBegan } from './app/tapsWhereTheyBegan'
 

@@ -1,10 +1,10 @@
 // Drives the app's own engine and file store from the browser tests and the benchmark.
-import { WasmEngine } from '@/media/wasmEngine'
-import { singleThreadAssets, wasmAssets } from '@/media/wasmAssets'
+import { WasmEngine } from '@/media/page/wasmEngine'
+import { singleThreadAssets, wasmAssets } from '@/media/page/wasmAssets'
 import { registerPicked } from '@/platform/web/pickedFiles'
 import { WebFileStore } from '@/platform/web/fileStore'
 import type { CompletionRecord, MediaInformationRecord } from '@/media/engine'
-import { loadEnvelope } from '@/media/envelope'
+import { loadEnvelope } from '@/media/page/envelope'
 
 const files = new WebFileStore()
 /** Files the page is told to read by URL in byte ranges, as the phone apps serve picked files. */

@@ -56,6 +56,8 @@ const rule = {
     const from = relative(root, file).split(sep).join('/')
     function check(node, source) {
       if (!source || typeof source.value !== 'string') return
+      // A worker script taken as an address (`?worker&url`) is how the page starts that thread, not a reach into it.
+      if (/\?(worker&)?url$/.test(source.value)) return
       const to = landing(source.value, file)
       const message = to && refusal(from, to)
       if (message) context.report({ node: source, message })

@@ -1,7 +1,7 @@
 import type { FileStore } from '@/platform/types'
 import type { MediaEngine } from './engine'
-import { WasmEngine } from './wasmEngine'
-import { wasmAssets } from './wasmAssets'
+import { WasmEngine } from './page/wasmEngine'
+import { wasmAssets } from './page/wasmAssets'
 
 export type * from './engine'
 

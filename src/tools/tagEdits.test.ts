@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { splitCommand } from '@/media/commandLine'
+import { splitCommand } from '@/media/page/commandLine'
 import { fakePlatform } from '@/testing/fakePlatform'
 import { coverInput, quoted, tagArgs, useTagEditor } from './tagEdits'
 import { conversionCommand } from '@/tools/audioConverter/audioConverter'

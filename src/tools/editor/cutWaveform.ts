@@ -1,5 +1,5 @@
 import { reactive, shallowRef } from 'vue'
-import { loadEnvelope, type Envelope, type EnvelopeDeps } from '@/media/envelope'
+import { loadEnvelope, type Envelope, type EnvelopeDeps } from '@/media/page/envelope'
 
 export type WaveformStatus = 'none' | 'loading' | 'ready' | 'failed'
 

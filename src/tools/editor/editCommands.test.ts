@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { cmd, cmd1, cmd2, cmd3, cmd4, pitchGraph, type EditInputs } from './editCommands'
-import { splitCommand } from '@/media/commandLine'
+import { splitCommand } from '@/media/page/commandLine'
 
 const OUT = 'file:///storage/emulated/0/Music/audv_1700000000000.mp3'
 const inputs = (over: Partial<EditInputs> = {}): EditInputs => ({

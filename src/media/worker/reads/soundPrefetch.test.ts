@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { PrefetchedRegions, prefetchSoundForRuns } from './soundPrefetch'
-import type { RangeSource } from './workerfsReadAhead'
-import { workerScopeStandIn } from './workerScopeStandIn'
+import type { RangeSource } from '../../protocol'
+import { workerScopeStandIn } from '../workerScopeStandIn'
 
 const SOURCE = { url: 'http://localhost/_capacitor_file_/storage/emulated/0/DCIM/a.mp4', size: 500_000_000 }
 const MOUNT = { type: 'MOUNT', data: { fsType: 'WORKERFS', mountPoint: '/in/1', options: { blobs: [{ name: 'a.mp4', data: SOURCE }] } } }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { STREAMED_FS, streamOutputs, type CoreWithFs } from './streamedOutputs'
+import { STREAMED_FS } from '../protocol'
+import { streamOutputs, type CoreWithFs } from './streamedOutputs'
 import type { SyncHandle } from '@/platform/web/syncStoreFile'
 import { workerScopeStandIn } from './workerScopeStandIn'
 

@@ -1,5 +1,5 @@
 import { gifFrameChoice, parseSecondsUs, type FrameChoice, type Rational } from './gifFrameChoice'
-import type { VideoTimes } from './mp4VideoTimes'
+import type { VideoTimes } from '../mp4/mp4VideoTimes'
 
 /**
  * The video screen's GIF command (`-ss S -t T -i IN -s WxH -f gif -r R OUT`) with the frames it keeps

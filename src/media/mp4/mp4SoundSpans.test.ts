@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { mp4SoundLayout, type Span } from './mp4SoundSpans'
-import { PrefetchedRegions, prefetchSound, spansWorthFetching } from './soundPrefetch'
-import { installReadAhead } from './workerfsReadAhead'
+import { PrefetchedRegions, prefetchSound, spansWorthFetching } from '../worker/reads/soundPrefetch'
+import { installReadAhead } from '../worker/reads/workerfsReadAhead'
 
 const dir = mkdtempSync(join(tmpdir(), 'sound-spans-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))

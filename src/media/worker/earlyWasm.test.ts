@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { compileEarly, compileFrom, wasmNamedBy, workerURLNaming, type WasmKeeper } from './earlyWasm'
+import { compileEarly, compileFrom, type WasmKeeper } from './earlyWasm'
+import { wasmNamedBy, workerURLNaming } from '../protocol'
 import { onCoreCreated, type CoreFactory } from './coreFactory'
 
 const ORIGIN = 'https://app.example'

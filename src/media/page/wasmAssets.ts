@@ -4,7 +4,7 @@ import wasmURL from '@ffmpeg/core/wasm?url'
 import threadedCoreURL from '@ffmpeg/core-mt?url'
 import threadedWasmURL from '@ffmpeg/core-mt/wasm?url'
 import threadWorkerURL from '@ffmpeg/core-mt/worker?url'
-import classWorkerURL from './ffmpegWorker?worker&url'
+import classWorkerURL from '../worker/ffmpegWorker?worker&url'
 import type { EngineAssets } from './wasmEngine'
 
 export const singleThreadAssets: EngineAssets = { coreURL, wasmURL, classWorkerURL }

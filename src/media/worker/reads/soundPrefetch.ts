@@ -1,7 +1,9 @@
-import { handleInOrder } from './messagesInOrder'
-import { IN_FLIGHT, mergeSpans, mp4SoundLayout, type ReadBytes, type Region, type Span } from './mp4SoundSpans'
-import { mapInFlight } from './inFlight'
-import { exactRange, isRangeSource, RANGE_GAP_BYTES, type RangeSource } from './workerfsReadAhead'
+import { handleInOrder } from '../messagesInOrder'
+import { IN_FLIGHT, mergeSpans, mp4SoundLayout, type ReadBytes, type Region, type Span } from '../../mp4/mp4SoundSpans'
+import { mapInFlight } from '../../shared/inFlight'
+import { asyncRangeFetch } from '../../shared/byteRanges'
+import type { RangeSource } from '../../protocol'
+import { isRangeSource, RANGE_GAP_BYTES } from './workerfsReadAhead'
 
 /**
  * A run that makes sound from a video the phone serves in ranges (the command says `-vn`) reads only the
@@ -57,12 +59,6 @@ export class PrefetchedRegions {
     }
     return best
   }
-}
-
-/** The bytes [start, end) of the source, fetched without blocking; throws unless the answer is exactly them. */
-export const asyncRangeFetch = (source: RangeSource): ReadBytes => async (start, end) => {
-  const answer = await fetch(source.url, { headers: { Range: `bytes=${start}-${end - 1}` } })
-  return exactRange(source, start, end, answer.status, new Uint8Array(await answer.arrayBuffer()))
 }
 
 /**

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adaptToBuild, toInformationRecord, withFinalCounts, wroteAny } from './wasmEngine'
-import { firstStreamDuration } from './engine'
+import { adaptToBuild, withFinalCounts, wroteAny } from './argumentRules'
 
 describe('commands adapted to the ffmpeg.wasm build', () => {
   it.each([
@@ -24,22 +23,6 @@ describe('commands adapted to the ffmpeg.wasm build', () => {
     ['the Opus rule on top', ['-i', 'a.wav', 'b.opus'], [...single, '-threads', '1', '-i', 'a.wav', '-compression_level', '0', 'b.opus']],
   ])('the threaded core: %s', (_, args, adapted) => {
     expect(adaptToBuild(args, { threaded: true })).toEqual(adapted)
-  })
-})
-
-describe('probe reports', () => {
-  it('a stream without its own duration takes the container\'s (WebM, Ogg)', () => {
-    const record = toInformationRecord({ streams: [{ codec_type: 'audio' }], format: { duration: '2.040000' } })
-    expect(firstStreamDuration(record)).toBe('2.040000')
-  })
-
-  it('the first stream\'s own duration wins', () => {
-    const record = toInformationRecord({ streams: [{ codec_type: 'audio', duration: '1.5' }, { codec_type: 'video', duration: '9' }], format: { duration: '9' } })
-    expect(firstStreamDuration(record)).toBe('1.5')
-  })
-
-  it('a report without streams is no information', () => {
-    expect(firstStreamDuration(toInformationRecord({ format: { duration: '3' } }))).toBe('')
   })
 })
 

@@ -1,5 +1,6 @@
 import { openSyncStoreFile, type SyncHandle } from '@/platform/web/syncStoreFile'
 import { handleInOrder } from './messagesInOrder'
+import { STORE_FULL_LINE, STREAMED_FS, type StreamedMount, type StreamedMountAnswer, type StreamedUnmountAnswer } from '../protocol'
 
 /**
  * The engine worker's side of outputs written as FFmpeg makes them. FFmpeg's output folder is mounted with
@@ -11,23 +12,6 @@ import { handleInOrder } from './messagesInOrder'
  * run and the rest without waiting for each answer: messages behind a mount that is still opening its file
  * wait for it, in order.
  */
-
-/** The file system's name as the page's mount asks for it. */
-export const STREAMED_FS = 'STREAMED'
-
-/** The log line the worker sends when the store refuses a write (its quota is used up). */
-export const STORE_FULL_LINE = '[store] no space left in the file store for the output'
-
-/** What the page mounts with: where in the store the output goes, and its name in the mounted folder. */
-export interface StreamedMount { storePath: string, name: string }
-
-/**
- * The mount's answer: true when the output goes into the store, false when its file could not be opened and
- * the folder is an ordinary one in the engine's memory (the page then hands the output over whole).
- */
-export type StreamedMountAnswer = boolean
-/** The unmount's answer for a folder written into the store: the bytes the store's file holds, as closed. */
-export interface StreamedUnmountAnswer { storedBytes: number }
 
 interface Target extends StreamedMount { handle: SyncHandle, refused: boolean }
 

@@ -8,22 +8,6 @@
 import { dropEngineFile, keepEngineFile, keptEngineFile } from '@/platform/web/keptEngineFile'
 import type { PreparedOptions } from './coreFactory'
 
-const PARAM = 'wasm'
-
-/** The worker's address with the core's wasm named in its fragment. */
-export function workerURLNaming(workerURL: string, wasmURL: string): string {
-  const [base] = workerURL.split('#')
-  return `${base}#${new URLSearchParams({ [PARAM]: wasmURL })}`
-}
-
-/** The wasm a worker address names, resolved against it; only one of the page's own origin counts. */
-export function wasmNamedBy(workerLocation: { href: string, hash: string, origin: string }): string | null {
-  const named = new URLSearchParams(workerLocation.hash.slice(1)).get(PARAM)
-  if (!named) return null
-  const url = new URL(named, workerLocation.href)
-  return url.origin === workerLocation.origin ? url.href : null
-}
-
 /** The wasm URL ffmpeg.wasm's worker hands the core, in the fragment of `mainScriptUrlOrBlob`. */
 function wasmAskedFor(options: unknown, base: string): string | null {
   const main = (options as { mainScriptUrlOrBlob?: unknown } | null)?.mainScriptUrlOrBlob

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { gifFrameChoice, parseSecondsUs, type Rational } from './gifFrameChoice'
-import { mp4VideoTimes } from './mp4VideoTimes'
+import { mp4VideoTimes } from '../mp4/mp4VideoTimes'
 import { gifCommandParts, grouped, withFramesChosen } from './gifFrameSelect'
 
 // The frame choice against native FFmpeg 5.1 (Debian's, the core's version) making the same GIF: its

@@ -9,7 +9,7 @@
  * large) gives `undefined`, and the file is read as FFmpeg asks for it.
  */
 
-import { mapInFlight } from './inFlight'
+import { mapInFlight } from '../shared/inFlight'
 
 /** Bytes [start, start + bytes.length) of the file. */
 export interface Region { start: number, bytes: Uint8Array }

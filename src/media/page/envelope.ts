@@ -1,4 +1,4 @@
-import type { MediaEngine } from './engine'
+import type { MediaEngine } from '../engine'
 import type { FileStore } from '@/platform/types'
 
 /**

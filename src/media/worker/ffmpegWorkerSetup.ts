@@ -2,19 +2,20 @@
 // runs wait for the threaded core's pool, its outputs go straight into the file store, its log reaches the
 // page thinned of repeated lines, its sound-only runs on a phone's file find the sound fetched ahead, and its
 // wasm is already being fetched and compiled.
-import { BLOB_BLOCK_BYTES, BLOB_FIRST_BLOCK_BYTES, installReadAhead, type CoreWithWorkerFs, type Prefetch } from './workerfsReadAhead'
-import { PrefetchedFile } from './prefetchedReads'
+import { BLOB_BLOCK_BYTES, BLOB_FIRST_BLOCK_BYTES, installReadAhead, type CoreWithWorkerFs, type Prefetch } from './reads/workerfsReadAhead'
+import { PrefetchedFile } from './reads/prefetchedReads'
 import { onCoreCreated } from './coreFactory'
-import { compileEarly, wasmNamedBy } from './earlyWasm'
+import { compileEarly } from './earlyWasm'
+import { wasmNamedBy } from '../protocol'
 import { holdRunsForThreadPool, type PooledCore } from './threadPoolGate'
 import { streamOutputs, type CoreWithFs } from './streamedOutputs'
 import { limitRunLogs, type LoggingCore } from './runLogLimit'
-import { PrefetchedRegions, prefetchSoundForRuns } from './soundPrefetch'
+import { PrefetchedRegions, prefetchSoundForRuns } from './reads/soundPrefetch'
 
 /** Blocks come from a reader worker of their own where the page is isolated (SharedArrayBuffer exists). */
 function prefetchInIsolation(): Prefetch | undefined {
   if (!(self as unknown as { crossOriginIsolated?: boolean }).crossOriginIsolated) return undefined
-  const reader = new Worker(new URL('./blockReaderWorker.ts', import.meta.url), { type: 'module' })
+  const reader = new Worker(new URL('./reads/blockReaderWorker.ts', import.meta.url), { type: 'module' })
   const sizes = { blockBytes: BLOB_BLOCK_BYTES, firstBytes: BLOB_FIRST_BLOCK_BYTES }
   return blob => new PrefetchedFile(blob, sizes, request => reader.postMessage(request))
 }

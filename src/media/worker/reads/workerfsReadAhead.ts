@@ -1,5 +1,7 @@
 import type { PrefetchedFile } from './prefetchedReads'
-import { letCollectorRun } from './collectorNudge'
+import { letCollectorRun } from '../collectorNudge'
+import type { RangeSource } from '../../protocol'
+import { exactRange } from '../../shared/byteRanges'
 
 /**
  * ffmpeg.wasm's WORKERFS reads a mounted file in the small pieces FFmpeg asks for (32 KiB), and each
@@ -40,12 +42,6 @@ export const RANGE_AFTER_GAP_BYTES = 64 * 1024
  */
 const NUDGE_AFTER_BYTES = 1024 * 1024
 
-/**
- * A file the phone's web view serves at `url` in byte ranges (a picked file on the device): mounted in
- * place of a Blob, it is read a block at a time with Range requests and never copied whole.
- */
-export interface RangeSource { url: string, size: number }
-
 /** The bytes [start, end) of the source; throws when the answer is not exactly those bytes. */
 export type RangeFetch = (source: RangeSource, start: number, end: number) => Uint8Array
 
@@ -75,14 +71,6 @@ export const syncRangeFetch: RangeFetch = (source, start, end) => {
   request.setRequestHeader('Range', `bytes=${start}-${end - 1}`)
   request.send()
   return exactRange(source, start, end, request.status, request.status === 206 ? answerBytes(request.response as Blob | ArrayBuffer) : null)
-}
-
-/** The answer's bytes when it is a 206 with exactly [start, end); anything else fails the read. */
-export function exactRange(source: RangeSource, start: number, end: number, status: number, bytes: Uint8Array | null): Uint8Array {
-  if (status !== 206 || !bytes || bytes.byteLength !== end - start) {
-    throw new Error(`range ${start}-${end - 1} of ${source.url}: status ${status}, ${bytes?.byteLength ?? 0} bytes`)
-  }
-  return bytes
 }
 
 /** A Blob, as asked for; the unit tests' stand-in for XMLHttpRequest answers with an ArrayBuffer. */

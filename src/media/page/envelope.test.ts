@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { MediaEngine } from './engine'
+import type { MediaEngine } from '../engine'
 import type { FileStore } from '@/platform/types'
 import { envelopeRate, levelsFromMeanSquares, loadEnvelope, MAX_LEVELS } from './envelope'
 

@@ -1,0 +1,45 @@
+// What the page and the engine's worker both speak: the names, messages and answers that cross between the
+// two threads. Neither side imports the other's modules for them.
+
+/** The file system's name as the page's mount asks for it. */
+export const STREAMED_FS = 'STREAMED'
+
+/** The log line the worker sends when the store refuses a write (its quota is used up). */
+export const STORE_FULL_LINE = '[store] no space left in the file store for the output'
+
+/** What the page mounts with: where in the store the output goes, and its name in the mounted folder. */
+export interface StreamedMount { storePath: string, name: string }
+
+/**
+ * The mount's answer: true when the output goes into the store, false when its file could not be opened and
+ * the folder is an ordinary one in the engine's memory (the page then hands the output over whole).
+ */
+export type StreamedMountAnswer = boolean
+/** The unmount's answer for a folder written into the store: the bytes the store's file holds, as closed. */
+export interface StreamedUnmountAnswer { storedBytes: number }
+
+/**
+ * A file the phone's web view serves at `url` in byte ranges (a picked file on the device): mounted in
+ * place of a Blob, it is read a block at a time with Range requests and never copied whole.
+ */
+export interface RangeSource { url: string, size: number }
+
+/**
+ * The page names the core's wasm in the worker's address (its fragment, which no server sees and no cache
+ * keys on), so the worker starts fetching and compiling it as its first step.
+ */
+const PARAM = 'wasm'
+
+/** The worker's address with the core's wasm named in its fragment. */
+export function workerURLNaming(workerURL: string, wasmURL: string): string {
+  const [base] = workerURL.split('#')
+  return `${base}#${new URLSearchParams({ [PARAM]: wasmURL })}`
+}
+
+/** The wasm a worker address names, resolved against it; only one of the page's own origin counts. */
+export function wasmNamedBy(workerLocation: { href: string, hash: string, origin: string }): string | null {
+  const named = new URLSearchParams(workerLocation.hash.slice(1)).get(PARAM)
+  if (!named) return null
+  const url = new URL(named, workerLocation.href)
+  return url.origin === workerLocation.origin ? url.href : null
+}
