@@ -10,6 +10,7 @@ import { lastSegment } from '@/util/paths'
 import { isSupportedAudioLocation, UNSUPPORTED_AUDIO_TEXT } from './audioFormats'
 import { markRunUnderWay } from './interruptedRun'
 import type { KeptBatch } from './useBatch'
+import { run } from '@/media/run'
 
 export interface SessionVariant {
   prefix: 'v2a_' | 'v2gif_' | 'audv_'
@@ -203,33 +204,30 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     const letGo = platform.screen.holdAwake()
     const ended = markRunUnderWay(platform.storage)
     if (variant.waiting) platform.dialogs.showLoading({ title: variant.waiting, mask: true })
-    engine.executeFFmpeg(
-      cmd,
-      (record) => {
-        state.busy = false
-        letGo()
-        ended()
-        state.curSize = basisValue()
-        if (variant.waiting) platform.dialogs.hideLoading()
-        if (record.returnCode === 0) {
-          options.succeeded?.()
-          platform.dialogs.toast({ title: '成功了', icon: 'success', duration: 2000 })
-          void disposeOf(out)
-        } else if (record.emptyOutput) {
-          fail(options.emptyOutput ?? NO_SOUND_IN_OUTPUT)
-        } else if (options.failure) {
-          fail(options.failure)
-        } else {
-          platform.dialogs.toast({ title: record.message ?? '失败了', icon: 'none', duration: 2000 })
-          state.failed = 1
-        }
+    void run(engine, cmd, {
+      onProgress: (ms) => {
+        state.curSize = options.progress ? options.progress(ms) : ms
       },
-      (stats) => {
-        state.curSize = options.progress ? options.progress(stats.time) : stats.time
-      },
-      () => undefined,
-      options.log ?? (() => undefined),
-    )
+      onLog: options.log,
+    }).then((record) => {
+      state.busy = false
+      letGo()
+      ended()
+      state.curSize = basisValue()
+      if (variant.waiting) platform.dialogs.hideLoading()
+      if (record.returnCode === 0) {
+        options.succeeded?.()
+        platform.dialogs.toast({ title: '成功了', icon: 'success', duration: 2000 })
+        void disposeOf(out)
+      } else if (record.emptyOutput) {
+        fail(options.emptyOutput ?? NO_SOUND_IN_OUTPUT)
+      } else if (options.failure) {
+        fail(options.failure)
+      } else {
+        platform.dialogs.toast({ title: record.message ?? '失败了', icon: 'none', duration: 2000 })
+        state.failed = 1
+      }
+    })
   }
 
   async function disposeOf(out: string): Promise<void> {

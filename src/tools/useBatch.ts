@@ -1,6 +1,6 @@
 import { computed, reactive, ref, type Ref } from 'vue'
 import { lastSegment } from '@/util/paths'
-import type { CompletionRecord, MediaEngine, StreamProperties } from '@/media/engine'
+import type { MediaEngine, StreamProperties } from '@/media/engine'
 import { firstStreamDuration, streamsOf } from '@/media/engine'
 import type { ConversionSession, SessionDeps } from './conversionSession'
 import { failureOf, NO_SOUND_IN_OUTPUT } from './inputProblems'
@@ -8,6 +8,7 @@ import { markRunUnderWay } from './interruptedRun'
 import { IOS_MARKET_CODE } from '@/config/marketCode'
 import { BatchQueue, batchLanes, waitingItems, type BatchItem } from './batchQueue'
 import { distinctStamp } from './distinctStamp'
+import { run } from '@/media/run'
 
 /** A picked file of a batch: its location for the command and its own name for the list. */
 export interface BatchInput {
@@ -68,12 +69,6 @@ function probe(engine: MediaEngine, location: string): Promise<{ streams: Stream
     engine.getMediaInformation(location, (record) => {
       resolve({ streams: streamsOf(record), seconds: Number(firstStreamDuration(record)) })
     }, () => undefined, 6000)
-  })
-}
-
-function execute(engine: MediaEngine, command: string, progress: (ms: number) => void): Promise<CompletionRecord> {
-  return new Promise((resolve) => {
-    engine.executeFFmpeg(command, resolve, stats => progress(stats.time), () => undefined, () => undefined)
   })
 }
 
@@ -214,10 +209,10 @@ export function useBatch(deps: SessionDeps, session: ConversionSession, place: s
       // The row names its output from the start, so two inputs of one name are told apart by what they make.
       item.output = lastSegment(out)
       const basisMs = seconds > 0 ? seconds * 1000 * (recipe.outputShare ?? 1) : 0
-      const record = await execute(engine, recipe.command(inputs[index].location, out, streams), (ms) => {
+      const record = await run(engine, recipe.command(inputs[index].location, out, streams), { onProgress: (ms) => {
         // The bar stops short of full until the output is in place.
         if (basisMs > 0) item.percent = Math.min(99, Math.round(ms / basisMs * 100))
-      })
+      } })
       if (record.returnCode !== 0) {
         if (record.emptyOutput) return NO_SOUND_IN_OUTPUT
         return failureOf([streams]) ?? record.message ?? BATCH_FAILED

@@ -1,5 +1,6 @@
 import type { MediaEngine } from '../engine'
 import type { FileStore } from '@/platform/types'
+import { run } from '../run'
 
 /**
  * A picked file's loudness over time, for drawing its waveform: one level (0 to 1, the file's loudest
@@ -58,16 +59,14 @@ export function loadEnvelope({ engine, files }: EnvelopeDeps, input: string, dur
   const rate = envelopeRate(durationSeconds)
   runs += 1
   const out = `${files.tempFolder()}/waveform_${Date.now()}_${runs}.raw`
-  return new Promise((resolve) => {
-    engine.executeFFmpeg(envelopeCommand(input, out, rate), async ({ returnCode }) => {
-      try {
-        const bytes = returnCode === 0 ? await files.read(out) : null
-        resolve(bytes && bytes.byteLength >= 4 ? { rate, levels: levelsFromMeanSquares(bytes) } : null)
-      } catch {
-        resolve(null)
-      } finally {
-        await files.remove(out).catch(() => undefined)
-      }
-    })
+  return run(engine, envelopeCommand(input, out, rate)).then(async ({ returnCode }) => {
+    try {
+      const bytes = returnCode === 0 ? await files.read(out) : null
+      return bytes && bytes.byteLength >= 4 ? { rate, levels: levelsFromMeanSquares(bytes) } : null
+    } catch {
+      return null
+    } finally {
+      await files.remove(out).catch(() => undefined)
+    }
   })
 }

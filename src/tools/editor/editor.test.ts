@@ -222,6 +222,7 @@ describe('音量调整 with 响度标准化', () => {
     engine.last().log!('[Parsed_ebur128_2 @ 0x1] Summary:')
     engine.last().log!('    I:         -16.1 LUFS')
     engine.last().complete({ returnCode: 0 })
+    await flush()
     expect(s.loudness!.state.after).toBe('-16.1')
 
     s.loudness!.choose(0)

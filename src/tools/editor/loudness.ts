@@ -3,6 +3,7 @@ import type { MediaEngine, StreamProperties } from '@/media/engine'
 import type { ConversionSession } from '@/tools/conversionSession'
 import type { Platform } from '@/platform/types'
 import { shortest } from '@/tools/numbers'
+import { run } from '@/media/run'
 
 /** "响度标准化": the targets offered, in LUFS, with what each is for. */
 export const LOUDNESS_TARGETS = [
@@ -126,15 +127,14 @@ export function useLoudness(engine: MediaEngine, screen: Platform['screen'], ses
     session.state.busy = true
     // The measurement is as long a run as the second: the phone must not sleep through it either.
     const letGo = screen.holdAwake()
-    return new Promise((resolve) => {
-      engine.executeFFmpeg(measureCommand(inputFile, lufs), (record) => {
-        session.state.busy = false
-        letGo()
-        resolve(record.returnCode === 0 ? measurementOf(lines.join('\n')) ?? 'silent' : 'failed')
-      }, (stats) => {
-        // The measurement is the first half of the work.
-        session.state.curSize = stats.time / 2
-      }, undefined, line => lines.push(line))
+    return run(engine, measureCommand(inputFile, lufs), {
+      // The measurement is the first half of the work.
+      onProgress: (ms) => { session.state.curSize = ms / 2 },
+      onLog: line => lines.push(line),
+    }).then((record) => {
+      session.state.busy = false
+      letGo()
+      return record.returnCode === 0 ? measurementOf(lines.join('\n')) ?? 'silent' : 'failed'
     })
   }
 

@@ -115,6 +115,8 @@ describe('starting', () => {
     expect(engine.runs).toHaveLength(1)
     expect(platform.log.toasts).toHaveLength(1)
     engine.last().complete({ returnCode: 0 })
+    // A run's end reaches the screen as its Promise settles.
+    await Promise.resolve()
     s.startConvert(0)
     expect(engine.runs).toHaveLength(2)
   })
