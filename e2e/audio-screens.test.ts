@@ -64,7 +64,7 @@ async function expectSavedAs(page: Page, received: string): Promise<void> {
   await expect(dialog).toContainText('音频已下载')
   await expect(dialog).toContainText(`浏览器已下载：${name}`)
   const digest = createHash('sha256').update(readFileSync(received)).digest('hex')
-  expect(await storedDigest(page, `/storage/emulated/0/Music/${name}`)).toBe(digest)
+  expect(await storedDigest(page, `/documents/Music/${name}`)).toBe(digest)
 }
 
 /** Starts the run and waits for the file the browser receives, then for the saved-path dialog. */

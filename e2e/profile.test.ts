@@ -7,7 +7,7 @@ import { MEDIA_DIR, ffmpeg, ffprobe } from './fixtures/media'
 // Kept apart from test-results/, which every test run empties.
 const SHOTS = 'e2e/artifacts/profile'
 const PASSWORD = 'pass-word-42'
-const SAVED_OUTPUT = '/storage/emulated/0/Music/v2a_1700000000000.mp3'
+const SAVED_OUTPUT = '/documents/Music/v2a_1700000000000.mp3'
 
 function shot(page: Page, name: string): Promise<Buffer> {
   return page.screenshot({ path: `${SHOTS}-${name}.png`, animations: 'disabled' })

@@ -106,6 +106,11 @@ export interface FileStore {
   documentFolder(): string
   /** The saved-files folder inside the document folder. */
   savedFilesFolder(): string
+  /**
+   * Where sound outputs go (outside the iOS build), as an address without trailing "/": Android's shared
+   * Music folder; on the web, a folder of the app's own file store, from which the browser downloads them.
+   */
+  musicFolder(): string
   /** Where the app's temporary files go (cropped and downloaded pictures): the cache, which clearing empties. */
   tempFolder(): string
   /** A picked or recorded file that a command may read, by its safe path. */

@@ -102,6 +102,8 @@ export function fakePlatform(options: FakePlatformOptions = {}): Platform & { lo
       toAbsolutePath: location => location.replace(/^file:(\/\/)?/, '').replace(/\/{2,}/g, '/'),
       documentFolder: () => '/documents',
       savedFilesFolder: () => '/documents/saved',
+      // The stand-in is a phone's file store: sound goes to Android's Music folder.
+      musicFolder: () => 'file:///storage/emulated/0/Music',
       tempFolder: () => '/tmp',
       pickedBlob: () => undefined,
       write: async () => undefined,

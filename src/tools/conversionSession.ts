@@ -161,6 +161,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
       platformName,
       documentFolder: platform.files.documentFolder(),
       savedFilesFolder: platform.files.savedFilesFolder(),
+      musicFolder: platform.files.musicFolder(),
     })
   }
 

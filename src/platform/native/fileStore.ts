@@ -3,7 +3,7 @@ import type { FileStore } from '../types'
 import type { WebFileStore } from '../web/fileStore'
 import { mimeTypeOf } from '@/formats/fileFormats'
 import { baseName, fileUrl, fromBase64, plainPath, webUrlOf } from './devicePaths'
-import { isInMusicFolder, writeToMusicFolder } from './musicFolder'
+import { isInMusicFolder, MUSIC_FOLDER, writeToMusicFolder } from './musicFolder'
 import type { NativePicks } from './nativePicks'
 import { readDeviceFile } from './readDeviceFile'
 import { deviceFileAppender, writeDeviceFile, type DeviceBytes } from './writeDeviceFile'
@@ -58,6 +58,10 @@ export class NativeFileStore implements FileStore {
 
   savedFilesFolder(): string {
     return `${this.ready.documents}/saved`
+  }
+
+  musicFolder(): string {
+    return `file://${MUSIC_FOLDER.replace(/\/$/, '')}`
   }
 
   tempFolder(): string {

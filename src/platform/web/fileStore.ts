@@ -4,6 +4,7 @@ import { mimeTypeOf } from '@/formats/fileFormats'
 
 const DOCUMENT_FOLDER = '/documents'
 const SAVED_FILES_FOLDER = `${DOCUMENT_FOLDER}/saved`
+const MUSIC_FOLDER = `${DOCUMENT_FOLDER}/Music`
 const TEMP_FOLDER = '/tmp'
 
 type FolderEntries = { entries(): AsyncIterableIterator<[string, FileSystemHandle]> }
@@ -33,6 +34,10 @@ export class WebFileStore implements FileStore {
 
   savedFilesFolder(): string {
     return SAVED_FILES_FOLDER
+  }
+
+  musicFolder(): string {
+    return `file://${MUSIC_FOLDER}`
   }
 
   tempFolder(): string {
