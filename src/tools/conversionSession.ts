@@ -9,7 +9,6 @@ import { IOS_MARKET_CODE } from '@/config/marketCode'
 import { lastSegment } from '@/util/paths'
 import { isSupportedAudioLocation, UNSUPPORTED_AUDIO_TEXT } from './audioFormats'
 import { markRunUnderWay } from './interruptedRun'
-import type { KeptBatch } from './useBatch'
 import { run } from '@/media/run'
 
 export interface SessionVariant {
@@ -36,8 +35,6 @@ export interface SessionDeps {
   extraEngine?: () => MediaEngine & { dispose(): void }
   /** Whether the engines run the threaded core, each of whose runs takes several processors. */
   threadedEngines?: boolean
-  /** Batches that outlive their screen, by screen (see `useBatch`); without it a batch ends with its screen's view. */
-  keptBatches?: Map<string, KeptBatch>
 }
 
 export const DONE_TEXT_VIDEO = '转换完成!已保存到相册'

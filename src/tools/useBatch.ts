@@ -115,7 +115,12 @@ export const KEPT_BATCHES = new Map<string, KeptBatch>()
  * one summary tells at the end what was saved and which failed and why. `place` names the screen, whose
  * batch is kept in `deps.keptBatches` (when given) while it runs without the screen.
  */
-export function useBatch(deps: SessionDeps, session: ConversionSession, place: string, makeEngines: (deps: SessionDeps) => BatchEngines = batchEngines) {
+export interface BatchDeps extends SessionDeps {
+  /** Batches that outlive their screen, by screen; without it a batch ends with its screen's view. */
+  keptBatches?: Map<string, KeptBatch>
+}
+
+export function useBatch(deps: BatchDeps, session: ConversionSession, place: string, makeEngines: (deps: SessionDeps) => BatchEngines = batchEngines) {
   const { platform } = deps
   const now = deps.now ?? Date.now
   const shelf = deps.keptBatches

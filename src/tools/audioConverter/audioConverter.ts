@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { AUDIO_TOOL_DISPOSE, useConversionSession, type AudioPick, type SessionDeps } from '@/tools/conversionSession'
+import { AUDIO_TOOL_DISPOSE, useConversionSession, type AudioPick } from '@/tools/conversionSession'
 import { AUDIO_OUTPUTS } from '@/formats/fileFormats'
 import { roundHalfUp, shortest } from '@/tools/numbers'
 import { CARRIED_TAGS, carriedArgs } from '../video/carriedArgs'
@@ -7,7 +7,7 @@ import { COVER_ENCODE, COVER_MAP, coverInput, NO_EDITS, tagArgs, useTagEditor, t
 import { outputArgs } from '../video/commands'
 import type { StreamProperties } from '@/media/engine'
 import { failureOf, soundProblem } from '@/tools/inputProblems'
-import { useBatch } from '@/tools/useBatch'
+import { useBatch, type BatchDeps } from '@/tools/useBatch'
 
 export const TITLE = '音频格式转换'
 export const SCALE_MIN = 0.5
@@ -33,7 +33,7 @@ export function onStep(value: number): number {
 }
 
 /** The audio conversion screen: one file into one of eight formats, optionally faster or slower. */
-export function useAudioconv(deps: SessionDeps) {
+export function useAudioconv(deps: BatchDeps) {
   const state = reactive({
     activeIndex: 0,
     scale: 1,

@@ -3,14 +3,14 @@ import type { MediaEngine, MediaInformationRecord, StreamProperties } from '@/me
 import { streamsOf, tagsOf } from '@/media/engine'
 import { useTagEditor } from '@/tools/tagEdits'
 import { CLIP_ORDER_NOTICE, clipCommand, useClip } from './clip'
-import { useConversionSession, type SessionDeps } from '@/tools/conversionSession'
+import { useConversionSession } from '@/tools/conversionSession'
 import { AUDIO_OUTPUTS } from '@/formats/fileFormats'
 import { roundHalfUp } from '@/tools/numbers'
 import { lastSegment } from '@/util/paths'
 import type { PickedVideo } from '@/platform/types'
 import { audioCommand, gifCommand } from './commands'
 import { failureOf, inputProblem, NO_PICTURE_IN_GIF, soundProblem } from '@/tools/inputProblems'
-import { useBatch } from '@/tools/useBatch'
+import { useBatch, type BatchDeps } from '@/tools/useBatch'
 
 export const WIDTH_RADIOS = [
   { name: '原始大小', ratio: 1 },
@@ -47,7 +47,7 @@ function probeVideo(engine: MediaEngine, path: string): Promise<ProbedVideo> {
 }
 
 /** The video screen: audio mode (action 0) extracts the sound, GIF mode (action 1) turns a stretch into a GIF. */
-export function useVideoToAudio(deps: SessionDeps, routeAction?: string | number | null) {
+export function useVideoToAudio(deps: BatchDeps, routeAction?: string | number | null) {
   const action: 0 | 1 = Number(routeAction) === 1 ? 1 : 0
   const session = useConversionSession(deps, action === 1
     ? { prefix: 'v2gif_', basis: 'size', gif: true }
