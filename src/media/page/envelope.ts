@@ -30,7 +30,7 @@ export function envelopeRate(durationSeconds: number): number {
  */
 export function envelopeCommand(input: string, out: string, rate: number): string {
   const graph = `aformat=channel_layouts=mono,asplit[a][b];[a][b]amultiply,aresample=${rate}:filter_size=4`
-  return ['-i', `"${input}"`, '-vn', '-af', `"${graph}"`, '-f', 'f32le', `"${out}"`].join(' ')
+  return `-i "${input}" -vn -af "${graph}" -f f32le "${out}"`
 }
 
 /** The engine's mean squares (little-endian floats) as levels: RMS against the loudest, 0 where silent. */

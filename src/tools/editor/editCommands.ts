@@ -43,35 +43,32 @@ function copiesAudio(location: string): boolean {
 
 /** Tool 0: the two files one after the other. */
 export function cmd(s: EditInputs, out: string): string {
-  return ['-i', single(s.inputFile), '-i', single(s.inputFile2), '-filter_complex',
-    double('[0:a][1:a]concat=n=2:v=0:a=1[out]'), '-map', '[out]', single(out)].join(' ')
+  return `-i ${single(s.inputFile)} -i ${single(s.inputFile2)} -filter_complex ${double('[0:a][1:a]concat=n=2:v=0:a=1[out]')} -map [out] ${single(out)}`
 }
 
 /** Tool 1: the volume changed by `volume` dB. */
 export function cmd1(s: EditInputs, out: string): string {
-  return ['-i', single(s.inputFile), '-filter_complex', double(`[0:a]volume = ${shortest(s.volume)}dB[a1]`),
-    '-map', '[a1]', single(out)].join(' ')
+  return `-i ${single(s.inputFile)} -filter_complex ${double(`[0:a]volume = ${shortest(s.volume)}dB[a1]`)} -map [a1] ${single(out)}`
 }
 
 /** Tool 2: the pitch changed by `tonality`, the length kept. */
 export function cmd2(s: EditInputs, out: string): string {
   const { graph, map } = pitchGraph(s.tonality)
-  return ['-i', single(s.inputFile), '-filter_complex', double(graph), '-map', map, single(out)].join(' ')
+  return `-i ${single(s.inputFile)} -filter_complex ${double(graph)} -map ${map} ${single(out)}`
 }
 
 /** Tool 3: the stretch `rangeValue`, copied where the input is already MP3 and nothing fades. */
 export function cmd3(s: EditInputs, out: string): string {
   const [start, end] = s.rangeValue
   const fades = s.fades ? fadeFilter(start, end, s.fades) : null
-  const codec = fades ? ['-af', double(fades)] : copiesAudio(s.inputFile) ? ['-acodec', 'copy'] : []
-  return ['-i', double(s.inputFile), '-ss', shortest(start), '-to', shortest(end), ...codec, double(out)].join(' ')
+  const codec = fades ? ` -af ${double(fades)}` : copiesAudio(s.inputFile) ? ' -acodec copy' : ''
+  return `-i ${double(s.inputFile)} -ss ${shortest(start)} -to ${shortest(end)}${codec} ${double(out)}`
 }
 
 /** Tool 4: the background looped under the main file, cut to the main file's length. */
 export function cmd4(s: EditInputs, out: string): string {
   const graph = `[0:a]volume = ${shortest(s.volumefront)}dB[a1];[1:a]volume = ${shortest(s.volumelater)}dB[a2];[a1][a2]amix[out]`
-  return ['-i', double(s.inputFile), '-stream_loop', '-1', '-i', double(s.inputFile2), '-filter_complex', double(graph),
-    '-map', '[out]', '-t', s.audioduration, double(out)].join(' ')
+  return `-i ${double(s.inputFile)} -stream_loop -1 -i ${double(s.inputFile2)} -filter_complex ${double(graph)} -map [out] -t ${s.audioduration} ${double(out)}`
 }
 
 export const COMMANDS = [cmd, cmd1, cmd2, cmd3, cmd4] as const

@@ -40,11 +40,11 @@ const targetArgs = (lufs: number) => `I=${shortest(lufs)}:TP=${shortest(TARGET_T
  * loudnorm prints its report at the info level. The level is named: in ffmpeg.wasm it carries over from
  * the run before, and a probe (the pick's) leaves it at "error", which would hide the report.
  */
-const REPORTED = ['-v', 'info']
+const REPORTED = '-v info'
 
 /** The first pass: the file's loudness measured, nothing written. */
 export function measureCommand(inputFile: string, lufs: number): string {
-  return [...REPORTED, '-i', `"${inputFile}"`, '-vn', '-af', `"loudnorm=${targetArgs(lufs)}:print_format=json"`, '-f', 'null', '-'].join(' ')
+  return `${REPORTED} -i "${inputFile}" -vn -af "loudnorm=${targetArgs(lufs)}:print_format=json" -f null -`
 }
 
 /**
@@ -56,7 +56,7 @@ export function measureCommand(inputFile: string, lufs: number): string {
 export function normaliseCommand(inputFile: string, lufs: number, m: Measurement, sampleRate: number, out: string): string {
   const measured = `measured_I=${m.input_i}:measured_TP=${m.input_tp}:measured_LRA=${m.input_lra}:measured_thresh=${m.input_thresh}:offset=${m.target_offset}`
   const graph = `[0:a]loudnorm=${targetArgs(lufs)}:${measured}:linear=true,aresample=${shortest(sampleRate)},ebur128[a1]`
-  return [...REPORTED, '-i', `'${inputFile}'`, '-filter_complex', `"${graph}"`, '-map', '[a1]', `'${out}'`].join(' ')
+  return `${REPORTED} -i '${inputFile}' -filter_complex "${graph}" -map [a1] '${out}'`
 }
 
 const NUMBER = /^-?\d+(\.\d+)?$/
