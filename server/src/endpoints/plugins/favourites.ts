@@ -6,7 +6,7 @@ import { API_IDS } from '../../../../contract/forumApiIds'
 /** How many favourites one reply lists at most: the screens have no paging. */
 const MAX_FAVOURITES = 200
 
-/** `qelto_discuzapi`, `apiid` 2: the caller's favourite threads, newest first; 6: one document. */
+/** `PLUGIN_IDS.discuzapi`, `apiid` 2: the caller's favourite threads, newest first; 6: one document. */
 export const favouritesApi: ApiTable = {
   [API_IDS.discuzapi.favourites]: (c, params, { db, accounts }) => {
     const user = accounts.userByToken(params.get('apitoken') ?? '')

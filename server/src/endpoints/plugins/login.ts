@@ -15,7 +15,7 @@ const MAX_PASSWORD = 128
 const MAX_TOKEN = 256
 const MAX_OPENID = 128
 
-/** `qelto_discuzapi:login`, `apiid` 1: every way of signing in, chosen by `uniontype`. */
+/** `PLUGIN_IDS.login`, `apiid` 1: every way of signing in, chosen by `uniontype`. */
 export const loginApi: ApiTable = {
   [API_IDS.login.password]: (c, params, ctx) => {
     const uniontype = params.get('uniontype') ?? ''

@@ -4,7 +4,7 @@ import { uinfo } from './userReply'
 import { API_IDS } from '../../../../contract/forumApiIds'
 
 /**
- * `qelto_discuzapi`, `apiid` 3: the signed-in user's profile and the account screen's settings. Without a
+ * `PLUGIN_IDS.discuzapi`, `apiid` 3: the signed-in user's profile and the account screen's settings. Without a
  * token it answers with the settings alone: the screen asks before anyone has signed in, and takes any
  * failure as an expired sign-in.
  */

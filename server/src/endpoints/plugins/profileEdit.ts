@@ -110,7 +110,7 @@ async function saveProfile(c: Context<AppEnv>, params: URLSearchParams, { db, ac
   return c.json({ code: 1, message: PROFILE_EDIT_MESSAGES.saved })
 }
 
-/** `qelto_discuzapi`, apiid 9 (the editor's profile: the nickname) and apiid 8 (its save). */
+/** `PLUGIN_IDS.discuzapi`, apiid 9 (the editor's profile: the nickname) and apiid 8 (its save). */
 export const profileEditApi: ApiTable = {
   [API_IDS.discuzapi.profileFields]: (c, params, { accounts }) => {
     const token = textParam(params, 'apitoken', MAX_TOKEN)

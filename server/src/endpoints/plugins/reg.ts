@@ -63,7 +63,7 @@ function passwordInAddress(c: Context<AppEnv>): boolean {
   return new URL(c.req.url).searchParams.has('password')
 }
 
-/** `qelto_discuzapi:reg`: `apiid` 1 signs up with a phone's SMS code, 2 sets a new password with one. */
+/** `PLUGIN_IDS.reg`: `apiid` 1 signs up with a phone's SMS code, 2 sets a new password with one. */
 export const regApi: ApiTable = {
   [API_IDS.reg.register]: async (c, params, { db, accounts, sms, now }: ServerContext) => {
     if (passwordInAddress(c)) return c.json(failure(REG_MESSAGES.passwordInAddress))

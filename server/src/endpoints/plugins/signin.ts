@@ -8,7 +8,7 @@ import { API_IDS } from '../../../../contract/forumApiIds'
 const MONTH_MESSAGE = '年份或月份不正确'
 
 /**
- * `dsu_paulsign:qelto_sign`: the daily check-in. `apiid` 1 the level explanation, 2 check in, 3 the
+ * `PLUGIN_IDS.sign`: the daily check-in. `apiid` 1 the level explanation, 2 check in, 3 the
  * user's status, 4 one month's checked-in days. The server's clock in the forum's time zone decides the
  * day; the status and month replies carry it as `today`, so the app's calendar never goes by the device's
  * own clock and zone.

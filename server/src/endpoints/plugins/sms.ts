@@ -16,7 +16,7 @@ export const PHONE_REGISTERED = '该手机号已注册，请直接登录'
 export const PHONE_UNKNOWN = '该手机号尚未注册'
 
 /**
- * `qelto_discuzapi:sendsms`: a code for the phone inside the encrypted request token `s`, for signing up
+ * `PLUGIN_IDS.sendsms`: a code for the phone inside the encrypted request token `s`, for signing up
  * ("reg": a phone without an account) or a new password ("forget": a phone with one).
  */
 export const sendSms: PluginModule = (c: Context<AppEnv>, params: URLSearchParams, { db, accounts, sms, now }: ServerContext) => {

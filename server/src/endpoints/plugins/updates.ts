@@ -11,7 +11,7 @@ function packageUrl(publicOrigin: () => string, pkg: Parameters<typeof packagePa
 }
 
 /**
- * `qelto_discuzapi`, `apiid` 14: the launch update check, comparing the sent `versionCode` with what is
+ * `PLUGIN_IDS.discuzapi`, `apiid` 14: the launch update check, comparing the sent `versionCode` with what is
  * published (a newer whole package first); `apiid` 17: the newest whole package, for the version screen.
  */
 export const updateApi: ApiTable = {

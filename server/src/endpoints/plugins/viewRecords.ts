@@ -10,7 +10,7 @@ export const VIEW_RECORD_MESSAGES = {
 } as const
 
 /**
- * `qelto_viewrecord:api`: the caller's browse history. `apiid` 2 one page, newest first; 1 deletes one
+ * `PLUGIN_IDS.viewRecord`: the caller's browse history. `apiid` 2 one page, newest first; 1 deletes one
  * record, only one of the caller's own.
  */
 export const viewRecordApi: ApiTable = {
