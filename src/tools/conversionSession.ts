@@ -226,6 +226,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
       },
       (stats) => {
         state.curSize = options.progress ? options.progress(stats.time) : stats.time
+        letGo.progress?.(percent.value)
       },
       () => undefined,
       options.log ?? (() => undefined),

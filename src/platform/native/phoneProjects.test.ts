@@ -115,7 +115,7 @@ describe('the Android project builds for every plug-in', () => {
     const folder = 'android/app/src/main/java/com/velmora/app'
     const activity = text(`${folder}/MainActivity.java`)
     const plugins = readdirSync(join(root, folder)).flatMap((file) => {
-      const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(text(`${folder}/${file}`))?.[1]
+      const name = /@CapacitorPlugin\(\s*name = "(\w+)"/.exec(text(`${folder}/${file}`))?.[1]
       return name ? [{ name, className: file.replace(/\.java$/, '') }] : []
     })
     expect(plugins.map(p => p.name).sort()).toEqual(['BackgroundRun', 'PackageInstall', 'Ringtone', 'SharedMedia'])
