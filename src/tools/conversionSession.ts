@@ -142,6 +142,8 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     dispose: variant.dispose ? disposalLabels(variant.dispose, platformName) : null,
     /** A run handed to the engine and not yet completed, whether the percentage shows it or not. */
     busy: false,
+    /** The last run's sound as written ("设为铃声" takes it); empty before a run succeeds and for pictures. */
+    output: '',
   })
 
   const progresswidth = computed(() => progressText(variant.basis, state.curSize, state.size, state.audioduration, variant.outputShare?.()))
@@ -164,6 +166,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
   }
 
   function conv_init(): void {
+    state.output = ''
     state.curSize = 0
     state.failed = 0
     state.failure = ''
@@ -173,6 +176,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
 
   /** A new input starts a clean session: the last run's progress and failure belong to the last input. */
   function clearRun(): void {
+    state.output = ''
     state.curSize = 0
     state.failed = 0
     state.failure = ''
@@ -213,6 +217,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
         if (variant.waiting) platform.dialogs.hideLoading()
         if (record.returnCode === 0) {
           options.succeeded?.()
+          if (!variant.gif) state.output = out
           platform.dialogs.toast({ title: '成功了', icon: 'success', duration: 2000 })
           void disposeOf(out)
         } else if (record.emptyOutput) {
