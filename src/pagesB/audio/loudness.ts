@@ -134,6 +134,7 @@ export function useLoudness(engine: MediaEngine, screen: Platform['screen'], ses
       }, (stats) => {
         // The measurement is the first half of the work.
         session.state.curSize = stats.time / 2
+        letGo.progress?.(session.percent.value)
       }, undefined, line => lines.push(line))
     })
   }
