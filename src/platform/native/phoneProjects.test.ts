@@ -93,8 +93,9 @@ describe('a store\'s Android build cannot install packages', () => {
   it('two flavours of one dimension; the store\'s manifest removes the installer permission, and only that', () => {
     const gradle = text('android/app/build.gradle')
     const flavours = /productFlavors \{([\s\S]*?)\n {4}\}/.exec(gradle)?.[1] ?? ''
-    expect([...flavours.matchAll(/^ {8}(\w+) \{\s*dimension = "(\w+)"/gm)].map(m => [m[1], m[2]])).toEqual([['sideload', 'distribution'], ['store', 'distribution']])
-    expect(gradle).toMatch(/flavorDimensions = \["distribution"\]/)
+    expect([...flavours.matchAll(/^ {8}(\w+) \{\s*dimension "(\w+)"/gm)].map(m => [m[1], m[2]])).toEqual([['sideload', 'distribution'], ['store', 'distribution']])
+    // The Groovy forms Android's build-variant guide gives.
+    expect(gradle).toMatch(/^ {4}flavorDimensions "distribution"$/m)
     const store = text('android/app/src/store/AndroidManifest.xml')
     expect(store).toMatch(/xmlns:tools="http:\/\/schemas\.android\.com\/tools"/)
     expect([...store.matchAll(/<(\w[\w-]*)\s[^>]*>/g)].map(m => m[0]).filter(tag => !tag.startsWith('<manifest') && !tag.startsWith('<?')))
