@@ -25,11 +25,20 @@ function requireForumAddress(): void {
 }
 requireForumAddress()
 
+/**
+ * The Android project's product flavour (android/app/build.gradle) follows the web build's setting, so that
+ * `cap run android` builds the store's flavour, without the installer permission, for a store's build.
+ */
+export function androidFlavor(distribution: string | undefined): 'sideload' | 'store' {
+  return distribution === 'store' ? 'store' : 'sideload'
+}
+
 const config: CapacitorConfig = {
   appId: 'com.velmora.app',
   appName: 'Velmora',
   webDir,
   backgroundColor: '#545454',
+  android: { flavor: androidFlavor(process.env.VITE_ANDROID_DISTRIBUTION) },
   plugins: {
     // The bar keeps its own #F8F8F8 strip above the page, with dark text: the page never runs under it.
     StatusBar: { overlaysWebView: false, style: 'LIGHT', backgroundColor: '#F8F8F8' },

@@ -56,6 +56,8 @@ test.describe('a file whose header promises more than its sound', () => {
       await page.getByRole('button', { name: '开始转换' }).click()
       await expect(page.locator('.progress-area .done')).toBeVisible({ timeout: 60_000 })
       await expect(page.locator('.failed')).toHaveCount(0)
+      // A browser cannot make a sound the phone's ringtone: no "设为铃声" after the cut.
+      await expect(page.locator('[data-test=set-ringtone]')).toHaveCount(0)
       await page.screenshot({ path: join(ARTIFACTS, `cut-to-real-end-${c.file().split('.').pop()}.png`) })
       const file = test.info().outputPath((await download).suggestedFilename())
       await (await download).saveAs(file)
@@ -72,6 +74,7 @@ test('a second pick after a run shows the start button again', async ({ page }) 
   await expect(page.locator('ion-alert')).toContainText('音频已下载', { timeout: 60_000 })
   await page.locator('ion-alert').getByRole('button').click()
   await expect(page.getByText('转换完成!已下载')).toBeVisible()
+  await expect(page.locator('[data-test=set-ringtone]')).toHaveCount(0)
 
   await pick(page, page.locator('[data-test=choose-audio]'), makeAudio('pick-second.wav', 5.5, 44100, 2))
   await expect(page.locator('[data-test=audio-player]')).toContainText('pick-second.wav')

@@ -270,6 +270,12 @@ export interface AppInfo {
   workCapacity(): { processors: number, memoryGiB: number | null }
 }
 
+/** A run's hold on the screen (and on Android on the app going on out of sight): calling it lets go. */
+export type RunHold = (() => void) & {
+  /** How far the run is, in percent: Android's run notification shows it; elsewhere nothing shows it. */
+  progress?: (percent: number) => void
+}
+
 export interface Screen {
   /** Full screen: hides the status bar. */
   setFullscreen(on: boolean): Promise<void>
@@ -278,7 +284,7 @@ export interface Screen {
   /** Keep-awake lock release; nothing in the app takes it. */
   releaseKeepAwake(): void
   /** Keeps the screen on (a run under way) until the returned function is called; nothing where there is no lock. */
-  holdAwake(): () => void
+  holdAwake(): RunHold
   /** The window's size in px and the device's model name (web: "", no model is known). */
   metrics(): Promise<{ windowWidth: number, windowHeight: number, model: string }>
   /** Light or dark status-bar text. Web: nothing (the stand-in strip has no text). */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { BatchQueue, UNEXPECTED_FAILURE, batchLanes, waitingItems } from './batchQueue'
+import { BatchQueue, UNEXPECTED_FAILURE, batchLanes, batchPercent, waitingItems, type BatchItem } from './batchQueue'
 import { distinctStamp } from './distinctStamp'
 
 /** A run per item that the test ends by hand, so the order of starts and ends is the test's own. */
@@ -101,5 +101,17 @@ describe('output timestamps', () => {
     const third = distinctStamp(() => clock)
     expect([second - first, third - second]).toEqual([1, 1])
     expect(distinctStamp(() => clock + 1000)).toBe(clock + 1000)
+  })
+})
+
+describe('how far a batch is, for the run\'s notification', () => {
+  const item = (status: BatchItem['status'], percent: number): BatchItem => ({ name: 'a.mp3', status, percent, failure: '', output: '' })
+  it.each([
+    ['none yet', [], 0],
+    ['one of two half done', [item('running', 50), item('waiting', 0)], 25],
+    ['a failed file counts as behind it', [item('failed', 30), item('running', 40)], 70],
+    ['cancelled files too', [item('done', 100), item('cancelled', 0), item('cancelled', 0), item('running', 20)], 80],
+  ])('%s', (_, items, percent) => {
+    expect(batchPercent(items)).toBe(percent)
   })
 })

@@ -86,3 +86,10 @@ export function batchLanes(capacity: { processors: number, memoryGiB: number | n
   const byMemory = capacity.memoryGiB === null ? 2 : Math.floor(capacity.memoryGiB)
   return Math.max(1, Math.min(4, byProcessors, byMemory, files))
 }
+
+/** How far the whole batch is, in percent: a file that failed or was never started counts as behind it. */
+export function batchPercent(items: BatchItem[]): number {
+  if (items.length === 0) return 0
+  const finished = (item: BatchItem) => item.status === 'done' || item.status === 'failed' || item.status === 'cancelled'
+  return items.reduce((sum, item) => sum + (finished(item) ? 100 : item.percent), 0) / items.length
+}

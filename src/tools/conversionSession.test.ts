@@ -21,6 +21,21 @@ describe('a run keeps the screen on', () => {
   })
 })
 
+describe('a run\'s progress reaches the hold', () => {
+  it('each report of the engine hands the percentage the screen shows to the hold', () => {
+    const platform = fakePlatform()
+    const reported: number[] = []
+    platform.screen.holdAwake = () => Object.assign(() => undefined, { progress: (percent: number) => void reported.push(percent) })
+    const engine = scriptedEngine()
+    const session = useConversionSession({ platform, engine: engine.engine, globalData: { q: 10 } }, { prefix: 'audv_', basis: 'audioduration' })
+    session.state.audioduration = '10'
+    session.startCommand('-i a.wav b.mp3', 'b.mp3')
+    for (const time of [2500, 5000]) engine.last().statistics!({ time })
+    expect(reported).toEqual([25, 50])
+    expect(session.percent.value).toBe(50)
+  })
+})
+
 function audioSession(options: Parameters<typeof fakePlatform>[0] = {}) {
   const platform = fakePlatform({ file: 'file:///in/1/it_s_歌曲_1_copy_.mp3', displayNames: { 'file:///in/1/it_s_歌曲_1_copy_.mp3': 'it\'s 歌曲 #1 (copy).mp3' }, ...options })
   const engine = scriptedEngine(audioProbe('3.5'))

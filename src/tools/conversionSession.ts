@@ -140,6 +140,8 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     dispose: variant.dispose ? disposalLabels(variant.dispose, platformName) : null,
     /** A run handed to the engine and not yet completed, whether the percentage shows it or not. */
     busy: false,
+    /** The last run's sound as written ("设为铃声" takes it); empty before a run succeeds and for pictures. */
+    output: '',
   })
 
   const progresswidth = computed(() => progressText(variant.basis, state.curSize, state.size, state.audioduration, variant.outputShare?.()))
@@ -163,6 +165,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
   }
 
   function conv_init(): void {
+    state.output = ''
     state.curSize = 0
     state.failed = 0
     state.failure = ''
@@ -172,6 +175,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
 
   /** A new input starts a clean session: the last run's progress and failure belong to the last input. */
   function clearRun(): void {
+    state.output = ''
     state.curSize = 0
     state.failed = 0
     state.failure = ''
@@ -205,6 +209,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
     void run(engine, cmd, {
       onProgress: (ms) => {
         state.curSize = options.progress ? options.progress(ms) : ms
+        letGo.progress?.(percent.value)
       },
       onLog: options.log,
     }).then((record) => {
@@ -215,6 +220,7 @@ export function useConversionSession(deps: SessionDeps, variant: SessionVariant)
       if (variant.waiting) platform.dialogs.hideLoading()
       if (record.returnCode === 0) {
         options.succeeded?.()
+        if (!variant.gif) state.output = out
         platform.dialogs.toast({ title: '成功了', icon: 'success', duration: 2000 })
         void disposeOf(out)
       } else if (record.emptyOutput) {

@@ -6,7 +6,7 @@ import type { ConversionSession, SessionDeps } from './conversionSession'
 import { failureOf, NO_SOUND_IN_OUTPUT } from './inputProblems'
 import { markRunUnderWay } from './interruptedRun'
 import { IOS_MARKET_CODE } from '@/config/marketCode'
-import { BatchQueue, batchLanes, waitingItems, type BatchItem } from './batchQueue'
+import { BatchQueue, batchLanes, batchPercent, waitingItems, type BatchItem } from './batchQueue'
 import { distinctStamp } from './distinctStamp'
 import { run } from '@/media/run'
 
@@ -179,7 +179,7 @@ export function useBatch(deps: BatchDeps, session: ConversionSession, place: str
     try {
       engines = makeEngines(deps)
       const lanes = Math.min(engines.lanes, batchLanes(platform.app.workCapacity(), engines.threaded, inputs.length))
-      kept.queue = new BatchQueue(items, lanes, runFor(recipe, inputs, engines, outcome))
+      kept.queue = new BatchQueue(items, lanes, runFor(recipe, inputs, engines, outcome, () => letGo.progress?.(batchPercent(items))))
       await kept.queue.start()
     } finally {
       engines?.release()
@@ -202,7 +202,7 @@ export function useBatch(deps: BatchDeps, session: ConversionSession, place: str
   }
 
   /** One file as a single start runs it, its output kept where a single run keeps it, without a dialog. */
-  function runFor(recipe: BatchRecipe, inputs: BatchInput[], engines: BatchEngines, outcome: Outcome) {
+  function runFor(recipe: BatchRecipe, inputs: BatchInput[], engines: BatchEngines, outcome: Outcome, progressed: () => void) {
     const sharing = session.state.q === IOS_MARKET_CODE || session.state.current === 1
     return async (index: number, lane: number): Promise<string | null> => {
       const engine = engines.engine(lane)
@@ -217,6 +217,7 @@ export function useBatch(deps: BatchDeps, session: ConversionSession, place: str
       const record = await run(engine, recipe.command(inputs[index].location, out, streams), { onProgress: (ms) => {
         // The bar stops short of full until the output is in place.
         if (basisMs > 0) item.percent = Math.min(99, Math.round(ms / basisMs * 100))
+        progressed()
       } })
       if (record.returnCode !== 0) {
         if (record.emptyOutput) return NO_SOUND_IN_OUTPUT

@@ -26,7 +26,8 @@ import { nativeScreen, settleStatusBar } from './screen'
 import { nativeShare } from './share'
 import { nativeStorage } from './storage'
 import { withInstallPermission } from './packageInstall'
-import { backgroundHolds } from './backgroundRun'
+import { BackgroundRun, backgroundHolds } from './backgroundRun'
+import { askNotificationsOnce } from './notificationPermission'
 import { ringtonesFor } from './ringtones'
 import { ANDROID_DISTRIBUTION, withDistribution } from './storeBuild'
 
@@ -112,9 +113,10 @@ export function createNativePlatform(): Platform {
     ? Device.getInfo().then(info => info.androidSDKVersion, () => undefined)
     : undefined
   const picks = new NativePicks()
-  const holdBackground = backgroundHolds(platformName)
-  const files = new NativeFileStore(webFiles, picks, platformName, androidSdk)
   const storage = nativeStorage()
+  const askNotifications = askNotificationsOnce(androidSdk, storage, BackgroundRun)
+  const holdBackground = backgroundHolds(platformName, BackgroundRun, { onFirstHold: () => void askNotifications() })
+  const files = new NativeFileStore(webFiles, picks, platformName, androidSdk)
   const downloads = new WebHttp(files)
   async function properties() {
     const info = await App.getInfo()

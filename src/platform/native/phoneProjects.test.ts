@@ -89,6 +89,34 @@ describe('the Android manifest asks for what the features need', () => {
   })
 })
 
+describe('a store\'s Android build cannot install packages', () => {
+  it('two flavours of one dimension; the store\'s manifest removes the installer permission, and only that', () => {
+    const gradle = text('android/app/build.gradle')
+    const flavours = /productFlavors \{([\s\S]*?)\n {4}\}/.exec(gradle)?.[1] ?? ''
+    expect([...flavours.matchAll(/^ {8}(\w+) \{\s*dimension "(\w+)"/gm)].map(m => [m[1], m[2]])).toEqual([['sideload', 'distribution'], ['store', 'distribution']])
+    // The Groovy forms Android's build-variant guide gives.
+    expect(gradle).toMatch(/^ {4}flavorDimensions "distribution"$/m)
+    const store = text('android/app/src/store/AndroidManifest.xml')
+    expect(store).toMatch(/xmlns:tools="http:\/\/schemas\.android\.com\/tools"/)
+    expect([...store.matchAll(/<(\w[\w-]*)\s[^>]*>/g)].map(m => m[0]).filter(tag => !tag.startsWith('<manifest') && !tag.startsWith('<?')))
+      .toEqual(['<uses-permission android:name="android.permission.REQUEST_INSTALL_PACKAGES" tools:node="remove" />'])
+    // The side-loaded build keeps it: src/main still declares it (see the manifest's table above).
+    expect(text('android/app/src/main/AndroidManifest.xml')).toMatch(/REQUEST_INSTALL_PACKAGES/)
+  })
+
+  it.each([
+    ['store', 'store'],
+    ['sideload', 'sideload'],
+    [undefined, 'sideload'],
+    ['Store', 'sideload'],
+  ])('VITE_ANDROID_DISTRIBUTION=%s runs the %s flavour, as the web build reads the same setting', async (setting, flavour) => {
+    const { androidFlavor } = await import('../../../capacitor.config')
+    expect(androidFlavor(setting)).toBe(flavour)
+    const web = text('src/platform/native/storeBuild.ts')
+    expect(web).toContain('import.meta.env.VITE_ANDROID_DISTRIBUTION === \'store\' ? \'store\' : \'sideload\'')
+  })
+})
+
 describe('the Android project builds for every plug-in', () => {
   const pluginMinimums = () => {
     const packages = JSON.parse(text('package.json')).dependencies as Record<string, string>
@@ -115,7 +143,7 @@ describe('the Android project builds for every plug-in', () => {
     const folder = 'android/app/src/main/java/com/velmora/app'
     const activity = text(`${folder}/MainActivity.java`)
     const plugins = readdirSync(join(root, folder)).flatMap((file) => {
-      const name = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(text(`${folder}/${file}`))?.[1]
+      const name = /@CapacitorPlugin\(\s*name = "(\w+)"/.exec(text(`${folder}/${file}`))?.[1]
       return name ? [{ name, className: file.replace(/\.java$/, '') }] : []
     })
     expect(plugins.map(p => p.name).sort()).toEqual(['BackgroundRun', 'PackageInstall', 'Ringtone', 'SharedMedia'])

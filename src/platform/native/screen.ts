@@ -1,6 +1,6 @@
 import { Device } from '@capacitor/device'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import type { Screen } from '../types'
+import type { RunHold, Screen } from '../types'
 import './screen.css'
 import { nativeKeepAwake } from './keepAwake'
 import type { RunKind } from './backgroundRun'
@@ -26,9 +26,9 @@ export async function settleStatusBar(): Promise<void> {
 /**
  * The system status bar through its plug-in; `html.app-fullscreen` marks full screen as on the web. A run
  * that holds the screen on also holds the app going out of sight (`holdBackground`, Android's foreground
- * service), so a phone put away mid-run finishes it.
+ * service, whose notification shows the run's progress), so a phone put away mid-run finishes it.
  */
-export function nativeScreen(holdBackground: (kind: RunKind) => () => void = () => () => undefined): Screen {
+export function nativeScreen(holdBackground: (kind: RunKind) => RunHold = () => () => undefined): Screen {
   const keepAwake = nativeKeepAwake()
   let fullscreen = false
   const backdrop = document.createElement('div')
@@ -46,10 +46,10 @@ export function nativeScreen(holdBackground: (kind: RunKind) => () => void = () 
     holdAwake() {
       const screenOn = keepAwake()
       const running = holdBackground('conversion')
-      return () => {
+      return Object.assign(() => {
         screenOn()
         running()
-      }
+      }, { progress: running.progress })
     },
     async metrics() {
       const model = await Device.getInfo().then(info => IPHONE_NAMES[info.model] ?? info.model, () => '')

@@ -129,7 +129,10 @@ export function useLoudness(engine: MediaEngine, screen: Platform['screen'], ses
     const letGo = screen.holdAwake()
     return run(engine, measureCommand(inputFile, lufs), {
       // The measurement is the first half of the work.
-      onProgress: (ms) => { session.state.curSize = ms / 2 },
+      onProgress: (ms) => {
+        session.state.curSize = ms / 2
+        letGo.progress?.(session.percent.value)
+      },
       onLog: line => lines.push(line),
     }).then((record) => {
       session.state.busy = false

@@ -12,6 +12,7 @@ public class Notification {
     public boolean indeterminate;
     public int progress;
     public int progressMax;
+    public boolean onlyAlertOnce;
 
     public static class Builder {
         private final Notification notification = new Notification();
@@ -37,6 +38,11 @@ public class Notification {
 
         public Builder setOngoing(boolean ongoing) {
             notification.ongoing = ongoing;
+            return this;
+        }
+
+        public Builder setOnlyAlertOnce(boolean onlyAlertOnce) {
+            notification.onlyAlertOnce = onlyAlertOnce;
             return this;
         }
 

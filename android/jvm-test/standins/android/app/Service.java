@@ -16,7 +16,6 @@ public abstract class Service extends Context {
     public Notification foreground;
     public int foregroundType = -1;
     public boolean stopped;
-    public final NotificationManager notifications = new NotificationManager();
 
     protected Service() {
         super(new ContentResolver());
@@ -42,11 +41,5 @@ public abstract class Service extends Context {
 
     public final void stopSelf() {
         stopped = true;
-    }
-
-    @Override
-    @SuppressWarnings("unchecked")
-    public <T> T getSystemService(Class<T> type) {
-        return type == NotificationManager.class ? (T) notifications : null;
     }
 }

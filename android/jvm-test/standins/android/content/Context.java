@@ -43,8 +43,11 @@ public class Context {
         return true;
     }
 
+    public final android.app.NotificationManager notifications = new android.app.NotificationManager();
+
+    @SuppressWarnings("unchecked")
     public <T> T getSystemService(Class<T> type) {
-        return null;
+        return type == android.app.NotificationManager.class ? (T) notifications : null;
     }
 
     public android.content.pm.ApplicationInfo getApplicationInfo() {

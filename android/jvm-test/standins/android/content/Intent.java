@@ -84,6 +84,12 @@ public class Intent {
         return this;
     }
 
+    /** As Android's: the default where the extra is missing or not an int. */
+    public int getIntExtra(String name, int defaultValue) {
+        Object value = extras.get(name);
+        return value instanceof Integer ? (Integer) value : defaultValue;
+    }
+
     public String[] getStringArrayExtra(String name) {
         return (String[]) extras.get(name);
     }

@@ -6,7 +6,7 @@ import java.util.Map;
 /** Stand-in for Capacitor's PluginCall: the options it came with and how it ended. */
 public class PluginCall {
 
-    private final Map<String, String> options = new HashMap<>();
+    private final Map<String, Object> options = new HashMap<>();
     public JSObject resolved;
     public String rejected;
 
@@ -15,12 +15,26 @@ public class PluginCall {
         return this;
     }
 
+    /** A number as the page's JSON gives it: a whole number is an Integer, any other a Double. */
+    public PluginCall with(String key, Number value) {
+        options.put(key, value);
+        return this;
+    }
+
+    /** As Capacitor's: a value of another type reads as absent. */
     public String getString(String name) {
-        return options.get(name);
+        return getString(name, null);
     }
 
     public String getString(String name, String defaultValue) {
-        return options.getOrDefault(name, defaultValue);
+        Object value = options.get(name);
+        return value instanceof String ? (String) value : defaultValue;
+    }
+
+    /** As Capacitor's: only an Integer is one; 42.5 or "42" reads as absent. */
+    public Integer getInt(String name) {
+        Object value = options.get(name);
+        return value instanceof Integer ? (Integer) value : null;
     }
 
     public void resolve(JSObject data) {

@@ -39,6 +39,25 @@ final class RunServiceTest {
             });
         }
 
+        Object[][] bars = {
+            // kinds, percent in the start, determinate, position
+            { new String[] { "conversion" }, 42, true, 42 },
+            { new String[] { "conversion" }, -1, false, 0 },
+            { new String[] { "conversion", "recording" }, 7, true, 7 },
+            { new String[] { "recording" }, 42, false, 0 },
+        };
+        for (Object[] row : bars) {
+            check.test(Arrays.toString((String[]) row[0]) + " at " + row[1] + "%: the notification's bar", () -> {
+                Build.VERSION.SDK_INT = 35;
+                RunService service = new RunService();
+                service.onStartCommand(started((String[]) row[0]).putExtra(RunService.EXTRA_PERCENT, row[1]), 0, 1);
+                Check.equal(!(boolean) row[2], service.foreground.indeterminate, "moving without a position");
+                Check.equal(row[3], service.foreground.progress, "position");
+                Check.equal((boolean) row[2] ? 100 : 0, service.foreground.progressMax, "out of");
+                Check.that(service.foreground.onlyAlertOnce, "an update makes no sound");
+            });
+        }
+
         check.test("Android 8 and 9 take no type", () -> {
             Build.VERSION.SDK_INT = 28;
             RunService service = new RunService();
@@ -79,6 +98,40 @@ final class RunServiceTest {
             plugin.release(new PluginCall().with("kind", "recording"));
             plugin.release(new PluginCall().with("kind", "recording"));
             Check.equal(1, context.servicesStopped, "stopped once");
+        });
+
+        check.test("the plug-in: a conversion's progress replaces the shown notification and goes with each restart", () -> {
+            Build.VERSION.SDK_INT = 35;
+            Context context = new Context(new ContentResolver());
+            BackgroundRunPlugin plugin = new BackgroundRunPlugin();
+            plugin.load(context);
+            PluginCall early = new PluginCall().with("percent", 10);
+            plugin.progress(early);
+            Check.that(early.resolved != null && context.notifications.posted.isEmpty(), "no conversion held: nothing posted");
+            plugin.hold(new PluginCall().with("kind", "conversion"));
+            Check.equal(-1, context.services.get(0).getIntExtra(RunService.EXTRA_PERCENT, 0), "a new conversion starts without a position");
+            plugin.progress(new PluginCall().with("percent", 42));
+            android.app.Notification shown = context.notifications.posted.get(RunService.NOTIFICATION_ID);
+            Check.that(shown != null && !shown.indeterminate && shown.progress == 42 && shown.progressMax == 100, "42 of 100, under the service's id");
+            Check.equal(RunService.CHANNEL, shown.channel, "the service's channel");
+            Check.equal(1, context.services.size(), "posted, not restarted: a restart is refused out of sight");
+            plugin.hold(new PluginCall().with("kind", "recording"));
+            Check.equal(42, context.services.get(1).getIntExtra(RunService.EXTRA_PERCENT, 0), "a restart keeps the position");
+            for (PluginCall bad : new PluginCall[] { new PluginCall(), new PluginCall().with("percent", 101), new PluginCall().with("percent", -1), new PluginCall().with("percent", 42.5), new PluginCall().with("percent", "42") }) {
+                plugin.progress(bad);
+                Check.that(bad.rejected != null, "refused: " + bad);
+            }
+            Check.equal(42, context.notifications.posted.get(RunService.NOTIFICATION_ID).progress, "a refused value changes nothing");
+            plugin.release(new PluginCall().with("kind", "conversion"));
+            plugin.hold(new PluginCall().with("kind", "conversion"));
+            Check.equal(-1, context.services.get(context.services.size() - 1).getIntExtra(RunService.EXTRA_PERCENT, 0), "the next conversion starts without the last one's position");
+        });
+
+        check.test("the plug-in asks for POST_NOTIFICATIONS under the alias the page asks by", () -> {
+            com.getcapacitor.annotation.Permission[] permissions = BackgroundRunPlugin.class.getAnnotation(com.getcapacitor.annotation.CapacitorPlugin.class).permissions();
+            Check.equal(1, permissions.length, "one");
+            Check.equal("notifications", permissions[0].alias(), "alias");
+            Check.equal(Arrays.asList("android.permission.POST_NOTIFICATIONS"), Arrays.asList(permissions[0].strings()), "the permission");
         });
 
         check.test("the plug-in: a start refused in the background, or an unknown kind, rejects and holds nothing", () -> {

@@ -4,10 +4,12 @@ import android.app.Notification;
 import android.app.NotificationChannel;
 import android.app.NotificationManager;
 import android.app.Service;
+import android.content.Context;
 import android.content.Intent;
 import android.content.pm.ServiceInfo;
 import android.os.Build;
 import android.os.IBinder;
+import java.util.Arrays;
 
 /**
  * Keeps the app running while a conversion or a recording goes on with the app out of sight: a foreground
@@ -18,6 +20,8 @@ import android.os.IBinder;
 public class RunService extends Service {
 
     static final String EXTRA_KINDS = "kinds";
+    /** The conversion's percentage, -1 where none is known yet (the bar then moves without a position). */
+    static final String EXTRA_PERCENT = "percent";
     static final String KIND_CONVERSION = "conversion";
     static final String KIND_RECORDING = "recording";
     static final String CHANNEL = "runs";
@@ -52,7 +56,7 @@ public class RunService extends Service {
             stopSelf();
             return START_NOT_STICKY;
         }
-        Notification notification = notification(kinds);
+        Notification notification = notification(this, kinds, intent.getIntExtra(EXTRA_PERCENT, -1));
         try {
             if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) startForeground(NOTIFICATION_ID, notification, typeFor(kinds, Build.VERSION.SDK_INT));
             else startForeground(NOTIFICATION_ID, notification);
@@ -65,14 +69,20 @@ public class RunService extends Service {
         return START_NOT_STICKY;
     }
 
-    private Notification notification(String[] kinds) {
-        NotificationManager manager = getSystemService(NotificationManager.class);
+    /**
+     * The one notification of the service: the conversion's percentage where one is held and known, else
+     * a bar without a position (a recording has no end to measure against).
+     */
+    static Notification notification(Context context, String[] kinds, int percent) {
+        NotificationManager manager = context.getSystemService(NotificationManager.class);
         manager.createNotificationChannel(new NotificationChannel(CHANNEL, "转换和录音", NotificationManager.IMPORTANCE_LOW));
-        return new Notification.Builder(this, CHANNEL)
-            .setSmallIcon(getApplicationInfo().icon)
+        boolean measured = percent >= 0 && Arrays.asList(kinds).contains(KIND_CONVERSION);
+        return new Notification.Builder(context, CHANNEL)
+            .setSmallIcon(context.getApplicationInfo().icon)
             .setContentTitle("Velmora")
             .setContentText(textFor(kinds))
-            .setProgress(0, 0, true)
+            .setProgress(measured ? 100 : 0, measured ? Math.min(percent, 100) : 0, !measured)
+            .setOnlyAlertOnce(true)
             .setOngoing(true)
             .build();
     }
