@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { fakePlatform } from '@/testing/fakePlatform'
+import { inTurn, scriptedForum } from '@/testing/scriptedForum'
 import { forgetCheck, RESET_PATH, useForgetScreen } from './passwordReset'
 import { regCheck, REG_PATH, useRegScreen } from './registration'
 import { SENDSMS_PATH, yanzhengma } from './smsCode'
@@ -11,15 +11,9 @@ const PHONE = '13912345678'
 /** A screen over a fake device and a scripted server that answers each path with its queue (last one repeats). */
 function harness(replies: Record<string, Array<Record<string, unknown> | undefined>> = {}) {
   const platform = fakePlatform()
-  const sent: RequestDescriptor[] = []
+  const { request, sent } = scriptedForum(inTurn(replies, d => d.url, [{ code: 1 }]))
   const tokens: string[] = []
   const backs: number[] = []
-  const request = async (d: RequestDescriptor): Promise<ReplyRecord | undefined> => {
-    sent.push(JSON.parse(JSON.stringify(d)) as RequestDescriptor)
-    const queue = replies[d.url] ?? [{ code: 1 }]
-    const data = queue.length > 1 ? queue.shift() : queue[0]
-    return data === undefined ? undefined : { statusCode: 200, data }
-  }
   const deps = {
     dialogs: platform.dialogs,
     request,

@@ -3,8 +3,8 @@ import { createPinia, defineStore, setActivePinia } from 'pinia'
 import { createGlobalData } from '@/config/globalData'
 import { createEventChannel, type EventChannel } from '@/config/pageEvents'
 import { sessionState } from '@/store/session'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { fakePlatform, flush, type FakePlatformOptions } from '@/testing/fakePlatform'
+import { inTurn, scriptedForum } from '@/testing/scriptedForum'
 import { listEntries } from './accountList'
 import { AGREEMENT_NOTICE, SIGN_IN_PROVIDERS, fieldCheck, sessionFromReply, type ProviderId } from '../signIn/signIn'
 import { EXPIRED_NOTICE, KFQQ_KEY, LOGIN_PATH, LOGOUT_PATH, useMyScreen } from './accountTab'
@@ -19,17 +19,9 @@ function screen(options: FakePlatformOptions & { replies?: Record<string, Script
   for (const [key, value] of Object.entries(options.stored ?? {})) void platform.storage.set(key, value)
   const globalData = createGlobalData('http://forum.test/')
   const session = defineStore('session', () => sessionState({ platform: () => platform, globalData }))()
-  const sent: RequestDescriptor[] = []
-  const replies = options.replies ?? {}
+  const { request, sent } = scriptedForum(inTurn(options.replies ?? {}, d => d.url))
   const editors: EventChannel[] = []
   const pushed: string[] = []
-  const request = async (d: RequestDescriptor): Promise<ReplyRecord | undefined> => {
-    sent.push(JSON.parse(JSON.stringify(d)) as RequestDescriptor)
-    const queue = replies[d.url] ?? []
-    const next = queue.length > 1 ? queue.shift() : queue[0]
-    const data = typeof next === 'function' ? await next() : next
-    return data === undefined ? undefined : { statusCode: 200, data }
-  }
   const my = useMyScreen({
     platform,
     globalData,

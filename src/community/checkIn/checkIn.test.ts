@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createGlobalData } from '@/config/globalData'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { fakePlatform } from '@/testing/fakePlatform'
+import { inTurn, scriptedForum } from '@/testing/scriptedForum'
 import { MAKEUP_NOTICE, SIGNED_NOTICE, checkinButton, nextLasted, rankOf, useCheckinScreen } from './checkIn'
 
 const TODAY = '2026-12-23'
@@ -13,12 +13,11 @@ type Reply = Record<string, unknown> | undefined
 function screen(replies: Record<number, Reply[]> = {}, now = () => new Date(2026, 11, 23, 9)) {
   const platform = fakePlatform()
   const sent: Array<Record<string, unknown>> = []
-  const request = async (d: RequestDescriptor): Promise<ReplyRecord | undefined> => {
+  const answer = inTurn(replies, d => Number(d.data?.apiid))
+  const { request } = scriptedForum((d) => {
     sent.push({ ...d.data })
-    const queue = replies[Number(d.data?.apiid)] ?? []
-    const data = queue.length > 1 ? queue.shift() : queue[0]
-    return data === undefined ? undefined : { statusCode: 200, data }
-  }
+    return answer(d)
+  })
   const signin = useCheckinScreen({
     dialogs: platform.dialogs,
     globalData: createGlobalData('http://forum.test/'),

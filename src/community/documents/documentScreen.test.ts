@@ -1,16 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+import { scriptedForum } from '@/testing/scriptedForum'
 import { useDocsScreen } from './documentScreen'
 
 const THREAD = { code: 1, tinfo: { subject: '如何截取音频？', messagehtml: '<p>拖动</p>' } }
 const DOCUMENT = { code: 1, doccon: { mtitle: '积分规则', mcon: '<p>金钱 +5</p>' } }
 
 async function opened(query: Record<string, unknown>, reply: Record<string, unknown> | undefined) {
-  const sent: RequestDescriptor[] = []
-  const request = async (d: RequestDescriptor): Promise<ReplyRecord | undefined> => {
-    sent.push(JSON.parse(JSON.stringify(d)) as RequestDescriptor)
-    return reply && { statusCode: 200, data: reply }
-  }
+  const { request, sent } = scriptedForum(() => reply)
   const docs = useDocsScreen({ request, format: html => `formatted(${String(html)})` }, query)
   await docs.onOpen()
   return { state: docs.state, sent }

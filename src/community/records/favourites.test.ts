@@ -1,14 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+import { scriptedForum } from '@/testing/scriptedForum'
 import { apiidParam, useFavourites } from './favourites'
 
 function favourites(replies: Array<Record<string, unknown> | undefined>, apiid?: string | number) {
   const sent: Array<Record<string, unknown>> = []
-  const request = async (d: RequestDescriptor): Promise<ReplyRecord | undefined> => {
+  const { request } = scriptedForum((d) => {
     sent.push({ ...d.data })
-    const data = replies.shift()
-    return data && { statusCode: 200, data }
-  }
+    return replies.shift()
+  })
   return { f: useFavourites({ session: { apitoken: 'tok' }, request }, apiid), sent }
 }
 
