@@ -1,4 +1,4 @@
-import type { ParamValue, ReplyRecord, RequestDescriptor } from '@/util/api'
+import type { ParamValue, ReplyRecord, RequestDescriptor, UploadForm } from '@/util/api'
 import { API_IDS } from '../../contract/forumApiIds'
 import {
   CREDIT_PATH, DISCUZAPI_PATH, FORMHASH_PATH, FORUMDISPLAY_PATH, LOGIN_PATH, LOGOUT_PATH, REG_PATH,
@@ -15,6 +15,9 @@ import type { Fields } from './replyFields'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ForumRequest = (descriptor: RequestDescriptor) => Promise<ReplyRecord<any> | undefined>
 
+/** The upload layer as the client uses it (`createUpload` in the app, a stand-in in tests). */
+export type ForumUpload = (path: string, form: UploadForm) => Promise<ReplyRecord<unknown> | undefined>
+
 /** The session as the client reads it: only its token, read at each call. */
 export interface TokenHolder { readonly apitoken: string }
 
@@ -30,7 +33,7 @@ export interface HelpQuery { fid: ParamValue, filter: ParamValue, typeid: ParamV
  * The forum client: one function per forum call, with its address, `apiid` and parameters in the order the
  * forum has always received them. The session's token is attached here alone, read when the call is made.
  */
-export function createForum(request: ForumRequest, session: TokenHolder = { apitoken: '' }) {
+export function createForum(request: ForumRequest, session: TokenHolder = { apitoken: '' }, upload?: ForumUpload) {
   async function call<B>(url: string, params: Params, read: (data: Fields) => B, options: Pick<RequestDescriptor, 'method' | 'quiet'> = {}): Promise<ForumReply<B> | undefined> {
     const data: Record<string, ParamValue> = {}
     for (const [name, value] of Object.entries(params)) data[name] = value === TOKEN ? session.apitoken : value
@@ -50,11 +53,16 @@ export function createForum(request: ForumRequest, session: TokenHolder = { apit
       call(LOGIN_PATH, { access_token: result.access_token, openid: result.openid, headimgurl: profile.headimgurl, nickname: profile.nickname, uniontype: provider }, readSignIn, { method: 'POST' }),
     profile: () => call(DISCUZAPI_PATH, { apitoken: TOKEN, apiid: discuzapi.profile }, readProfile),
     profileFields: (utype: ParamValue) => call(DISCUZAPI_PATH, { apiid: discuzapi.profileFields, apitoken: TOKEN, utype }, readProfileFields),
-    /** The profile save is an upload: its address (after `siteurl`) and its form fields in order. */
-    profileSave: (v: ParamValue, fields: { nickname: string, headimgissys: string, headimg: string }) => ({
-      path: `${DISCUZAPI_PATH}&v=${v}&apiid=${discuzapi.profileSave}`,
-      fields: [['apitoken', session.apitoken], ['nickname', fields.nickname], ['headimgissys', fields.headimgissys], ['headimg', fields.headimg]] as Array<[string, string]>,
-    }),
+    /** The profile save is an upload of the avatar's file with the form's fields in order; undefined: no reply came. */
+    profileSave: async (v: ParamValue, fields: { nickname: string, headimgissys: string, headimg: string }, filePath: string) => {
+      if (!upload) return undefined
+      const form: UploadForm = {
+        filePath,
+        fileField: 'file',
+        fields: [['apitoken', session.apitoken], ['nickname', fields.nickname], ['headimgissys', fields.headimgissys], ['headimg', fields.headimg]],
+      }
+      return readReply(await upload(`${DISCUZAPI_PATH}&v=${v}&apiid=${discuzapi.profileSave}`, form), readRefusal)
+    },
     formhash: () => call(FORMHASH_PATH, { inapp: 1, ghash: 1, apitoken: TOKEN }, readFormhash),
     signOut: (formhash: string) => call(LOGOUT_PATH, { inapp: 1, formhash, apitoken: TOKEN }, readNothing),
     register: (data: Record<string, ParamValue>) => call(REG_PATH, data, readRefusal, { method: 'POST' }),

@@ -102,6 +102,24 @@ export function createRequest({ platform, globalData, timeoutMs = 60_000 }: Requ
   }
 }
 
+/** A file sent to the forum with its form's fields, at an address after `siteurl`. */
+export interface UploadForm { filePath: string, fileField: string, fields: Array<[string, string]> }
+
+/**
+ * The upload function over a platform and the settings: the reply record as `request` gives one (JSON, or the
+ * text where the body is none), or nothing when the transport fails; it never rejects.
+ */
+export function createUpload({ platform, globalData }: RequestSettings) {
+  return async function upload(path: string, form: UploadForm): Promise<ReplyRecord<unknown> | undefined> {
+    try {
+      const response = await platform().http.upload(globalData.siteurl + path, form)
+      return { statusCode: response.status, data: parseBody(response.body) }
+    } catch {
+      return undefined
+    }
+  }
+}
+
 /** The app's request function: every JSON call to the forum goes through it. */
 export const myRequest = createRequest({ platform: getPlatform, globalData: appGlobalData })
 

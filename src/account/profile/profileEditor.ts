@@ -4,7 +4,7 @@ import type { EventChannel } from '@/config/pageEvents'
 import { cropArea, cropRect, layoutPicture, moveBox, sizeBox, type CropArea, type Cuts, type Handle, type Point } from '@/components/cropGeometry'
 import type { Platform } from '@/platform/types'
 import type { UserInfo } from '@/store/session'
-import { NETWORK_NOTICE, type ReplyRecord, type RequestDescriptor } from '@/util/api'
+import { createUpload, NETWORK_NOTICE, type ReplyRecord, type RequestDescriptor } from '@/util/api'
 import { createForum } from '@/forum'
 import { nicknameCheck, nicknameField } from './nickname'
 
@@ -67,7 +67,7 @@ type Drag = { kind: 'move', at: Point } | { kind: 'size', handle: Handle, start:
  */
 export function useUseinfo(deps: UseinfoDeps) {
   const { platform, globalData, session, request } = deps
-  const forum = createForum(request, session)
+  const forum = createForum(request, session, createUpload({ platform: () => platform, globalData }))
   const { dialogs } = platform
   const now = deps.now ?? Date.now
 
@@ -231,27 +231,13 @@ export function useUseinfo(deps: UseinfoDeps) {
   // ---- saving
   async function upload(filePath: string): Promise<void> {
     const sent = { headimg: state.headimg, nickname: state.nickname.trim(), headimgissys: state.headimgissys }
-    const save = forum.profileSave(globalData.v, { nickname: sent.nickname, headimgissys: String(sent.headimgissys), headimg: sent.headimg })
-    let body: string
-    try {
-      body = (await platform.http.upload(globalData.siteurl + save.path, {
-        filePath,
-        fileField: 'file',
-        fields: save.fields,
-      })).body
-    } catch {
+    const reply = await forum.profileSave(globalData.v, { nickname: sent.nickname, headimgissys: String(sent.headimgissys), headimg: sent.headimg }, filePath)
+    if (!reply) {
       notice(NETWORK_NOTICE)
       return
     }
-    let reply: { code?: unknown, message?: unknown }
-    try {
-      reply = JSON.parse(body) ?? {}
-    } catch {
-      notice(SAVE_FAILED)
-      return
-    }
-    if (reply.code !== 1) {
-      notice(typeof reply.message === 'string' && reply.message ? reply.message : SAVE_FAILED)
+    if (!reply.ok) {
+      notice(reply.body.message ?? SAVE_FAILED)
       return
     }
     notice(DONE)
