@@ -1,21 +1,16 @@
 import type { CapacitorConfig } from '@capacitor/cli'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { androidFlavor, namesForum } from './scripts/build/phoneConfig'
 
 // The sync script points this at a build the test run already made.
 const webDir = process.env.CAP_WEB_DIR ?? 'dist'
 
 /**
  * Inside the apps the page's own origin is the phone's local server, so a build made without the forum's
- * address (VITE_SITEURL) would send every forum request there. The built page names the forum in its content
- * policy's connect-src; a build without one is not copied into the projects. The test run's sync copies
- * its own build (CAP_WEB_DIR), which talks to the test server and never goes onto a phone.
+ * address (VITE_SITEURL) is not copied into the projects. The test run's sync copies its own build
+ * (CAP_WEB_DIR), which talks to the test server and never goes onto a phone.
  */
-export function namesForum(html: string): boolean {
-  const connect = /connect-src ([^;"]*)/.exec(html)?.[1] ?? ''
-  return connect.split(/\s+/).some(source => /^https?:\/\//.test(source))
-}
-
 function requireForumAddress(): void {
   const page = join(webDir, 'index.html')
   if (process.env.CAP_WEB_DIR || !existsSync(page)) return
@@ -24,14 +19,6 @@ function requireForumAddress(): void {
   }
 }
 requireForumAddress()
-
-/**
- * The Android project's product flavour (android/app/build.gradle) follows the web build's setting, so that
- * `cap run android` builds the store's flavour, without the installer permission, for a store's build.
- */
-export function androidFlavor(distribution: string | undefined): 'sideload' | 'store' {
-  return distribution === 'store' ? 'store' : 'sideload'
-}
 
 const config: CapacitorConfig = {
   appId: 'com.velmora.app',

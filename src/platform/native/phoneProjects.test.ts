@@ -4,7 +4,7 @@
  */
 import { readdirSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { describe, expect, it, vi } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { createGlobalData } from '@/config/globalData'
 import { APP_VERSION } from '@/config/appVersion'
 import { appVersion, IOS_PROJECT, withIosVersion } from '../../../scripts/app-version.mjs'
@@ -110,7 +110,7 @@ describe('a store\'s Android build cannot install packages', () => {
     [undefined, 'sideload'],
     ['Store', 'sideload'],
   ])('VITE_ANDROID_DISTRIBUTION=%s runs the %s flavour, as the web build reads the same setting', async (setting, flavour) => {
-    const { androidFlavor } = await import('../../../capacitor.config')
+    const { androidFlavor } = await import('../../../scripts/build/phoneConfig')
     expect(androidFlavor(setting)).toBe(flavour)
     const web = text('src/platform/native/storeBuild.ts')
     expect(web).toContain('import.meta.env.VITE_ANDROID_DISTRIBUTION === \'store\' ? \'store\' : \'sideload\'')
@@ -207,9 +207,7 @@ describe('iOS: what App Store Connect and the system read', () => {
 
 describe('a build for the phones names its forum', () => {
   it('the sync refuses a page whose policy names none', async () => {
-    vi.stubEnv('CAP_WEB_DIR', 'dist-test/none')
-    const { namesForum } = await import('../../../capacitor.config')
-    vi.unstubAllEnvs()
+    const { namesForum } = await import('../../../scripts/build/phoneConfig')
     expect(namesForum('<meta http-equiv="Content-Security-Policy" content="default-src \'self\'; connect-src \'self\'; img-src \'self\'">')).toBe(false)
     expect(namesForum('<meta http-equiv="Content-Security-Policy" content="connect-src \'self\' https://bbs.example.com; img-src \'self\'">')).toBe(true)
   })
