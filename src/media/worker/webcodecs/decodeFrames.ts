@@ -136,10 +136,17 @@ export async function decodeFrames(plan: DecodeMount, read: ReadBytes, write: (p
     },
   })
   const settle = async (): Promise<void> => {
-    // The decoder's queue drains as it works; a short sleep is enough to let it, and to hear if it stalls.
     while (!failure && (decoder.decodeQueueSize > MAX_QUEUED || waiting >= MAX_PICTURES)) {
       if (Date.now() - heard > STALL_MS) failure = new NotDecoded('the decoder stopped')
-      await Promise.race([copying, new Promise(resolve => setTimeout(resolve, 2))])
+      else if (waiting >= MAX_PICTURES) await copying
+      // The decoder takes the next chunk in a task of its own, which a wait in microtasks alone would starve.
+      else await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, 20)
+        decoder.addEventListener('dequeue', () => {
+          clearTimeout(timer)
+          resolve()
+        }, { once: true })
+      })
     }
   }
   const bytesOf = sampleReader(plan.samples, read)
