@@ -18,7 +18,7 @@ export interface DecoderPlatform {
 /** Compressed bytes read at a time: a few requests for a GIF's stretch, little held. */
 const READ_BYTES = 4 * 1024 * 1024
 /** Chunks queued in the decoder, and pictures waiting to be copied out, before the feed waits. */
-const MAX_QUEUED = 8
+const MAX_QUEUED = 16
 const MAX_PICTURES = 3
 /** A decoder that gives nothing for this long is taken as stuck. */
 const STALL_MS = 15_000
@@ -28,7 +28,6 @@ export async function supportedConfig(plan: DecodeMount, platform: DecoderPlatfo
   if (!platform.VideoDecoder || !platform.EncodedVideoChunk) return undefined
   const config: VideoDecoderConfig = {
     codec: plan.codec, description: plan.description, codedWidth: plan.width, codedHeight: plan.height,
-    optimizeForLatency: true,
   }
   try {
     const answer = await platform.VideoDecoder.isConfigSupported(config)

@@ -75,6 +75,7 @@ export function decodeFramesForRuns(scope: MessageScope, deps: DecodedFramesDeps
     if (room !== undefined && room < size + SPARE_BYTES) throw new NotDecoded(`the store has room for ${room} bytes`)
     made += 1
     const storePath = `/${FRAMES_DIR}/${Date.now().toString(36)}-${made}-${Math.random().toString(36).slice(2, 8)}.yuv`
+    const started = performance.now()
     const handle = await deps.open(storePath)
     const entry = { handle, storePath, name: plan.name, size }
     try {
@@ -85,7 +86,7 @@ export function decodeFramesForRuns(scope: MessageScope, deps: DecodedFramesDeps
       // The folder's file system looks its file up here as it mounts.
       decoded.set(mountPoint, entry)
       core!.FS.mount(core!.FS.filesystems[DECODED_FS], {}, mountPoint)
-      log(`[engine] ${frames} frames decoded by the platform's decoder`)
+      log(`[engine] ${frames} frames decoded by the platform's decoder in ${Math.round(performance.now() - started)} ms`)
     } catch (error) {
       decoded.delete(mountPoint)
       closeQuietly(handle)
