@@ -4,7 +4,7 @@ import type { ReadBytes } from '../../mp4SoundSpans'
 import { asyncRangeFetch } from '../../soundPrefetch'
 import { isRangeSource } from '../../workerfsReadAhead'
 import type { CoreWithFs } from '../../streamedOutputs'
-import { decodeFrames, NotDecoded, type DecoderPlatform } from './decodeFrames'
+import { decodeFrames, NotDecoded, supportedConfig, type DecoderPlatform } from './decodeFrames'
 import { DECODED_FS, type DecodeMount, type DecodeMountAnswer } from './decodePlan'
 
 /**
@@ -68,6 +68,7 @@ export function decodeFramesForRuns(scope: MessageScope, deps: DecodedFramesDeps
   const decode = async (plan: DecodeMount, mountPoint: string): Promise<void> => {
     const pictureBytes = plan.width * plan.height * 3 / 2
     const size = pictureBytes * plan.samples.filter(s => s.keep).length
+    if (!(await supportedConfig(plan, deps.platform))) throw new NotDecoded('the platform does not decode this video')
     // A worker ended in a run (a crash, a stall) left its pictures behind once.
     cleared ??= deps.clear(`/${FRAMES_DIR}`).catch(() => undefined)
     await cleared
