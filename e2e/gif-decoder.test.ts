@@ -3,6 +3,7 @@ import { chromium } from '@playwright/test'
 import { test, expect, EngineHarness } from './fixtures/harness'
 import { gifClips, nativeGif } from './fixtures/gifClips'
 import { ffmpeg, madeOnce } from './fixtures/media'
+import { answerRanges, serveFromDevice } from './fixtures/deviceFiles'
 import { chromiumArgs, findChromium } from '../scripts/chromium.mjs'
 import { findBrowserPid, startSampler, treeMemory } from '../scripts/bench/procmem.mjs'
 import { gifCommand, type GifStretch } from '../src/pagesB/VideoToAudio/commands'
@@ -45,6 +46,28 @@ for (const [label, clip, stretch] of cases) {
     expect(await picturesLeft(engine)).toEqual([])
   })
 }
+
+/** A phone's recording: a second of each stream at a time, in fragments after a first one in the index. */
+const recordingLike = () => madeOnce('gif-recording-like-8s.mp4', path => ffmpeg([
+  '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=8', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=8',
+  '-c:v', 'libx264', '-preset', 'ultrafast', '-g', '30', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-t', '8',
+  '-movflags', '+frag_keyframe+default_base_moof+global_sidx', '-frag_duration', '1000000', path,
+]))
+
+test('GIF of a recording the phone serves in ranges, decoded by the platform: the same bytes as native ffmpeg', async ({ engine, page }) => {
+  await engine.open('?core=single')
+  const bytes = readFileSync(recordingLike())
+  const asked = await answerRanges(page, bytes)
+  const picked = await serveFromDevice(page, bytes.length)
+  await engine.probe(picked)
+  const stretch = { begintime: 0, endtime: 5, nwidth: 320, nheight: 180, picspeed: 14 }
+  const out = `/documents/saved/v2gif_${Date.now()}.gif`
+  const run = await engine.run(gifCommand({ inputFile: picked, ...stretch }, out), out)
+  expect(run.returnCode).toBe(0)
+  expect(run.logs.some(line => DECODED.test(line))).toBe(true)
+  expect(asked).not.toContain('whole')
+  expect(readFileSync(run.file!).equals(nativeGif({ inputFile: recordingLike(), ...stretch }, test.info().outputPath('native.gif')))).toBe(true)
+})
 
 test('GIF where the platform has no video decoder: the command runs without it, and the bytes are native\'s', async ({ engine }) => {
   await engine.open('?core=single')
