@@ -58,7 +58,7 @@ function sampleReader(samples: DecodeMount['samples'], read: ReadBytes) {
 }
 
 /** Copies a picture out as I420 planes into `into`; throws where it is not the expected size or a 4:2:0 layout. */
-async function copyI420(frame: VideoFrame, width: number, height: number, into: Uint8Array): Promise<void> {
+export async function copyI420(frame: VideoFrame, width: number, height: number, into: Uint8Array): Promise<void> {
   const { visibleRect } = frame
   if (!visibleRect || visibleRect.width !== width || visibleRect.height !== height) throw new NotDecoded(`a ${visibleRect?.width}x${visibleRect?.height} picture`)
   const luma = width * height
