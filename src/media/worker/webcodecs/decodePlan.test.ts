@@ -61,7 +61,8 @@ describe('the GIF over the decoded pictures, against native FFmpeg 5.1', () => {
       execFileSync('ffmpeg', ['-v', 'error', '-y', ...rawArgs.slice(0, -1), join(dir, 'raw.gif')])
       expect(readFileSync(join(dir, 'raw.gif')).equals(readFileSync(join(dir, 'plain.gif'))), `${ss} ${t} ${fps}`).toBe(true)
     }
-  })
+  // Eight native runs a clip: on a shared machine that takes more than the default 5 s.
+  }, 60_000)
 })
 
 describe('where the platform\'s decoder is not used', () => {
