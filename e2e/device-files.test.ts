@@ -1,12 +1,11 @@
 import { readFileSync } from 'node:fs'
-import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures/harness'
+import { answerRanges, DEVICE_URL, serveFromDevice } from './fixtures/deviceFiles'
 import { decodedSeconds, ffmpeg, ffprobe, madeOnce } from './fixtures/media'
 
 // The phone apps hand the engine a picked file as an address of the web view's own origin that answers
 // byte ranges (Capacitor's local server, with our Android client's range answers). Here the browser's
 // requests to that address are answered the same way from the file on disk.
-const DEVICE_URL = '/_capacitor_file_/storage/emulated/0/DCIM/clip.mp4'
 
 /** Noise keeps the video large (about 6 MB), so it takes several of the engine's 2 MiB blocks. */
 const noisyClip = () => madeOnce('device-noisy-4s.mp4', path => ffmpeg([
@@ -24,28 +23,6 @@ const recordingLikeClip = () => madeOnce('device-chunked-20s.mp4', path => ffmpe
   '-c:v', 'libx264', '-preset', 'ultrafast', '-b:v', '10M', '-maxrate', '10M', '-bufsize', '10M', '-g', '25', '-sc_threshold', '0', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-t', '20',
   '-movflags', '+frag_keyframe+empty_moov+default_base_moof+global_sidx', '-frag_duration', '1000000', path,
 ]))
-
-/** Answers the device address in ranges from `bytes`, as the phone's local server does; returns the ranges asked. */
-async function answerRanges(page: Page, bytes: Buffer): Promise<string[]> {
-  const asked: string[] = []
-  await page.route(`**${DEVICE_URL}`, async (route) => {
-    const range = /^bytes=(\d+)-(\d+)$/.exec(route.request().headers().range ?? '')
-    asked.push(range ? `${range[1]}-${range[2]}` : 'whole')
-    if (!range) return route.fulfill({ status: 200, body: bytes, contentType: 'video/mp4' })
-    const [from, to] = [Number(range[1]), Math.min(Number(range[2]), bytes.length - 1)]
-    await route.fulfill({
-      status: 206,
-      body: bytes.subarray(from, to + 1),
-      headers: { 'content-range': `bytes ${from}-${to}/${bytes.length}`, 'content-type': 'video/mp4' },
-    })
-  })
-  return asked
-}
-
-function serveFromDevice(page: Page, size: number): Promise<string> {
-  return page.evaluate(([url, s]) => (window as unknown as { harness: { serve(u: string, s: number, n: string): string } })
-    .harness.serve(url, s, 'clip.mp4'), [DEVICE_URL, size] as const)
-}
 
 test('a picked file on the device is read in ranges, never fetched whole, and converts like a copied one', async ({ engine, page }) => {
   const bytes = readFileSync(noisyClip())

@@ -1,36 +1,10 @@
 import { readFileSync } from 'node:fs'
 import { test, expect } from './fixtures/harness'
-import { ffmpeg, madeOnce } from './fixtures/media'
+import { gifClips as clips, nativeGif } from './fixtures/gifClips'
 import { gifCommand, type GifStretch } from '../src/tools/video/commands'
-import { splitCommand } from '../src/media/page/commandLine'
 
 // The GIF with its frames chosen ahead of the scaler, through the app's own engine, against native ffmpeg
 // (Debian's 5.1, the core's version) running the screen's command as it is: the same bytes.
-
-const clips = {
-  /** 720p at 30 fps with a tone, as the benchmark's clip. */
-  hd: () => madeOnce('gif-720p30.mp4', path => ffmpeg([
-    '-f', 'lavfi', '-i', 'testsrc2=size=1280x720:rate=30:duration=6', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=6',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-t', '6', path,
-  ])),
-  /** A phone-like variable frame rate: 30 fps with uneven gaps and a dropped frame now and then, in 1/600 s. */
-  phoneLike: () => madeOnce('gif-vfr-phone.mp4', path => ffmpeg([
-    '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=30:duration=6', '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=48000:duration=6',
-    '-vf', 'select=\'not(eq(mod(n\\,17)\\,5))\',setpts=\'(N/30+0.006*mod(N\\,3))/TB\'', '-fps_mode', 'passthrough', '-video_track_timescale', '600',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-bf', '0', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', path,
-  ])),
-  /** Frames dropped unevenly from 60 fps, whose frame rate FFmpeg may take from the stream's headers: no choice is made. */
-  uncertain: () => madeOnce('gif-vfr-60.mp4', path => ffmpeg([
-    '-f', 'lavfi', '-i', 'testsrc2=size=320x180:rate=60:duration=5', '-vf', 'select=\'not(eq(mod(n\\,7)\\,3))*not(eq(mod(n\\,5)\\,1))\',setpts=\'(N/31+0.004*mod(N\\,3))/TB\'',
-    '-fps_mode', 'passthrough', '-video_track_timescale', '600', '-c:v', 'libx264', '-preset', 'ultrafast', '-bf', '0', path,
-  ])),
-}
-
-function nativeGif(stretch: GifStretch): Buffer {
-  const out = test.info().outputPath('native.gif')
-  ffmpeg(splitCommand(gifCommand(stretch, out)))
-  return readFileSync(out)
-}
 
 const cases: Array<[string, keyof typeof clips, Omit<GifStretch, 'inputFile'>, boolean]> = [
   ['720p, half size, 14 fps', 'hd', { begintime: 0, endtime: 4, nwidth: 640, nheight: 360, picspeed: 14 }, true],
@@ -51,7 +25,7 @@ for (const [label, clip, stretch, chosen] of cases) {
     expect(run.returnCode).toBe(0)
     // FFmpeg names the filters it parsed from the command at the verbose level the engine runs a stretch at.
     expect(run.logs.some(line => line.includes('Parsed_select'))).toBe(chosen)
-    expect(readFileSync(run.file!).equals(nativeGif({ inputFile: clips[clip](), ...stretch }))).toBe(true)
+    expect(readFileSync(run.file!).equals(nativeGif({ inputFile: clips[clip](), ...stretch }, test.info().outputPath('native.gif')))).toBe(true)
   })
 }
 
@@ -62,5 +36,5 @@ test('GIF without a probe first: the engine probes the input itself, and the byt
   const run = await engine.run(gifCommand({ inputFile: picked, ...stretch }, out), out)
   expect(run.returnCode).toBe(0)
   expect(run.logs.some(line => line.includes('Parsed_select'))).toBe(true)
-  expect(readFileSync(run.file!).equals(nativeGif({ inputFile: clips.hd(), ...stretch }))).toBe(true)
+  expect(readFileSync(run.file!).equals(nativeGif({ inputFile: clips.hd(), ...stretch }, test.info().outputPath('native.gif')))).toBe(true)
 })

@@ -41,8 +41,11 @@ const wanted = key => ONLY.length === 0 || ONLY.includes(key)
  * (growth that follows the input's size shows as about 40 %).
  */
 const GOALS = { audio: 1.3, gif: 1.2, readyMs: 250, largeGrowthFraction: 0.25, extraGrowthFraction: 0.1, envelopeMs: 1000, longOutputGrowthBytes: 150 * 1024 * 1024, personWait: 1.3, phoneAudio: 1.6, phoneGif: 2.0 }
-/** The harness page of the single-thread core, measured beside the threaded one that an isolated page runs. */
-const SINGLE_CORE = '?core=single'
+/**
+ * The harness page of the single-thread core, measured beside the threaded one that an isolated page runs.
+ * BENCH_DECODER=0: there a GIF's frames are decoded by FFmpeg rather than the platform's decoder.
+ */
+const SINGLE_CORE = `?core=single${process.env.BENCH_DECODER === '0' ? '&decoder=0' : ''}`
 /** The long-output rows, by the keys BENCH_ONLY takes. */
 const LONG_OUTPUT_ROWS = [{ key: 'longOutput', query: '' }, { key: 'longOutputSingle', query: SINGLE_CORE }]
 
@@ -104,6 +107,7 @@ async function measureCommand(row, harness, outDir) {
   let nativeBytes = 0
   let engineBytes = 0
   let command = ''
+  let engineLines = []
   for (let i = 0; i < REPEAT; i += 1) {
     step(`${row.key}: native and engine run ${i + 1}/${REPEAT}`)
     const n = await runNative(nativeArgs, nativeOut, RUN_LIMIT_MS)
@@ -115,6 +119,8 @@ async function measureCommand(row, harness, outDir) {
     if (e.returnCode !== 0 || (out && e.size === 0)) throw new Error(`engine run failed (${e.returnCode}): ${e.lastLog.join(' | ')}`)
     engine.push(e.ms)
     engineBytes = e.size
+    engineLines = e.engineLines ?? []
+    for (const line of engineLines) step(`${row.key}: ${line}`)
   }
   const ratio = median(engine) / median(native)
   return {
@@ -124,7 +130,7 @@ async function measureCommand(row, harness, outDir) {
     command,
     nativeArgs: ['ffmpeg', '-nostdin', '-y', ...nativeArgs],
     native: { ms: native, medianMs: median(native), outputBytes: nativeBytes },
-    engine: { ms: engine, medianMs: median(engine), outputBytes: engineBytes },
+    engine: { ms: engine, medianMs: median(engine), outputBytes: engineBytes, lines: engineLines },
     ratio,
     goal: row.goal,
     pass: row.goal === null ? null : ratio <= row.goal,

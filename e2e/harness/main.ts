@@ -25,6 +25,8 @@ const engine = new WasmEngine({
   assets,
   stallMs: Number(query.get('stallMs') ?? 90_000),
   copyBelowBytes: query.has('copyBelow') ? Number(query.get('copyBelow')) : undefined,
+  // "?decoder=0": a GIF's frames decoded by FFmpeg, for the benchmark's rows side by side.
+  platformDecoder: query.get('decoder') !== '0',
 })
 const picked: string[] = []
 

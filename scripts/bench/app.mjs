@@ -135,6 +135,8 @@ export class HarnessPage {
       limitMs,
       `engine run of "${command}"`,
     )
-    return { returnCode: result.returnCode, ms: result.ms, size: result.size, lastLog: result.logs?.slice(-3) ?? [] }
+    // The engine's own lines say which path a run took (the platform's decoder or not).
+    const engineLines = (result.logs ?? []).filter(line => line.startsWith('[engine]'))
+    return { returnCode: result.returnCode, ms: result.ms, size: result.size, lastLog: result.logs?.slice(-3) ?? [], engineLines }
   }
 }

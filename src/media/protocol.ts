@@ -43,3 +43,35 @@ export function wasmNamedBy(workerLocation: { href: string, hash: string, origin
   const url = new URL(named, workerLocation.href)
   return url.origin === workerLocation.origin ? url.href : null
 }
+
+/**
+ * A GIF's frames decoded by the platform's own video decoder in the engine's worker: the page mounts the plan
+ * (`page/decodePlan.ts`), the worker answers with the pictures it wrote (`worker/webcodecs/`).
+ */
+/** The file system's name as the page's mount asks for it: a folder holding the decoded frames' file. */
+export const DECODED_FS = 'DECODED'
+
+export interface DecodeSample {
+  offset: number
+  size: number
+  keyframe: boolean
+  /** Whether this picture goes into the file (the others are decoded only as references). */
+  keep: boolean
+}
+
+/** What the page mounts with. */
+export interface DecodeMount {
+  source: Blob | RangeSource
+  /** The WebCodecs codec string ("avc1.64002a") and the configuration box (avcC) as its description. */
+  codec: string
+  description: Uint8Array
+  width: number
+  height: number
+  /** In decoding order, from the keyframe at or before the first kept picture to the last kept one. */
+  samples: DecodeSample[]
+  /** The file's name in the mounted folder. */
+  name: string
+}
+
+/** The mount's answer: how many pictures the file holds, or false where the platform did not decode them (the page runs the command as it is). */
+export type DecodeMountAnswer = { frames: number } | false

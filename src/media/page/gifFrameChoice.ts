@@ -46,6 +46,8 @@ export interface FrameChoice {
   kept: number[]
   /** The output tick of each kept frame. */
   ticks: number[]
+  /** Where in the input's frames the trim's first frame is: kept frame `n` is `frames[firstFrame + n]`. */
+  firstFrame: number
 }
 
 /** av_rescale_rnd with AV_ROUND_NEAR_INF: to the nearest, halves away from zero. */
@@ -114,7 +116,7 @@ function packetDurations(input: FrameChoiceInput, frame: FrameChoiceInput['frame
 }
 
 /** The frames past the input's trim, with each one's exact output time (`float_pts`) and own duration in ticks. */
-function framesPastTrim(input: FrameChoiceInput): SinkFrame[] | undefined {
+function framesPastTrim(input: FrameChoiceInput): { frames: SinkFrame[], firstFrame: number } | undefined {
   const tb = input.timeBase
   const offset = rescaleQ(-(input.seekUs + input.fileStartUs), MICROSECONDS, tb)
   const lengthTb = rescaleQ(input.lengthUs, MICROSECONDS, tb)
@@ -122,15 +124,19 @@ function framesPastTrim(input: FrameChoiceInput): SinkFrame[] | undefined {
   const encoderTb = 1 / input.fps
   const out: SinkFrame[] = []
   let first: bigint | undefined
+  let firstFrame = 0
   if (input.fragmentsFrom !== undefined && BigInt(input.fragmentsFrom) <= -offset) return undefined
   const rate = input.realRate
   const rateTicks = valid(rate) ? Math.floor((rate.den * tb.den) / (rate.num * tb.num)) : 0
   // With pictures reordered and their durations uneven, the duration FFmpeg takes is not known.
   if (input.reordered && input.frames.some(f => f.duration !== input.frames[0].duration)) return undefined
-  for (const frame of input.frames) {
+  for (const [i, frame] of input.frames.entries()) {
     const pts = BigInt(frame.pts) + offset
     if (pts < 0n) continue
-    first ??= pts
+    if (first === undefined) {
+      first = pts
+      firstFrame = i
+    }
     if (lengthTb !== 0n && pts - first >= lengthTb) break
     let exact = Number(rescaleQ(pts, tb, fine)) / 65536
     exact += (exact > 0 ? 1 : -1) / (1 << 17)
@@ -138,11 +144,11 @@ function framesPastTrim(input: FrameChoiceInput): SinkFrame[] | undefined {
     const ticks = (d: number) => (d === Infinity ? Infinity : lrintf(d * (tb.num / tb.den) / encoderTb))
     out.push({ index: out.length, exact, own: [ticks(lo), ticks(hi)] })
   }
-  return out
+  return { frames: out, firstFrame }
 }
 
 /** The variable frame rate sync of do_video_out over the frames given, each with the duration it counts. */
-function sync(frames: SinkFrame[], duration: (f: SinkFrame) => number): FrameChoice {
+function sync(frames: SinkFrame[], duration: (f: SinkFrame) => number): Omit<FrameChoice, 'firstFrame'> {
   const kept: number[] = []
   const ticks: number[] = []
   let next = 0
@@ -160,7 +166,7 @@ function sync(frames: SinkFrame[], duration: (f: SinkFrame) => number): FrameCho
   return { kept, ticks }
 }
 
-function same(a: FrameChoice, b: FrameChoice): boolean {
+function same(a: Omit<FrameChoice, 'firstFrame'>, b: Omit<FrameChoice, 'firstFrame'>): boolean {
   return a.kept.length === b.kept.length && a.kept.every((k, i) => k === b.kept[i] && a.ticks[i] === b.ticks[i])
 }
 
@@ -189,8 +195,9 @@ export function retimedPts(ticks: number[], fps: number, timeBase: Rational): bi
  */
 export function gifFrameChoice(input: FrameChoiceInput): FrameChoice | undefined {
   if (!Number.isInteger(input.fps) || input.fps < 1 || input.fps > 1000 || !valid(input.timeBase)) return undefined
-  const frames = framesPastTrim(input)
-  if (!frames) return undefined
+  const trimmed = framesPastTrim(input)
+  if (!trimmed) return undefined
+  const { frames, firstFrame } = trimmed
   const rate = guessedRate(input)
   // Where the stated rate could rule, the duration lies anywhere from the guessed rate's to one tick: a
   // choice that holds at both ends holds between them (every step compares a sum growing with it).
@@ -207,5 +214,5 @@ export function gifFrameChoice(input: FrameChoiceInput): FrameChoice | undefined
   })
   const selected = [0, 1].map(d => sync(retimed, () => d))
   if (!selected.every(c => same(c, choice))) return undefined
-  return choice
+  return { ...choice, firstFrame }
 }

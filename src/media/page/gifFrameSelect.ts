@@ -41,19 +41,32 @@ export function grouped(terms: string[], op = '+'): string {
  */
 export function framesFilter(choice: FrameChoice, fps: number, timeBase: Rational): string {
   const select = grouped(choice.kept.map(n => `eq(n,${n})`))
-  const first = choice.ticks[0] ?? 0
+  return `select='${select}',setpts='floor((${tickExpression(choice.ticks)})*${timeBase.den}/${fps * timeBase.num})'`
+}
+
+/** Each frame's output tick, by its number `N` among the kept frames: the first tick, plus N, plus the ticks skipped before it. */
+export function tickExpression(ticks: number[]): string {
   const skips: string[] = []
-  for (let i = 1; i < choice.ticks.length; i += 1) {
-    const gap = choice.ticks[i] - choice.ticks[i - 1] - 1
+  for (let i = 1; i < ticks.length; i += 1) {
+    const gap = ticks[i] - ticks[i - 1] - 1
     if (gap > 0) skips.push(`${gap}*gte(N,${i})`)
   }
-  const tick = grouped([String(first), 'N', ...skips])
-  return `select='${select}',setpts='floor((${tick})*${timeBase.den}/${fps * timeBase.num})'`
+  return grouped([String(ticks[0] ?? 0), 'N', ...skips])
 }
 
 /** What the probe of the input tells, as ffprobe's JSON report has it. */
 export interface ProbedVideo {
   codec_name?: string
+  pix_fmt?: string
+  width?: number
+  height?: number
+  sample_aspect_ratio?: string
+  color_range?: string
+  color_space?: string
+  color_primaries?: string
+  color_transfer?: string
+  side_data_list?: unknown[]
+  tags?: Record<string, string>
   time_base?: string
   r_frame_rate?: string
   avg_frame_rate?: string
@@ -68,18 +81,24 @@ function ratio(text: string | undefined): Rational | undefined {
 /** The codecs whose decoders count two ticks a frame in FFmpeg 5.1, whose stated rate can replace the guessed one. */
 const TWO_TICK_CODECS = new Set(['h264', 'hevc', 'mpeg1video', 'mpeg2video', 'mpeg4'])
 
-/** The command with the frames chosen ahead of the scaler; the command as it was where the choice is not certain. */
-export function withFramesChosen(args: string[], command: GifCommand, probed: ProbedVideo, times: VideoTimes): string[] {
+/** The frames the command keeps, from the input's index and probe; undefined where that is not certain. */
+export function chosenFrames(command: GifCommand, probed: ProbedVideo, times: VideoTimes): FrameChoice | undefined {
   const timeBase = ratio(probed.time_base)
   const realRate = ratio(probed.r_frame_rate) ?? { num: 0, den: 1 }
   const averageRate = ratio(probed.avg_frame_rate) ?? { num: 0, den: 1 }
   const fileStartUs = parseSecondsUs(probed.formatStartTime ?? '0')
-  if (!timeBase || timeBase.den !== times.timescale * timeBase.num || fileStartUs === undefined) return args
+  if (!timeBase || timeBase.den !== times.timescale * timeBase.num || fileStartUs === undefined) return undefined
   const choice = gifFrameChoice({
     frames: times.samples, reordered: times.reordered, fragmentsFrom: times.fragmentsFrom, timeBase, fileStartUs,
     seekUs: parseSecondsUs(command.seek)!, lengthUs: parseSecondsUs(command.length)!, fps: command.fps,
     realRate, averageRate, codecRateMayRule: TWO_TICK_CODECS.has(probed.codec_name ?? ''),
   })
-  if (!choice || choice.kept.length === 0) return args
+  return choice && choice.kept.length > 0 ? choice : undefined
+}
+
+/** The command with the frames chosen ahead of the scaler; the command as it was where the choice is not certain. */
+export function withFramesChosen(args: string[], command: GifCommand, probed: ProbedVideo, times: VideoTimes, choice = chosenFrames(command, probed, times)): string[] {
+  const timeBase = ratio(probed.time_base)
+  if (!choice || !timeBase) return args
   return [...args.slice(0, 6), '-vf', framesFilter(choice, command.fps, timeBase), ...args.slice(6)]
 }

@@ -2,9 +2,11 @@ import { FFmpeg, FFFSType } from '@ffmpeg/ffmpeg'
 import type { CompletionRecord, LogCallback, MediaEngine, MediaInformationRecord, StatisticsRecord, StreamProperties } from '../engine'
 import { plainPath, splitCommand } from './commandLine'
 import { adaptToBuild, MUXED_COUNT, outputOf, withFinalCounts, wroteAny } from './argumentRules'
-import { STORE_FULL_LINE, STREAMED_FS, workerURLNaming, type RangeSource, type StreamedMount, type StreamedMountAnswer, type StreamedUnmountAnswer } from '../protocol'
+import { DECODED_FS, STORE_FULL_LINE, STREAMED_FS, workerURLNaming, type DecodeMount, type DecodeMountAnswer, type RangeSource, type StreamedMount, type StreamedMountAnswer, type StreamedUnmountAnswer } from '../protocol'
 import { StallWatchdog, type ForegroundSignal } from './stallWatchdog'
-import { gifCommandParts, withFramesChosen, type ProbedVideo } from './gifFrameSelect'
+import { chosenFrames, gifCommandParts, withFramesChosen, type GifCommand, type ProbedVideo } from './gifFrameSelect'
+import type { FrameChoice } from './gifFrameChoice'
+import { decodePlan, pictureTraits, rawGifArgs } from './decodePlan'
 import { mp4VideoTimes } from '../mp4/mp4VideoTimes'
 import { parseSecondsUs } from './gifFrameChoice'
 import { asyncRangeFetch } from '../shared/byteRanges'
@@ -47,7 +49,15 @@ export interface WasmEngineOptions {
   foreground?: ForegroundSignal
   /** Picked files at most this big are copied into wasm memory (faster reads); larger ones are mounted. */
   copyBelowBytes?: number
+  /**
+   * Whether a GIF's frames may be decoded by the platform's own video decoder where it has one (on the
+   * single-thread core; see `decodedGif`). On unless told otherwise.
+   */
+  platformDecoder?: boolean
 }
+
+/** A GIF command whose frames are chosen, with what the platform's decoder would need for them. */
+interface ChosenGif { args: string[], plain: string[], command: GifCommand, choice: FrameChoice, probed: ProbedVideo, plan?: DecodeMount }
 
 /** Safe picked-file locations: "/in/<n>/<name>" after the "file:" prefix and repeated slashes are folded. */
 const PICKED_PATH = /^\/in\/(\d+)\/([^/]+)$/
@@ -209,7 +219,9 @@ export class WasmEngine implements MediaEngine {
       // The inputs, the output's folder and the run itself are posted without waiting for each answer: the
       // worker takes them in order, while the page goes on drawing the screen that the tap changed.
       const setup: Array<Promise<unknown>> = []
-      let runArgs = await this.attachInputs(ffmpeg, await this.gifFramesChosen(args), mounted, setup)
+      const gif = await this.gifFramesChosen(args)
+      const decoded = gif?.plan ? await this.decodedGif(ffmpeg, gif, mounted) : undefined
+      let runArgs = await this.attachInputs(ffmpeg, decoded ?? gif?.args ?? args, mounted, setup)
       let engineOutput = output ? plainPath(output) : null
       if (output) {
         streamed = this.streamOutput(ffmpeg, plainPath(output))
@@ -346,29 +358,57 @@ export class WasmEngine implements MediaEngine {
 
   /**
    * The GIF command with its frames chosen before the scaler (gifFrameSelect.ts), from the input's index and
-   * its probe; the command as it is for any other command, input or doubt.
+   * its probe, and where the platform's decoder may make them, the plan for it; undefined for any other
+   * command, input or doubt, which runs as it is.
    */
-  private async gifFramesChosen(args: string[]): Promise<string[]> {
+  private async gifFramesChosen(args: string[]): Promise<ChosenGif | undefined> {
     const command = gifCommandParts(args)
-    if (!command) return args
+    if (!command) return undefined
     const path = plainPath(command.input)
     const source = this.options.files.pickedSource?.(path)
     const blob = source ? undefined : this.options.files.pickedBlob(path)
-    if (!source && !blob) return args
+    if (!source && !blob) return undefined
     try {
       const report = this.probed.get(path) ?? await this.probeReport(path, 5000)
       const stream = report?.streams?.find(s => s.codec_type === 'video')
-      if (!report || !stream) return args
+      if (!report || !stream) return undefined
       const read = source ? asyncRangeFetch(source) : async (start: number, end: number) => new Uint8Array(await blob!.slice(start, end).arrayBuffer())
       const until = (parseSecondsUs(command.seek)! + parseSecondsUs(command.length)!) / 1e6 + 2
       const times = await mp4VideoTimes(read, source ? source.size : blob!.size, until)
-      if (!times) return args
+      if (!times) return undefined
       const probed: ProbedVideo = { ...(stream as ProbedVideo), formatStartTime: report.format?.start_time }
-      return withFramesChosen(args, command, probed, times)
+      const choice = chosenFrames(command, probed, times)
+      if (!choice) return undefined
+      const decodes = this.options.platformDecoder !== false && !this.options.assets.workerURL
+      const plan = decodes ? decodePlan(probed, times, choice, source ? { ...source } : blob!, 'frames.yuv') : undefined
+      return { args: withFramesChosen(args, command, probed, times, choice), plain: args, command, choice, probed, plan }
     } catch (error) {
       console.warn('[engine] the GIF runs without its frames chosen ahead:', error)
-      return args
+      return undefined
     }
+  }
+
+  /**
+   * The GIF command over its frames decoded by the platform's own decoder, in the engine's worker, into a
+   * store file that a folder of its own mounts: FFmpeg then only scales and encodes. Only on the
+   * single-thread core (the phones' web views): there FFmpeg's decoding was most of a GIF's time, where the
+   * threaded core decodes on several threads. Undefined where the worker did not decode them (no decoder,
+   * a refusal, a failure), and the command with its frames chosen runs instead.
+   */
+  private async decodedGif(ffmpeg: FFmpeg, gif: ChosenGif, mounted: Mounted[]): Promise<string[] | undefined> {
+    const plan = gif.plan!
+    const traits = pictureTraits(gif.probed)
+    if (!traits) return undefined
+    this.outputs += 1
+    const dir = `/decoded/${this.outputs}`
+    await makeDirs(ffmpeg, dir)
+    const answer = await (ffmpeg.mount(DECODED_FS as FFFSType, plan as never, dir) as Promise<DecodeMountAnswer>).catch(() => false as const)
+    if (!answer) {
+      await ffmpeg.deleteDir(dir).catch(() => undefined)
+      return undefined
+    }
+    mounted.push({ dir, file: `${dir}/${plan.name}`, mounted: true })
+    return rawGifArgs(gif.plain, gif.command, plan, traits, gif.choice.ticks, `${dir}/${plan.name}`)
   }
 
   private async probe(path: string, timeoutMs: number, log?: LogCallback): Promise<MediaInformationRecord> {

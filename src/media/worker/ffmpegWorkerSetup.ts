@@ -1,7 +1,7 @@
 // Runs before ffmpeg.wasm's worker module, so the core it creates gets block reads for mounted files, its
 // runs wait for the threaded core's pool, its outputs go straight into the file store, its log reaches the
-// page thinned of repeated lines, its sound-only runs on a phone's file find the sound fetched ahead, and its
-// wasm is already being fetched and compiled.
+// page thinned of repeated lines, its sound-only runs on a phone's file find the sound fetched ahead, a GIF's
+// frames can come from the platform's own decoder, and its wasm is already being fetched and compiled.
 import { BLOB_BLOCK_BYTES, BLOB_FIRST_BLOCK_BYTES, installReadAhead, type CoreWithWorkerFs, type Prefetch } from './reads/workerfsReadAhead'
 import { PrefetchedFile } from './reads/prefetchedReads'
 import { onCoreCreated } from './coreFactory'
@@ -11,6 +11,7 @@ import { holdRunsForThreadPool, type PooledCore } from './threadPoolGate'
 import { streamOutputs, type CoreWithFs } from './streamedOutputs'
 import { limitRunLogs, type LoggingCore } from './runLogLimit'
 import { PrefetchedRegions, prefetchSoundForRuns } from './reads/soundPrefetch'
+import { decodeFramesForRuns } from './webcodecs/decodedFrames'
 
 /** Blocks come from a reader worker of their own where the page is isolated (SharedArrayBuffer exists). */
 function prefetchInIsolation(): Prefetch | undefined {
@@ -25,6 +26,7 @@ const prefetch = prefetchInIsolation()
 const scope = self as never
 const poolStarted = holdRunsForThreadPool(scope)
 const outputsStreamed = streamOutputs(scope)
+const framesDecoded = decodeFramesForRuns(scope)
 const soundAhead = new PrefetchedRegions()
 prefetchSoundForRuns(scope, soundAhead)
 const wasm = wasmNamedBy(self.location)
@@ -39,6 +41,7 @@ onCoreCreated<CoreWithWorkerFs & PooledCore & CoreWithFs & LoggingCore>(scope, {
     },
     poolStarted,
     outputsStreamed,
+    framesDecoded,
     core => limitRunLogs(core),
   ],
 })
