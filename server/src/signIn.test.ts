@@ -56,7 +56,7 @@ describe('lock-out after failed password sign-ins', () => {
     const f = await openForum()
     for (let i = 0; i < 5; i++) expect((await signIn(f, name, `wrong-${i}-pass`)).reply.message).toBe('用户名或密码错误')
     const locked = await signIn(f, name, name === 'demo' ? TEST_PASSWORD : 'wrong-again')
-    expect(locked.reply).toEqual({ code: 0, message: '登录失败次数过多，请15分钟后再试' })
+    expect(locked.reply).toEqual({ code: 0, message: '登录失败次数过多，请15分钟后再试，或通过“忘记密码”用短信验证码重设密码' })
     // The lock is per account: its phone number is locked as well, another account is not.
     if (name === 'demo') expect((await signIn(f, '13800138000', TEST_PASSWORD, '1')).reply.code).toBe(0)
   })
@@ -92,7 +92,7 @@ describe('sign-in limits per account and network, on a real port', () => {
     ['one network guessing is locked out of that account; the owner on a network it signed in from is not', [
       { from: 3, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
       { guesses: 5, from: [2] },
-      { from: 2, password: TEST_DEMO_PASSWORD, expect: '登录失败次数过多，请15分钟后再试' },
+      { from: 2, password: TEST_DEMO_PASSWORD, expect: '登录失败次数过多，请15分钟后再试，或通过“忘记密码”用短信验证码重设密码' },
       { from: 3, password: TEST_DEMO_PASSWORD, expect: 'signed in' },
       // A new network shares the account's budget, and is told of the SMS reset.
       { from: 4, password: TEST_DEMO_PASSWORD, expect: accountSlowed(1) },
@@ -123,7 +123,7 @@ describe('sign-in limits per account and network, on a real port', () => {
     ]],
     ['a name that does not exist is limited like an account', [
       ...byFrom(0, 5).map(() => ({ from: 2, name: 'nobody', expect: WRONG })),
-      { from: 2, name: 'nobody', expect: '登录失败次数过多，请15分钟后再试' },
+      { from: 2, name: 'nobody', expect: '登录失败次数过多，请15分钟后再试，或通过“忘记密码”用短信验证码重设密码' },
       { from: 3, name: 'nobody', expect: accountSlowed(1) },
     ]],
   ])('%s', async (_, steps) => {
@@ -147,7 +147,7 @@ describe('sign-in limits per account and network, on a real port', () => {
   it('counts the addresses of one /24 as one client', async () => {
     const server = await openServer()
     for (let last = 1; last <= 5; last++) expect((await signInFrom(server.port, `127.0.9.${last}`, 'demo', 'wrong-pass')).message).toBe(WRONG)
-    expect((await signInFrom(server.port, '127.0.9.77', 'demo', TEST_DEMO_PASSWORD)).message).toBe('登录失败次数过多，请15分钟后再试')
+    expect((await signInFrom(server.port, '127.0.9.77', 'demo', TEST_DEMO_PASSWORD)).message).toBe('登录失败次数过多，请15分钟后再试，或通过“忘记密码”用短信验证码重设密码')
   })
 
   it('2,000 rotating networks check no more passwords an hour than one guesser gets', async () => {

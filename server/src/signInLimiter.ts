@@ -21,7 +21,8 @@ export function clientAddress(c: Context): string {
 }
 
 export const SIGN_IN_LIMIT_MESSAGES = {
-  locked: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试`,
+  // The lock is this network's: the owner gets in at once through the SMS reset, which no sign-in limit touches.
+  locked: (minutes: number) => `登录失败次数过多，请${minutes}分钟后再试，或通过“忘记密码”用短信验证码重设密码`,
   slowed: (seconds: number) => `登录尝试过于频繁，请${seconds}秒后再试`,
   /** The account's shared budget: its owner on a new network need not wait, the SMS reset is never limited by it. */
   accountSlowed: (seconds: number) => `该账号登录尝试过于频繁，请${seconds}秒后再试，或通过“忘记密码”用短信验证码重设密码`,
