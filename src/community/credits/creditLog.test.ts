@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+import { scriptedForum } from '@/testing/scriptedForum'
 import { useCreditScreen } from './creditLog'
 
 const row = (n: number) => ({ optitle: '每日签到', credit: `<b>+${n}</b>`, detail: `第${n}条`, optime: '2026-12-23 14:05' })
@@ -7,22 +7,19 @@ const row = (n: number) => ({ optitle: '每日签到', credit: `<b>+${n}</b>`, d
 /** The screen over a forum of `pages` pages of two rows each; `silent` pages get no reply. */
 function screen(pages: number, { firstRows = 2, silent = [] as number[] } = {}) {
   const asked: number[] = []
-  const request = async (d: RequestDescriptor): Promise<ReplyRecord | undefined> => {
+  const { request } = scriptedForum((d) => {
     const page = Number(d.data?.page)
     asked.push(page)
     if (silent.includes(page)) return undefined
     const rows = page === 1 ? firstRows : 2
     return {
-      statusCode: 200,
-      data: {
-        uinfo: { credits: 164 },
-        extcredits: [{ title: '金钱', count: 160, unit: '枚' }],
-        creditsformulaexp: '<p>总积分</p>',
-        loglist: Array.from({ length: rows }, (_, i) => row(page * 10 + i)),
-        maxpage: pages,
-      },
+      uinfo: { credits: 164 },
+      extcredits: [{ title: '金钱', count: 160, unit: '枚' }],
+      creditsformulaexp: '<p>总积分</p>',
+      loglist: Array.from({ length: rows }, (_, i) => row(page * 10 + i)),
+      maxpage: pages,
     }
-  }
+  })
   const credit = useCreditScreen({ session: { apitoken: 'tok' }, request, format: html => `[${String(html)}]` })
   return { credit, asked }
 }
@@ -57,7 +54,7 @@ describe('the credit log', () => {
   })
 
   it('opened signed out, the refusal is an answer: an empty log, no totals', async () => {
-    const request = async (): Promise<ReplyRecord> => ({ statusCode: 200, data: { code: 0, message: '请先登录' } })
+    const { request } = scriptedForum(() => ({ code: 0, message: '请先登录' }))
     const credit = useCreditScreen({ session: { apitoken: '' }, request, format: html => String(html ?? '') })
     await credit.onOpen()
     expect(credit.state).toMatchObject({ answered: true, loglist: [], uinfo: {}, extcredits: [] })

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+import { scriptedForum } from '@/testing/scriptedForum'
 import { useHelplistScreen } from './helpList'
 
 function screen(query: Record<string, unknown> = {}, pagenav = 2) {
   const sent: Array<Record<string, unknown>> = []
   const pushed: string[] = []
-  const request = async (d: RequestDescriptor): Promise<ReplyRecord | undefined> => {
+  const { request } = scriptedForum((d) => {
     sent.push({ ...d.data })
     const page = Number(d.data?.page)
-    return { statusCode: 200, data: { code: 1, pagenav, list: [{ tid: page * 10, subject: `第${page}页` }] } }
-  }
+    return { code: 1, pagenav, list: [{ tid: page * 10, subject: `第${page}页` }] }
+  })
   return { help: useHelplistScreen({ request, push: p => void pushed.push(p) }, query), sent, pushed }
 }
 
@@ -26,9 +26,9 @@ describe('the help list', () => {
 
   it('a page that got no reply says the list failed, and the next answer clears it', async () => {
     let silent = true
-    const request = async (d: RequestDescriptor): Promise<ReplyRecord | undefined> => (silent && Number(d.data?.page) === 2
+    const { request } = scriptedForum(d => (silent && Number(d.data?.page) === 2
       ? undefined
-      : { statusCode: 200, data: { code: 1, pagenav: 2, list: [{ tid: 1, subject: '第1页' }] } })
+      : { code: 1, pagenav: 2, list: [{ tid: 1, subject: '第1页' }] }))
     const help = useHelplistScreen({ request, push: () => undefined }, {})
     await help.onOpen()
     expect([help.state.answered, help.state.failed]).toEqual([true, false])

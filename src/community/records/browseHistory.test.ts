@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { fakePlatform } from '@/testing/fakePlatform'
+import { scriptedForum } from '@/testing/scriptedForum'
 import { formattime } from '@/util/formattime'
 import { useBrowselistScreen, type BrowseRecord } from './browseHistory'
 
@@ -18,12 +18,12 @@ function screen({ apitoken = 'tok', deleteReply = { code: 1 } as Record<string, 
   const sent: Array<Record<string, unknown>> = []
   let backs = 0
   let stopRefresh: () => void = () => undefined
-  const request = async (d: RequestDescriptor): Promise<ReplyRecord | undefined> => {
+  const { request } = scriptedForum((d) => {
     sent.push({ ...d.data })
-    if (d.data?.apiid === 1) return deleteReply ? { statusCode: 200, data: deleteReply } : undefined
+    if (d.data?.apiid === 1) return deleteReply ?? undefined
     const page = Number(d.data?.page)
-    return { statusCode: 200, data: { list: Array.from({ length: PAGE }, (_, i) => record((page - 1) * PAGE + i + 1)), maxpage: MAX } }
-  }
+    return { list: Array.from({ length: PAGE }, (_, i) => record((page - 1) * PAGE + i + 1)), maxpage: MAX }
+  })
   const history = useBrowselistScreen({
     dialogs: platform.dialogs,
     session: { apitoken },
