@@ -2,7 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createGlobalData } from '@/config/globalData'
 import { createEventChannel } from '@/config/pageEvents'
 import { fakePlatform, flush } from '@/testing/fakePlatform'
-import { NETWORK_NOTICE, type ReplyRecord, type RequestDescriptor } from '@/util/api'
+import { NETWORK_NOTICE } from '@/util/api'
+import { scriptedForum } from '@/testing/scriptedForum'
 import { BLANK_NICKNAME, LONG_NICKNAME, limitNickname, nicknameCheck, nicknameField } from './nickname'
 import { CHOOSE_PICTURE, DONE, SIGN_IN_FIRST, forgetScreenMetrics, useUseinfo } from './profileEditor'
 
@@ -31,12 +32,7 @@ function editor(options: { apitoken?: string, nickname?: string, profile?: Recor
     crops.push(args)
     return '/tmp/crop_1.png'
   }
-  const sent: RequestDescriptor[] = []
-  const request = async (d: RequestDescriptor): Promise<ReplyRecord | undefined> => {
-    sent.push(d)
-    const profile = typeof options.profile === 'function' ? await options.profile() : options.profile ?? { code: 1, userinfo: { nickname: '演示用户' } }
-    return { statusCode: 200, data: profile }
-  }
+  const { request, sent } = scriptedForum(async () => typeof options.profile === 'function' ? await options.profile() : options.profile ?? { code: 1, userinfo: { nickname: '演示用户' } })
   const events: unknown[] = []
   const channel = createEventChannel()
   channel.on('newdatahandle', payload => events.push(payload))
