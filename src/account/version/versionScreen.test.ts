@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createGlobalData } from '@/config/globalData'
 import { fakePlatform, flush } from '@/testing/fakePlatform'
 import { DOWNLOAD_FAILED, OPEN_FAILED, useVersionScreen, versionChoice, type VersionReply } from './versionScreen'
+import { scriptedForum } from '@/testing/scriptedForum'
 
 describe('version screen choice', () => {
   it.each([
@@ -25,7 +26,7 @@ function screen(reply: VersionReply | undefined, download: (onProgress: (f: numb
   const platform = fakePlatform()
   platform.http.download = async (_url, _path, onProgress) => download(onProgress ?? (() => undefined))
   const globalData = createGlobalData('http://forum.test/')
-  return { platform, ...useVersionScreen({ platform, globalData, request: async () => (reply ? { statusCode: 200, data: reply } : undefined) }) }
+  return { platform, ...useVersionScreen({ platform, globalData, request: scriptedForum(() => reply).request }) }
 }
 
 describe('version screen', () => {
