@@ -1,0 +1,117 @@
+/**
+ * The running mean squares of decoded sound, folded in chunk by chunk, as FFmpeg's envelope command makes
+ * them (`aformat=channel_layouts=mono`, the sound multiplied by itself, `aresample=RATE:filter_size=4`):
+ * the same levels without ever holding the decoded sound.
+ *
+ * The squares are summed into short bins (`BINS_PER_LEVEL` to a level), and each bin is spread at once over
+ * the few levels its resampling filter reaches: swresample's Kaiser-windowed sinc (cutoff 0.97, beta 9,
+ * 4 taps a level), centred on each level's time, with the sound mirrored about its start as swresample
+ * fills its first filter.
+ */
+
+const CUTOFF = 0.97
+const KAISER_BETA = 9
+const FILTER_SIZE = 4
+/** Bins a level: the filter barely changes over a sixteenth of a level, so the sums stand in for the samples. */
+const BINS_PER_LEVEL = 16
+
+/** The modified Bessel function of the first kind, order 0, by its power series (as swresample's own). */
+function besselI0(x: number): number {
+  let term = 1
+  let sum = 1
+  const quarter = (x * x) / 4
+  for (let k = 1; k < 60 && term > sum * 1e-16; k++) {
+    term *= quarter / (k * k)
+    sum += term
+  }
+  return sum
+}
+
+/** The filter's weight for a bin `offsetBins` bins (centre to level time) away, before normalising. */
+function filterWeight(offsetSeconds: number, rate: number, halfSpanSeconds: number): number {
+  const x = Math.PI * CUTOFF * rate * offsetSeconds
+  const sinc = x === 0 ? 1 : Math.sin(x) / x
+  const w = offsetSeconds / halfSpanSeconds
+  return sinc * besselI0(KAISER_BETA * Math.sqrt(Math.max(1 - w * w, 0)))
+}
+
+export class MeanSquareFold {
+  private readonly weights: Float64Array
+  /** The lowest relative bin (bin index minus the level's first bin) that reaches a level. */
+  private readonly reachBins: number
+  private sums = new Float64Array(1024)
+  private levelCount = 0
+  private bin = 0
+  private binSum = 0
+  private samplesSeen = 0
+  private nextBinStart: number
+  private readonly samplesPerBin: number
+
+  constructor(readonly rate: number, readonly sampleRate: number) {
+    const factor = Math.min((rate * CUTOFF) / sampleRate, 1)
+    const taps = Math.max(Math.ceil(FILTER_SIZE / factor), 1)
+    const halfSpan = taps / 2 / sampleRate
+    const binSeconds = 1 / (BINS_PER_LEVEL * rate)
+    this.reachBins = Math.ceil(halfSpan / binSeconds)
+    this.samplesPerBin = sampleRate * binSeconds
+    this.nextBinStart = this.samplesPerBin
+    this.weights = new Float64Array(2 * this.reachBins)
+    let total = 0
+    for (let r = -this.reachBins; r < this.reachBins; r++) {
+      const weight = filterWeight((r + 0.5) * binSeconds, rate, halfSpan)
+      this.weights[r + this.reachBins] = weight
+      total += weight
+    }
+    // Each bin holds a bin's worth of samples: the weights sum to one over the samples, as swresample's do.
+    for (let i = 0; i < this.weights.length; i++) this.weights[i] /= total * this.samplesPerBin
+  }
+
+  /** Folds in one decoded chunk: each channel's samples, as many in each. */
+  add(channels: Float32Array[]): void {
+    const length = channels[0]?.length ?? 0
+    const gain = 1 / channels.length
+    for (let i = 0; i < length; i++) {
+      let mono = 0
+      for (const channel of channels) mono += channel[i]
+      mono *= gain
+      if (this.samplesSeen >= this.nextBinStart) this.closeBin()
+      this.binSum += mono * mono
+      this.samplesSeen += 1
+    }
+  }
+
+  /** The mean squares, one a level, once the whole sound is in. */
+  finish(): Float32Array {
+    const levels = Math.ceil((this.samplesSeen * this.rate) / this.sampleRate)
+    while (this.bin < levels * BINS_PER_LEVEL + this.reachBins) this.closeBin()
+    return Float32Array.from(this.sums.subarray(0, levels))
+  }
+
+  private closeBin(): void {
+    this.spread(this.bin, this.binSum)
+    // The first filters reach before the start, where swresample mirrors the sound.
+    if (this.bin < this.reachBins) this.spread(-this.bin - 1, this.binSum)
+    this.bin += 1
+    this.binSum = 0
+    this.nextBinStart = Math.round((this.bin + 1) * this.samplesPerBin)
+  }
+
+  /** Adds one bin's sum to every level its filter reaches. */
+  private spread(bin: number, sum: number): void {
+    if (sum === 0) return
+    const first = Math.max(0, Math.ceil((bin - this.reachBins + 1) / BINS_PER_LEVEL))
+    const last = Math.floor((bin + this.reachBins) / BINS_PER_LEVEL)
+    if (last >= this.sums.length) this.grow(last + 1)
+    for (let level = first; level <= last; level++) {
+      const r = bin - level * BINS_PER_LEVEL
+      if (r >= -this.reachBins && r < this.reachBins) this.sums[level] += sum * this.weights[r + this.reachBins]
+    }
+    if (last + 1 > this.levelCount) this.levelCount = last + 1
+  }
+
+  private grow(size: number): void {
+    const grown = new Float64Array(Math.max(size, this.sums.length * 2))
+    grown.set(this.sums)
+    this.sums = grown
+  }
+}
