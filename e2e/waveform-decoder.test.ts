@@ -70,7 +70,9 @@ test('the browser decoder\'s waveform matches the engine\'s on speech, music, si
 })
 
 test('without a decoder in the browser the waveform comes from the engine, the same levels', async ({ engine, page }) => {
-  await page.addInitScript(() => { delete (window as { AudioDecoder?: unknown }).AudioDecoder })
+  await page.addInitScript(() => {
+    delete (window as { AudioDecoder?: unknown }).AudioDecoder
+  })
   await engine.open()
   const file = FILES[2]
   const [picked] = await engine.pick(made(file))

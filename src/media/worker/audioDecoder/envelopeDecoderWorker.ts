@@ -64,7 +64,10 @@ async function decodedMeanSquares({ source, rate }: DecodedEnvelopeAsk): Promise
       bytes.set(pending)
       bytes.set(piece, pending.length)
       let at = started ? 0 : id3Length(bytes)
-      if (at > bytes.length) { pending = bytes; continue }
+      if (at > bytes.length) {
+        pending = bytes
+        continue
+      }
       for (;;) {
         const header = mp3Header(bytes, at)
         if (!header) {
@@ -89,11 +92,20 @@ async function decodedMeanSquares({ source, rate }: DecodedEnvelopeAsk): Promise
           trimmed = new TrimmedFold(fold, from, to)
           const keep = trimmed
           decoder = new AudioDecoder({
-            output: (data) => { try { keep.add(data) } finally { data.close() } },
+            output: (data) => {
+              try {
+                keep.add(data)
+              } finally {
+                data.close()
+              }
+            },
             error: (e) => { failure = e },
           })
           decoder.configure(config)
-          if (gapless) { at += header.length; continue }
+          if (gapless) {
+            at += header.length
+            continue
+          }
         }
         if (header.sampleRate !== first.sampleRate) return { meanSquares: null, reason: 'the sample rate changes' }
         decoder!.decode(new EncodedAudioChunk({ type: 'key', timestamp, data: bytes.subarray(at, at + header.length) }))

@@ -54,7 +54,7 @@ export class MeanSquareFold {
     const binSeconds = 1 / (BINS_PER_LEVEL * rate)
     this.reachBins = Math.ceil(halfSpan / binSeconds)
     this.samplesPerBin = sampleRate * binSeconds
-    this.nextBinStart = this.samplesPerBin
+    this.nextBinStart = Math.round(this.samplesPerBin)
     this.weights = new Float64Array(2 * this.reachBins)
     let total = 0
     for (let r = -this.reachBins; r < this.reachBins; r++) {
@@ -68,15 +68,22 @@ export class MeanSquareFold {
 
   /** Folds in one decoded chunk: each channel's samples, as many in each. */
   add(channels: Float32Array[]): void {
-    const length = channels[0]?.length ?? 0
-    const gain = 1 / channels.length
-    for (let i = 0; i < length; i++) {
-      let mono = 0
-      for (const channel of channels) mono += channel[i]
-      mono *= gain
+    // FFmpeg's mono of two channels is their mean; an MP3 has no more than two.
+    const left = channels[0]
+    const right = channels[1] ?? left
+    const length = left?.length ?? 0
+    let i = 0
+    while (i < length) {
       if (this.samplesSeen >= this.nextBinStart) this.closeBin()
-      this.binSum += mono * mono
-      this.samplesSeen += 1
+      const end = Math.min(length, i + this.nextBinStart - this.samplesSeen)
+      let sum = 0
+      for (let j = i; j < end; j++) {
+        const mono = (left[j] + right[j]) * 0.5
+        sum += mono * mono
+      }
+      this.binSum += sum
+      this.samplesSeen += end - i
+      i = end
     }
   }
 

@@ -56,7 +56,10 @@ export function mp3Gapless(bytes: Uint8Array, at: number, header: Mp3Header): Mp
   const flags = word(bytes, p + 4)
   p += 8
   let frames: number | null = null
-  if (flags & 1) { frames = word(bytes, p); p += 4 }
+  if (flags & 1) {
+    frames = word(bytes, p)
+    p += 4
+  }
   if (flags & 2) p += 4
   if (flags & 4) p += 100
   if (flags & 8) p += 4
