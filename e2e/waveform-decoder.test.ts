@@ -12,9 +12,9 @@ const FILES: { name: string, seconds: number, args: string[] }[] = [
     args: ['-f', 'lavfi', '-i', 'flite=text=\'The quick brown fox jumps over the lazy dog. One, two, three, four.\':voice=slt', '-ar', '22050', '-ac', '1', '-b:a', '64k'],
   },
   {
-    name: 'wave-music.mp3',
-    seconds: 30,
-    args: ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=30', '-f', 'lavfi', '-i', 'anoisesrc=color=pink:amplitude=0.2:sample_rate=44100:duration=30',
+    name: 'wave-music-90s.mp3',
+    seconds: 90,
+    args: ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=90', '-f', 'lavfi', '-i', 'anoisesrc=color=pink:amplitude=0.2:sample_rate=44100:duration=90',
       '-filter_complex', '[0:a][1:a]amix=inputs=2,volume=\'0.6+0.4*sin(t/3)\':eval=frame', '-ac', '2', '-b:a', '128k'],
   },
   {

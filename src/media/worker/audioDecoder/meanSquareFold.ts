@@ -40,21 +40,27 @@ export class MeanSquareFold {
   /** The lowest relative bin (bin index minus the level's first bin) that reaches a level. */
   private readonly reachBins: number
   private sums = new Float64Array(1024)
+  /** Past the last level any bin has reached so far. */
   private levelCount = 0
-  private bin = 0
+  private bin: number
   private binSum = 0
-  private samplesSeen = 0
+  private samplesSeen: number
   private nextBinStart: number
   private readonly samplesPerBin: number
 
-  constructor(readonly rate: number, readonly sampleRate: number) {
+  /** `firstSample`: where in the sound the first sample added sits, for a stretch decoded on its own. */
+  constructor(readonly rate: number, readonly sampleRate: number, firstSample = 0) {
     const factor = Math.min((rate * CUTOFF) / sampleRate, 1)
     const taps = Math.max(Math.ceil(FILTER_SIZE / factor), 1)
     const halfSpan = taps / 2 / sampleRate
     const binSeconds = 1 / (BINS_PER_LEVEL * rate)
     this.reachBins = Math.ceil(halfSpan / binSeconds)
     this.samplesPerBin = sampleRate * binSeconds
-    this.nextBinStart = Math.round(this.samplesPerBin)
+    this.samplesSeen = firstSample
+    this.bin = Math.floor(firstSample / this.samplesPerBin)
+    while (Math.round(this.bin * this.samplesPerBin) > firstSample) this.bin -= 1
+    while (Math.round((this.bin + 1) * this.samplesPerBin) <= firstSample) this.bin += 1
+    this.nextBinStart = Math.round((this.bin + 1) * this.samplesPerBin)
     this.weights = new Float64Array(2 * this.reachBins)
     let total = 0
     for (let r = -this.reachBins; r < this.reachBins; r++) {
@@ -87,11 +93,22 @@ export class MeanSquareFold {
     }
   }
 
-  /** The mean squares, one a level, once the whole sound is in. */
-  finish(): Float32Array {
-    const levels = Math.ceil((this.samplesSeen * this.rate) / this.sampleRate)
-    while (this.bin < levels * BINS_PER_LEVEL + this.reachBins) this.closeBin()
-    return Float32Array.from(this.sums.subarray(0, levels))
+  /**
+   * This stretch's part of each level's mean square, from the first level: the parts of stretches that
+   * together make the sound add up to its levels, as the filter is a sum.
+   */
+  part(): Float64Array {
+    this.closeBin()
+    return this.sums.slice(0, this.levelCount)
+  }
+
+  /** The levels of a sound `samples` long out of its stretches' parts. */
+  static levels(parts: Float64Array[], rate: number, sampleRate: number, samples: number): Float32Array {
+    const levels = new Float32Array(Math.ceil((samples * rate) / sampleRate))
+    for (const part of parts) {
+      for (let i = 0; i < Math.min(part.length, levels.length); i++) levels[i] += part[i]
+    }
+    return levels
   }
 
   private closeBin(): void {

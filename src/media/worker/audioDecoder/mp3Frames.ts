@@ -67,3 +67,9 @@ export function mp3Gapless(bytes: Uint8Array, at: number, header: Mp3Header): Mp
   const pads = (bytes[p + 21] << 16) | (bytes[p + 22] << 8) | bytes[p + 23]
   return { startPad: pads >> 12, endPad: pads & 0xfff, frames }
 }
+
+/** A tag after the last frame (ID3v1, APE, Lyrics3) rather than broken sound. */
+export function trailingTag(bytes: Uint8Array, at: number, fileLeft: number): boolean {
+  const text = String.fromCharCode(...bytes.subarray(at, at + 8))
+  return fileLeft <= 128 || text.startsWith('TAG') || text.startsWith('APETAGEX') || text.startsWith('LYRICS')
+}
