@@ -7,8 +7,11 @@ import { keptSamples, mp3Cuts, mp3Layout } from './mp3Layout'
 import { decodeStretch, type StretchAsk } from './mp3Stretch'
 import { MeanSquareFold } from './meanSquareFold'
 
-/** Stretches of a long file: most phones have four fast cores or more. */
-const STRETCHES = 4
+/**
+ * Stretches of a long file: the decoders wait on their chunks' hops more than on the processor (3 h of
+ * MP3 on 15 cores: 9.0 s in four stretches, 6.4 s in eight), and a phone's cores share the rest.
+ */
+const STRETCHES = 8
 /** Below this a file is decoded in one stretch: the workers' start costs more than they save. */
 const STRETCH_MIN_BYTES = 1024 * 1024
 
