@@ -1,4 +1,5 @@
 import { test, expect } from './fixtures/harness'
+import { readFileSync, writeFileSync } from 'node:fs'
 import { ffmpeg, madeOnce } from './fixtures/media'
 
 /** How far the browser decoder's levels may stray from the engine's, in full heights of the wave. */
@@ -82,10 +83,27 @@ test('without a decoder in the browser the waveform comes from the engine, the s
   expect(app!.length).toBe(600)
 })
 
-test('a file that is no MP3 goes to the engine and still gets its waveform', async ({ engine, page }) => {
-  const path = madeOnce('wave-tone.m4a', p => ffmpeg(['-f', 'lavfi', '-i', 'sine=f=440:d=4', '-c:a', 'aac', p]))
-  const [picked] = await engine.pick(path)
-  expect(await levels(page, picked, 4, 'decoder')).toBeNull()
-  const app = await levels(page, picked, 4, 'app')
-  expect(app).toEqual(await levels(page, picked, 4, 'engine'))
-})
+/** A copy of an MP3 with zeros over a stretch in its middle, as a damaged download has. */
+function broken(file: typeof FILES[number]): string {
+  return madeOnce(`broken-${file.name}`, (path) => {
+    const bytes = readFileSync(made(file))
+    bytes.fill(0, bytes.length >> 1, (bytes.length >> 1) + 3000)
+    writeFileSync(path, bytes)
+  })
+}
+
+const ENGINE_ONLY: { name: string, seconds: number, path: () => string }[] = [
+  { name: 'AAC in M4A', seconds: 4, path: () => madeOnce('wave-tone.m4a', p => ffmpeg(['-f', 'lavfi', '-i', 'sine=f=440:d=4', '-c:a', 'aac', p])) },
+  { name: 'a long MP3 damaged midway (decoded in stretches)', seconds: 90, path: () => broken(FILES[1]) },
+  { name: 'a short MP3 damaged midway (decoded in one)', seconds: 6, path: () => broken(FILES[2]) },
+]
+
+for (const { name, seconds, path } of ENGINE_ONLY) {
+  test(`where the browser's decoder declines or fails (${name}) the engine draws the waveform`, async ({ engine, page }) => {
+    const [picked] = await engine.pick(path())
+    expect(await levels(page, picked, seconds, 'decoder')).toBeNull()
+    const app = await levels(page, picked, seconds, 'app')
+    expect(app).not.toBeNull()
+    expect(app).toEqual(await levels(page, picked, seconds, 'engine'))
+  })
+}

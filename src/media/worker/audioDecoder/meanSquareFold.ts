@@ -104,7 +104,8 @@ export class MeanSquareFold {
 
   /** The levels of a sound `samples` long out of its stretches' parts. */
   static levels(parts: Float64Array[], rate: number, sampleRate: number, samples: number): Float32Array {
-    const levels = new Float32Array(Math.ceil((samples * rate) / sampleRate))
+    // swresample ends where the last level falls due, near enough: its flush depends on the chunks it was given.
+    const levels = new Float32Array(Math.round((samples * rate) / sampleRate))
     for (const part of parts) {
       for (let i = 0; i < Math.min(part.length, levels.length); i++) levels[i] += part[i]
     }
