@@ -99,7 +99,7 @@ const harness = {
    */
   async envelopeLevels(path: string, seconds: number, via: 'decoder' | 'engine' | 'app'): Promise<number[] | null> {
     if (via === 'decoder') {
-      const meanSquares = await decodedMeanSquares(files, path, envelopeRate(seconds))
+      const meanSquares = await decodedMeanSquares(files, path, envelopeRate(seconds)) ?? null
       return meanSquares && Array.from(levelsFromMeanSquares(new Uint8Array(meanSquares.buffer)))
     }
     const made = await (via === 'engine' ? engineEnvelope : loadEnvelope)({ engine, files }, path, seconds)

@@ -61,7 +61,8 @@ let runs = 0
  */
 export async function loadEnvelope(deps: EnvelopeDeps, input: string, durationSeconds: number): Promise<Envelope | null> {
   const rate = envelopeRate(durationSeconds)
-  const meanSquares = await decodedMeanSquares(deps.files, input, rate).catch(() => null)
+  const decoding = decodedMeanSquares(deps.files, input, rate)
+  const meanSquares = decoding && await decoding.catch(() => null)
   if (meanSquares && meanSquares.length > 0) return { rate, levels: levelsFromMeanSquares(new Uint8Array(meanSquares.buffer, meanSquares.byteOffset, meanSquares.byteLength)) }
   return engineEnvelope(deps, input, durationSeconds)
 }
