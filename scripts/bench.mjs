@@ -30,7 +30,7 @@ const TOTAL_LIMIT_MS = 15 * 60_000
 const RUN_LIMIT_MS = 180_000
 const RELOADS = 7
 /**
- * BENCH_ONLY=audioPhone,gifPhone: only the rows (and the sections: envelope, personWait, batch, large,
+ * BENCH_ONLY=audioPhone,gifPhone: only the rows (and the sections: envelope, envelopeLong, personWait, batch, large,
  * longOutput, longOutputSingle, load, firstScreen) with these keys; unset, all of them.
  */
 const ONLY = (process.env.BENCH_ONLY ?? '').split(',').map(key => key.trim()).filter(Boolean)
@@ -40,7 +40,7 @@ const wanted = key => ONLY.length === 0 || ONLY.includes(key)
  * quarter of it, and against an input of half the size it adds less than a tenth of the extra bytes
  * (growth that follows the input's size shows as about 40 %).
  */
-const GOALS = { audio: 1.3, gif: 1.2, readyMs: 250, largeGrowthFraction: 0.25, extraGrowthFraction: 0.1, envelopeMs: 1000, longOutputGrowthBytes: 150 * 1024 * 1024, personWait: 1.3, phoneAudio: 1.6, phoneGif: 2.0 }
+const GOALS = { audio: 1.3, gif: 1.2, readyMs: 250, largeGrowthFraction: 0.25, extraGrowthFraction: 0.1, envelopeMs: 1000, longEnvelope: 1.5, longOutputGrowthBytes: 150 * 1024 * 1024, personWait: 1.3, phoneAudio: 1.6, phoneGif: 2.0 }
 /**
  * The harness page of the single-thread core, measured beside the threaded one that an isolated page runs.
  * BENCH_DECODER=0: there a GIF's frames are decoded by FFmpeg rather than the platform's decoder.
@@ -141,7 +141,7 @@ async function measureCommand(row, harness, outDir) {
  * The cut screen's waveform of a 5-minute MP3, from the pick to the levels in the page: the engine's run,
  * reading its output back and the levels made of it. Native runs the same command beside it.
  */
-async function measureEnvelope(harness, input, seconds) {
+async function measureEnvelope(harness, input, seconds, goal = { ms: GOALS.envelopeMs }) {
   const picked = await harness.pick(input)
   const nativeOut = join(RESULTS, `out-${PORT}`, 'envelope.raw')
   const nativeArgs = splitCommand(envelopeCommand(input, nativeOut, envelopeRate(seconds)))
@@ -156,15 +156,19 @@ async function measureEnvelope(harness, input, seconds) {
     levels = run.levels
   }
   const engineMedianMs = median(engine)
+  const ratio = engineMedianMs / median(native)
+  const minutes = seconds / 60
   return {
-    label: `waveform envelope (${seconds / 60} min MP3, ${envelopeRate(seconds)} levels a second)`,
+    label: `waveform envelope (${minutes >= 60 ? `${minutes / 60} h` : `${minutes} min`} MP3, ${envelopeRate(seconds)} levels a second)`,
     input: basename(input),
     inputBytes: statSync(input).size,
     levels,
     native: { ms: native, medianMs: median(native) },
     engine: { ms: engine, medianMs: engineMedianMs },
-    goalMs: GOALS.envelopeMs,
-    pass: engineMedianMs < GOALS.envelopeMs,
+    ratio,
+    goalMs: goal.ms,
+    goalRatio: goal.ratio,
+    pass: goal.ratio === undefined ? engineMedianMs < goal.ms : ratio <= goal.ratio,
   }
 }
 
@@ -424,6 +428,7 @@ async function main() {
       commands[row.key] = await measureCommand(row, page, outDir)
     }
     const envelope = wanted('envelope') ? await measureEnvelope(harness, media.song, 300) : undefined
+    const envelopeLong = wanted('envelopeLong') ? await measureEnvelope(harness, media.longSong, 3 * 3600, { ratio: GOALS.longEnvelope }) : undefined
     // Chromium keeps the engine's optimised code only once a conversion has made enough of it hot, so a
     // person's loads after their first conversion differ from those before it.
     let loadAfterRuns
@@ -464,6 +469,7 @@ async function main() {
       loadAfterRuns,
       commands,
       envelope,
+      envelopeLong,
       large,
       longOutput,
       personWait,

@@ -4,7 +4,8 @@ import { singleThreadAssets, wasmAssets } from '@/media/page/wasmAssets'
 import { registerPicked } from '@/platform/web/pickedFiles'
 import { WebFileStore } from '@/platform/web/fileStore'
 import type { CompletionRecord, MediaInformationRecord } from '@/media/engine'
-import { loadEnvelope } from '@/media/page/envelope'
+import { engineEnvelope, envelopeRate, levelsFromMeanSquares, loadEnvelope } from '@/media/page/envelope'
+import { decodedMeanSquares } from '@/media/page/decodedEnvelope'
 
 const files = new WebFileStore()
 /** Files the page is told to read by URL in byte ranges, as the phone apps serve picked files. */
@@ -93,6 +94,18 @@ const harness = {
     const made = await loadEnvelope({ engine, files }, path, seconds)
     if (!made) throw new Error(`no envelope for ${path}`)
     return { ms: performance.now() - t0, rate: made.rate, levels: made.levels.length }
+  },
+  /**
+   * One path's levels of a picked file: the browser's decoder alone (null where it declined), the engine's
+   * run alone, or the app's choice of the two.
+   */
+  async envelopeLevels(path: string, seconds: number, via: 'decoder' | 'engine' | 'app'): Promise<number[] | null> {
+    if (via === 'decoder') {
+      const meanSquares = await decodedMeanSquares(files, path, envelopeRate(seconds)) ?? null
+      return meanSquares && Array.from(levelsFromMeanSquares(new Uint8Array(meanSquares.buffer)))
+    }
+    const made = await (via === 'engine' ? engineEnvelope : loadEnvelope)({ engine, files }, path, seconds)
+    return made && Array.from(made.levels)
   },
   /** The stored file's size, or null when the store has no such file. */
   async storedSize(path: string): Promise<number | null> {

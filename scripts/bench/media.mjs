@@ -58,6 +58,19 @@ export function prepareMedia(dir, largeMinBytes) {
     '-f', 'lavfi', '-i', 'anoisesrc=color=pink:amplitude=0.2:sample_rate=44100:duration=300',
     '-filter_complex', '[0:a][1:a]amix=inputs=2,volume=\'0.6+0.4*sin(t/3)\':eval=frame', '-ac', '2', '-b:a', '128k', '-f', 'mp3', path,
   ], path))
+  // Three hours of the same kind of sound, for a long file's waveform: ten minutes encoded, then repeated by
+  // stream copy (MP3 frames stand alone), which takes seconds where encoding three hours takes minutes.
+  const songPart = cached(join(dir, 'song-600s.mp3'), path => ffmpeg([
+    '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=600',
+    '-f', 'lavfi', '-i', 'anoisesrc=color=pink:amplitude=0.2:sample_rate=44100:duration=600',
+    '-filter_complex', '[0:a][1:a]amix=inputs=2,volume=\'0.6+0.4*sin(t/3)\':eval=frame', '-ac', '2', '-b:a', '128k', '-f', 'mp3', path,
+  ], path))
+  const longSong = cached(join(dir, 'song-3h.mp3'), (path) => {
+    const list = join(dir, 'concat-song.txt')
+    writeFileSync(list, Array.from({ length: 18 }, () => `file '${songPart}'\n`).join(''))
+    ffmpeg(['-f', 'concat', '-safe', '0', '-i', list, '-c', 'copy', '-f', 'mp3', path], path)
+    rmSync(list, { force: true })
+  })
   // An hour of stereo sound as AAC (about 57 MiB), whose WAV (about 606 MiB) is the long output.
   const longAac = cached(join(dir, 'tones-60min.m4a'), path => ffmpeg([
     '-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100:duration=3600',
@@ -76,5 +89,5 @@ export function prepareMedia(dir, largeMinBytes) {
     '-c:a', 'aac', '-ac', '2', '-b:a', '128k', '-t', '250',
     '-movflags', '+frag_keyframe+default_base_moof+global_sidx', '-frag_duration', '1000000', '-f', 'mp4', path,
   ], path))
-  return { clip, small, dense, large, sound, song, longAac, phone }
+  return { clip, small, dense, large, sound, song, longSong, longAac, phone }
 }

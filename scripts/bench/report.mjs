@@ -42,12 +42,13 @@ export function printReport(r) {
     out.push('(where the time goes: reading and decoding without the MP3 encoder, the MP3 encoder alone on the clip\'s sound,'
       + ' and the GIF against native with FFmpeg\'s SIMD code turned off, which the engine\'s wasm build has none of)')
   }
-  if (r.envelope) {
-    const e = r.envelope
+  const envelopes = [r.envelope, r.envelopeLong].filter(Boolean)
+  if (envelopes.length) {
+    const goal = e => e.goalRatio === undefined ? `< ${s(e.goalMs)}` : `<= ${e.goalRatio}x native (${e.ratio.toFixed(2)}x)`
     out.push('')
     out.push(table([
-      ['waveform', 'input', 'levels', 'native', 'engine (run, read back, levels)', 'goal', 'result'],
-      [e.label, `${e.input}, ${mb(e.inputBytes)}`, e.levels, s(e.native.medianMs), s(e.engine.medianMs), `< ${s(e.goalMs)}`, mark(e.pass)],
+      ['waveform', 'input', 'levels', 'native', 'app (decoded, read back, levels)', 'goal', 'result'],
+      ...envelopes.map(e => [e.label, `${e.input}, ${mb(e.inputBytes)}`, e.levels, s(e.native.medianMs), s(e.engine.medianMs), goal(e), mark(e.pass)]),
     ]))
   }
   if (r.personWait) {
@@ -123,6 +124,7 @@ export function goalsOf(r) {
   }
   for (const c of Object.values(r.commands ?? {})) add(`${c.label}, ${c.input}`, c.pass)
   if (r.envelope) add(r.envelope.label, r.envelope.pass)
+  if (r.envelopeLong) add(r.envelopeLong.label, r.envelopeLong.pass)
   for (const p of r.personWait ?? []) add(`a person's wait, ${p.label}`, p.pass)
   if (r.load) add('engine load, files cached', r.load.pass)
   if (r.large) add('browser memory, large inputs', r.large.pass)

@@ -1,6 +1,7 @@
 import type { MediaEngine } from '../engine'
 import type { FileStore } from '@/platform/types'
 import { run } from '../run'
+import { decodedMeanSquares } from './decodedEnvelope'
 
 /**
  * A picked file's loudness over time, for drawing its waveform: one level (0 to 1, the file's loudest
@@ -54,8 +55,20 @@ export interface EnvelopeDeps { engine: MediaEngine, files: FileStore }
 
 let runs = 0
 
-/** The envelope of a picked file through the engine, or null when the engine could not decode it. */
-export function loadEnvelope({ engine, files }: EnvelopeDeps, input: string, durationSeconds: number): Promise<Envelope | null> {
+/**
+ * The envelope of a picked file: decoded by the browser where it can (an MP3 and its AudioDecoder),
+ * otherwise through the engine; null when neither could decode it.
+ */
+export async function loadEnvelope(deps: EnvelopeDeps, input: string, durationSeconds: number): Promise<Envelope | null> {
+  const rate = envelopeRate(durationSeconds)
+  const decoding = decodedMeanSquares(deps.files, input, rate)
+  const meanSquares = decoding && await decoding.catch(() => null)
+  if (meanSquares && meanSquares.length > 0) return { rate, levels: levelsFromMeanSquares(new Uint8Array(meanSquares.buffer, meanSquares.byteOffset, meanSquares.byteLength)) }
+  return engineEnvelope(deps, input, durationSeconds)
+}
+
+/** The envelope through the engine's FFmpeg run, or null when the engine could not decode it. */
+export function engineEnvelope({ engine, files }: EnvelopeDeps, input: string, durationSeconds: number): Promise<Envelope | null> {
   const rate = envelopeRate(durationSeconds)
   runs += 1
   const out = `${files.tempFolder()}/waveform_${Date.now()}_${runs}.raw`
