@@ -28,12 +28,12 @@ final class ByteRange {
         if (header == null) return null;
         int equals = header.indexOf('=');
         if (equals < 0 || !header.substring(0, equals).trim().toLowerCase(Locale.ROOT).equals("bytes")) return null;
-        String spec = header.substring(equals + 1);
-        if (spec.indexOf(',') >= 0) return null;
-        int minus = spec.indexOf('-');
+        String ranges = header.substring(equals + 1);
+        if (ranges.indexOf(',') >= 0) return null;
+        int minus = ranges.indexOf('-');
         if (minus < 0) return null;
-        String from = spec.substring(0, minus).trim();
-        String to = spec.substring(minus + 1).trim();
+        String from = ranges.substring(0, minus).trim();
+        String to = ranges.substring(minus + 1).trim();
         try {
             if (from.isEmpty()) {
                 long suffix = number(to);
