@@ -18,9 +18,9 @@ export const FLOORS = [
 const floorOf = path => FLOORS.findIndex(f => f.test(path))
 
 /** Where an import lands, as a path below the repository, or null for a package. */
-function landing(spec, file) {
-  if (spec.startsWith('@/')) return `src/${spec.slice(2)}`
-  if (spec.startsWith('.')) return relative(root, resolve(dirname(file), spec)).split(sep).join('/')
+function landing(specifier, file) {
+  if (specifier.startsWith('@/')) return `src/${specifier.slice(2)}`
+  if (specifier.startsWith('.')) return relative(root, resolve(dirname(file), specifier)).split(sep).join('/')
   return null
 }
 

@@ -162,11 +162,11 @@ public final class WebViewLoader {
         int equals = header.indexOf('=');
         if (equals < 0 || !header.substring(0, equals).trim().toLowerCase(Locale.ROOT).equals("bytes")) return null;
         List<Range> ranges = new ArrayList<>();
-        for (String spec : header.substring(equals + 1).split(",", -1)) {
-            int minus = spec.indexOf('-');
+        for (String part : header.substring(equals + 1).split(",", -1)) {
+            int minus = part.indexOf('-');
             if (minus < 0) return null;
-            String first = spec.substring(0, minus).trim();
-            String last = spec.substring(minus + 1).trim();
+            String first = part.substring(0, minus).trim();
+            String last = part.substring(minus + 1).trim();
             Range range = new Range();
             try {
                 if (!first.isEmpty()) range.first = digits(first);
