@@ -1,8 +1,6 @@
 import type { MiddlewareHandler } from 'hono'
 import { PAGE_SECURITY_HEADERS } from '../../contract/securityHeaders'
 
-export { APP_CSP, ISOLATION_HEADERS, PAGE_SECURITY_HEADERS } from '../../contract/securityHeaders'
-
 /**
  * Every reply: no type sniffing, isolation, and the app's policy unless a page brings a stricter one of its own
  * (worker scripts run under the policy of their own reply, so it goes on every file). JSON replies carry
