@@ -29,8 +29,10 @@ test.describe('a forum of the test\'s own', () => {
     const before = await logids(page)
 
     await forum.stop()
+    // The notice shows for 2.5 s from the failed call, which can come before the finger has let go: watched from the start.
+    const noticed = expect(toast(page, NETWORK_NOTICE)).toBeVisible()
     await pullDown(page, history)
-    await expect(toast(page, NETWORK_NOTICE)).toBeVisible()
+    await noticed
     await expect(history.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/)
     await scrollToEnd(history)
     await expect(history.locator('ion-infinite-scroll')).not.toHaveClass(/infinite-scroll-loading/)

@@ -184,6 +184,8 @@ test('a sign-out the forum cannot be reached for offers a later try or a forced 
 test('a session ended elsewhere is found expired at the next refresh and signed out here', async ({ page, baseURL }) => {
   await openMine(page)
   await signIn(page)
+  // The record is kept once the forum has confirmed the token, a moment after the screen shows signed in.
+  await expect.poll(() => page.evaluate(() => window.localStorage.getItem('logpara'))).not.toBeNull()
   const { apitoken } = JSON.parse((await page.evaluate(() => window.localStorage.getItem('logpara')))!) as { apitoken: string }
 
   // Another client with the same token signs out on the forum, which revokes the token.
