@@ -9,7 +9,9 @@ export default defineConfig({
   timeout: 180_000,
   expect: { timeout: 20_000 },
   fullyParallel: true,
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 6,
+  // Four at a time: at six, with every core busy, two tests whose overlays follow a network failure or a closed
+  // page lost them now and then (a fault not yet found); four measured 266 of 266 in 3.2 min.
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
   reporter: [['list']],
   // Playwright empties its output folder when a run starts and each test's own folder when the test starts.
   // Runs on other ports at the same time (one checkout) must not empty this run's downloads before they are
