@@ -73,6 +73,17 @@ const EDITING_TOOLS: [number, string, string[]][] = [
   [4, '音频加背景音', ['选择主音频', '选择背景音']],
 ]
 
+/** Screens reached from the account tab, opened by their route once signed in: [name, route, title]. */
+const SIGNED_IN_SCREENS: [string, string, string][] = [
+  ['签到', '/pagesA/my/signin', '签到'],
+  ['签到等级说明', '/pagesA/my/signintro', '签到等级说明'],
+  ['我的积分', '/pagesA/my/credit', '我的积分'],
+  ['浏览记录', '/pagesA/my/browselist', '浏览记录'],
+  ['我的收藏', '/pagesB/discuz/myfav', '我的收藏'],
+  ['我的收藏, as a list', '/pagesB/discuz/loglist', '我的收藏'],
+  ['详情', '/pagesB/docs/docs?docid=1', '详情'],
+]
+
 const SCREENS: Screen[] = [
   { name: 'home', open: page => page.goto('/pages/index/index').then(() => undefined) },
   { name: '我的, signed out', open: openMine },
@@ -86,6 +97,16 @@ const SCREENS: Screen[] = [
     await signIn(page)
     await page.getByRole('button', { name: '设置' }).click()
     await expect(page).toHaveURL(/\/pagesA\/my\/setpage$/)
+  } },
+  ...SIGNED_IN_SCREENS.map(([name, path, title]): Screen => ({ name, open: async (page) => {
+    await signIn(page)
+    await openTool(page, path, title)
+    await page.waitForLoadState('networkidle')
+  } })),
+  { name: 'the profile editor', open: async (page) => {
+    await signIn(page)
+    await page.goto('/pagesA/useinfo/useinfo')
+    await expect(page.locator(SHOWN).getByText('设置头像')).toBeVisible()
   } },
   { name: 'registration', open: page => openTool(page, '/pagesA/login/reg', '用户注册') },
   { name: 'reset', open: page => openTool(page, '/pagesA/login/forget', '找回密码') },

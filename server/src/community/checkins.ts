@@ -44,7 +44,8 @@ export function levelTable(): string {
     return `<tr><td>LV.${i + 1}</td><td>${l.title}</td><td>${to}</td></tr>`
   }).join('')
   return `<p><b>签到等级</b>按累计签到天数计算：</p><table><tr><th>等级</th><th>名称</th><th>累计签到</th></tr>${rows}</table>`
-    + `<p style="color: #ff985c">${QD_INTRO}</p>`
+    // A light orange: the app's accent itself reads at 3.6:1 on the page's grey, under the 4.5:1 text needs.
+    + `<p style="color: #ffc09e">${QD_INTRO}</p>`
 }
 
 /** The check-in records: the server's own clock, in the forum's time zone, decides which day it is. */
