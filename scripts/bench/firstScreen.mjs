@@ -123,8 +123,11 @@ export async function measureFirstScreen({ root, results, port }) {
     const engine = await page.evaluate(paths => Promise.all(paths.map(async (path) => {
       const response = await fetch(path, { cache: 'no-store' })
       const bytes = (await response.arrayBuffer()).byteLength
+      // The length the server sent, which is the encoded one: a fetch the service worker answers reports its
+      // decoded size as the resource timing's encodedBodySize (32.7 MB "sent" for a wasm that came as 8.7 MB of zstd).
+      const sent = Number(response.headers.get('content-length'))
       const timing = performance.getEntriesByName(new URL(path, location.href).href).pop()
-      return { path, bytes, encoding: response.headers.get('content-encoding'), wireBytes: timing.encodedBodySize }
+      return { path, bytes, encoding: response.headers.get('content-encoding'), wireBytes: sent > 0 ? sent : timing.encodedBodySize }
     })), engineFiles)
     return {
       scripts: { count: scripts.length, bytes: sum(scripts, 'bytes'), gzipBytes: sum(scripts, 'gzipBytes'), wireBytes: sum(scripts, 'wireBytes'), files: scripts.map(s => s.path) },
