@@ -159,3 +159,11 @@ test('the engine keeps its wasm after a first load, and a kept copy that is brok
   expect(next.returnCode, next.logs.slice(-6).join('\n')).toBe(0)
   await expect.poll(keptWasm).toEqual([{ url: kept.url, size: served }])
 })
+
+test('a probe\'s quiet log level does not carry over to the next run, whose info lines the app reads', async ({ engine }) => {
+  const [picked] = await engine.pick(makeAudio('probe-then-run.m4a', 30))
+  await engine.probe(picked)
+  const run = await engine.run(`-i '${picked}' -vn '/documents/saved/after-probe.mp3'`, '/documents/saved/after-probe.mp3')
+  expect(run.returnCode).toBe(0)
+  expect(run.logs.join('\n')).toMatch(/Stream mapping:/)
+})

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { adaptToBuild, withFinalCounts, wroteAny } from './argumentRules'
+import { adaptToBuild, withLogLevel, wroteAny } from './argumentRules'
 
 describe('commands adapted to the ffmpeg.wasm build', () => {
   it.each([
@@ -40,9 +40,9 @@ describe('an output that holds nothing of what it is for', () => {
   it.each([
     ['a cut', ['-i', 'a', '-ss', '5', '-to', '8', 'b.mp3'], ['-v', 'verbose', '-i', 'a', '-ss', '5', '-to', '8', 'b.mp3']],
     ['a GIF of a stretch', ['-ss', '1', '-t', '5', '-i', 'a', 'b.gif'], ['-v', 'verbose', '-ss', '1', '-t', '5', '-i', 'a', 'b.gif']],
-    ['a whole-file conversion', ['-i', 'a', 'b.opus'], ['-i', 'a', 'b.opus']],
+    ['a whole-file conversion', ['-i', 'a', 'b.opus'], ['-v', 'info', '-i', 'a', 'b.opus']],
     ['a command with its own level', ['-v', 'error', '-i', 'a', '-ss', '1', 'b.mp3'], ['-v', 'error', '-i', 'a', '-ss', '1', 'b.mp3']],
-  ])('asks for the verbose counts for %s only where no level is set', (_, args, run) => {
-    expect(withFinalCounts(args)).toEqual(run)
+  ])('names the log level for %s where the command sets none', (_, args, run) => {
+    expect(withLogLevel(args)).toEqual(run)
   })
 })

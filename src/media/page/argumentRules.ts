@@ -11,14 +11,16 @@
 export const MUXED_COUNT = /Output stream #\d+:\d+ \((audio|video)\):.*?(\d+) packets muxed/
 
 /**
- * Verbose closing statistics for a run that takes a stretch of its input (a cut, a GIF), the runs that can
- * come out empty; unless the command sets its own log level. Not for whole-file conversions: in the
- * threaded core the verbose level made an Opus conversion of an M4A with a cover hang before its first
- * packet in 2 of 6 tries.
+ * Every run names its log level, unless the command sets its own. FFmpeg keeps the level in a global that
+ * outlives a run in this core, so a probe's `-v error` silenced every later run that named none: no progress
+ * lines, and no closing counts to tell an empty output by. Runs that take a stretch of their input (a cut,
+ * a GIF), the runs that can come out empty, get the verbose closing statistics; whole-file conversions get
+ * FFmpeg's default level: in the threaded core the verbose level made an Opus conversion of an M4A with a
+ * cover hang before its first packet in 2 of 6 tries.
  */
-export function withFinalCounts(args: string[]): string[] {
+export function withLogLevel(args: string[]): string[] {
   if (args.includes('-v') || args.includes('-loglevel')) return args
-  return args.some(a => a === '-ss' || a === '-to' || a === '-t') ? ['-v', 'verbose', ...args] : args
+  return ['-v', args.some(a => a === '-ss' || a === '-to' || a === '-t') ? 'verbose' : 'info', ...args]
 }
 
 /** Outputs that carry pictures; every other output of the app is sound. */

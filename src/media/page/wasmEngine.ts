@@ -1,7 +1,7 @@
 import { FFmpeg, FFFSType } from '@ffmpeg/ffmpeg'
 import type { CompletionRecord, LogCallback, MediaEngine, MediaInformationRecord, StatisticsRecord, StreamProperties } from '../engine'
 import { plainPath, splitCommand } from './commandLine'
-import { adaptToBuild, MUXED_COUNT, outputOf, withFinalCounts, wroteAny } from './argumentRules'
+import { adaptToBuild, MUXED_COUNT, outputOf, withLogLevel, wroteAny } from './argumentRules'
 import { DECODED_FS, STORE_FULL_LINE, STREAMED_FS, workerURLNaming, type DecodeMount, type DecodeMountAnswer, type RangeSource, type StreamedMount, type StreamedMountAnswer, type StreamedUnmountAnswer } from '../protocol'
 import { StallWatchdog, type ForegroundSignal } from './stallWatchdog'
 import { chosenFrames, gifCommandParts, withFramesChosen, type GifCommand, type ProbedVideo } from './gifFrameSelect'
@@ -230,7 +230,7 @@ export class WasmEngine implements MediaEngine {
       }
       start?.()
       watchdog.start()
-      const code = await Promise.race([ffmpeg.exec(withFinalCounts(adaptToBuild(runArgs, { threaded: Boolean(this.options.assets.workerURL) }))), watchdog.expired])
+      const code = await Promise.race([ffmpeg.exec(withLogLevel(adaptToBuild(runArgs, { threaded: Boolean(this.options.assets.workerURL) }))), watchdog.expired])
       watchdog.stop()
       await Promise.allSettled(setup)
       let storedBytes: number | undefined
