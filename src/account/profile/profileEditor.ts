@@ -5,7 +5,7 @@ import { cropArea, cropRect, layoutPicture, moveBox, sizeBox, type CropArea, typ
 import type { Platform } from '@/platform/types'
 import type { UserInfo } from '@/store/session'
 import { NETWORK_NOTICE } from '@/util/api'
-import type { Forum } from '@/forum'
+import { avatarUrl, type Forum } from '@/forum'
 import { nicknameCheck, nicknameField } from './nickname'
 
 export { DISCUZAPI_PATH as PROFILE_PATH } from '@/forum'
@@ -127,7 +127,7 @@ export function useUseinfo(deps: UseinfoDeps) {
       return
     }
     state.utype = utype ?? ''
-    state.headimg = state.headimgSrc = `${globalData.avatarurl}${session.userInfo.uid ?? ''}`
+    state.headimg = state.headimgSrc = avatarUrl(globalData.avatarurl, session.userInfo.uid)
     state.headimgissys = FROM_SERVER
     const nickname = (await forum.profileFields(state.utype))?.body.nickname
     if (nickname !== undefined) state.nickname = nickname

@@ -4,7 +4,7 @@ import type { EventChannel } from '@/config/pageEvents'
 import type { OneTapStyle, Platform } from '@/platform/types'
 import type { SessionRecord, UserInfo } from '@/store/session'
 import { oneAtATime } from '@/util/oneAtATime'
-import { groupTitleOf, type Forum } from '@/forum'
+import { avatarUrl, groupTitleOf, type Forum } from '@/forum'
 import { useSignInOverlay } from '../signIn/signInOverlay'
 import { COPY_NOTICES, communityEntries, flagIsOne, listEntries, type CopyKind } from './accountList'
 import { NAME_ICON, NO_NICKNAME, UNKNOWN_GROUP, type FormMode } from '../signIn/signIn'
@@ -126,7 +126,7 @@ export function useMyScreen(deps: MyDeps) {
   })
 
   const signedIn = computed(() => session.apitoken !== '')
-  const avatarSrc = computed(() => `${state.avatarurl}${session.userInfo.uid ?? ''}&r=${state.uinfo_r}`)
+  const avatarSrc = computed(() => avatarUrl(state.avatarurl, session.userInfo.uid, state.uinfo_r))
   const badge = computed(() => (Object.keys(state.myinfo).length > 0 ? groupTitleOf(state.myinfo) : null))
   const entries = computed(() => listEntries(state.titlelist, state.shening, state.shenvar))
   const community = computed(() => communityEntries(signedIn.value).filter(e => deps.routeExists(e.route)))

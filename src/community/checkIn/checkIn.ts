@@ -3,7 +3,7 @@ import type { GlobalData } from '@/config/globalData'
 import type { Dialogs } from '@/platform/types'
 import type { UserInfo } from '@/store/session'
 import { dayText, isDayText } from '@/components/monthCalendar'
-import type { CheckInTotals, Forum } from '@/forum'
+import { avatarUrl, type CheckInTotals, type Forum } from '@/forum'
 
 export { SIGN_PATH } from '@/forum'
 export const INTRO_ROUTE = '/pagesA/my/signintro'
@@ -108,7 +108,7 @@ export function useCheckinScreen(deps: CheckinDeps) {
   const thedaysigned = computed(() => state.markDays.includes(state.seledday))
   const button = computed(() => checkinButton(state.seledday, state.curDate, state.markDays))
   const rank = computed(() => rankOf(state.lastqdinfo.todayorder))
-  const avatarSrc = computed(() => `${globalData.avatarurl}${session.userInfo.uid ?? ''}&r=${state.uinfo_r}`)
+  const avatarSrc = computed(() => avatarUrl(globalData.avatarurl, session.userInfo.uid, state.uinfo_r))
 
   function notice(title: string, duration?: number): void {
     dialogs.toast({ title, icon: 'none', ...(duration ? { duration } : {}) })
