@@ -1,4 +1,4 @@
-import { inject, type InjectionKey } from 'vue'
+import { hasInjectionContext, inject, type InjectionKey } from 'vue'
 import type { Forum } from './client'
 
 /** The app's one forum client, provided by the shell to every screen and to the session store. */
@@ -6,7 +6,7 @@ export const FORUM: InjectionKey<Forum> = Symbol('forum')
 
 /** The provided client; outside an app that provides one there is no forum to talk to, which is a fault. */
 export function useForum(): Forum {
-  const forum = inject(FORUM, null)
+  const forum = hasInjectionContext() ? inject(FORUM, null) : null
   if (!forum) throw new Error('No forum client is provided: the app shell provides one before any screen or store uses it.')
   return forum
 }
