@@ -32,3 +32,15 @@ export const AUTOLOGIN_PATH = 'forum.php'
 export const HELP_PAGE_PATH = `plugin.php?id=${API_PLUGIN}`
 /** The files the API plug-in serves beside its calls (the one-tap sign-in's agreement). */
 export const PLUGIN_FILES_PATH = `source/plugin/${API_PLUGIN}/`
+/** The one-tap sign-in's service agreement, among the plug-in's files. */
+export const AGREEMENT_PAGE_PATH = `${PLUGIN_FILES_PATH}appneed/useragree.html`
+/** A user's avatar picture, by `uid`. */
+export const AVATAR_PATH = 'uc_server/avatar.php'
+/** The avatar address without its user id (`avatarurl`): the app appends the `uid`, and `r` to fetch it anew. */
+export const AVATAR_PREFIX = `${AVATAR_PATH}?size=middle&ts=1&uid=`
+/** The picture the launch downloads once per installation. */
+export const FIRST_RUN_PICTURE_PATH = 'source/plugin/img.png'
+/** Where the second base address (`ipurl`) lies after `siteurl` unless the build names another: the legal pages. */
+export const LEGAL_PAGES_PATH = 'v2a'
+/** The legal pages under `ipurl`, each as "<name>.html". */
+export const LEGAL_PAGE_NAMES = ['privacy', 'useragree'] as const

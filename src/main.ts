@@ -14,7 +14,7 @@ import { setPlatform } from './platform'
 import { createPlatform } from './platform/choose'
 import { restoreSession, useSessionStore } from './store/session'
 import { createUpgradeApp } from './updates/updatecheck'
-import { myRequest } from './util/api'
+import { provideForum } from './app/appForum'
 import { TABS } from './app/tabs'
 import { unusedEngineFiles } from './media/page/wasmAssets'
 import { INCOMING_ROUTES } from './platform/incomingKind'
@@ -33,13 +33,15 @@ platform.backAction.exitAtRoot?.(() => TABS.some(tab => tab.path === router.curr
 // button and the back key remain.
 const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: false }).use(pinia).use(router)
 
+// One forum client for the whole app, provided before the session store that signs in through it.
+const forum = provideForum(app, pinia)
 // The store exists before the first screen; the restore only starts here and finishes whenever it does.
 const session = useSessionStore(pinia)
 
 const upgradeapp = createUpgradeApp({
   platform,
   globalData,
-  request: myRequest,
+  forum,
   publicKey: (import.meta.env.VITE_UPDATE_PUBLIC_KEY as string | undefined) ?? '',
   openVersionScreen: () => void router.push('/pages/version/version'),
 })

@@ -3,6 +3,7 @@ import type { GlobalData } from '@/config/globalData'
 import { marketCode } from '@/config/marketCode'
 import { reportInterruptedRun } from '@/tools/interruptedRun'
 import type { AppProperties } from '@/config/appProperties'
+import { firstRunPictureUrl } from '@/forum'
 
 export interface LaunchHooks {
   /** Reads the saved session and restores it (the session store's part). */
@@ -45,7 +46,7 @@ function firstRunDone(platform: Platform): boolean {
 export function fetchFirstRunPicture(platform: Platform, globalData: GlobalData): Promise<void> | undefined {
   if (firstRunDone(platform)) return undefined
   const target = `${platform.files.savedFilesFolder()}/logo.png`
-  return platform.http.download(`${globalData.siteurl}source/plugin/img.png`, target)
+  return platform.http.download(firstRunPictureUrl(globalData.siteurl), target)
     .catch(() => false)
     .then(() => platform.storage.set(FIRST_RUN_KEY, 'true'))
     .catch(() => undefined)

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { APP_VERSION } from '@/config/appVersion'
+import { AVATAR_PREFIX, LEGAL_PAGES_PATH } from '../../contract/forumAddresses'
 
 export interface GlobalData {
   siteurl: string
@@ -30,14 +31,14 @@ export function createGlobalData(siteurl = defaultSiteUrl()): GlobalData {
   const configuredIp = import.meta.env.VITE_IPURL as string | undefined
   return reactive({
     siteurl,
-    avatarurl: `${siteurl}uc_server/avatar.php?size=middle&ts=1&uid=`,
+    avatarurl: siteurl + AVATAR_PREFIX,
     // The installed version code, which the server reads from every request that carries it.
     v: APP_VERSION.code,
     q: 0,
     shenvar: 2,
     appstr: 'v2a',
     andriodlogin: true,
-    ipurl: (configuredIp ?? `${siteurl}v2a`).replace(/\/+$/, ''),
+    ipurl: (configuredIp ?? siteurl + LEGAL_PAGES_PATH).replace(/\/+$/, ''),
     appid: '',
   })
 }

@@ -1,7 +1,7 @@
 import type { ParamValue, ReplyRecord, RequestDescriptor, UploadForm } from '@/util/api'
 import { API_IDS } from '../../contract/forumApiIds'
 import {
-  CREDIT_PATH, DISCUZAPI_PATH, FORMHASH_PATH, FORUMDISPLAY_PATH, LOGIN_PATH, LOGOUT_PATH, REG_PATH,
+  AUTOLOGIN_PATH, CREDIT_PATH, DISCUZAPI_PATH, FORMHASH_PATH, FORUMDISPLAY_PATH, LOGIN_PATH, LOGOUT_PATH, REG_PATH,
   RESET_PATH, SENDSMS_PATH, SIGN_PATH, VIEWRECORD_PATH, VIEWTHREAD_PATH,
 } from '../../contract/forumAddresses'
 import {
@@ -18,6 +18,19 @@ export type ForumRequest = (descriptor: RequestDescriptor) => Promise<ReplyRecor
 /** The upload layer as the client uses it (`createUpload` in the app, a stand-in in tests). */
 export type ForumUpload = (path: string, form: UploadForm) => Promise<ReplyRecord<unknown> | undefined>
 
+/**
+ * A plain visit of one of the forum's pages, straight through the platform's HTTP (none of the request layer's
+ * common parameters, no reply body): true once the forum answered, whatever it said; false when unreachable.
+ */
+export type ForumVisit = (path: string, params: Array<[string, string]>) => Promise<boolean>
+
+/** What the client sends its calls through: the app's request layer, upload and visit, or a test's stand-ins. */
+export interface ForumTransport {
+  request: ForumRequest
+  upload?: ForumUpload
+  visit?: ForumVisit
+}
+
 /** The session as the client reads it: only its token, read at each call. */
 export interface TokenHolder { readonly apitoken: string }
 
@@ -33,7 +46,7 @@ export interface HelpQuery { fid: ParamValue, filter: ParamValue, typeid: ParamV
  * The forum client: one function per forum call, with its address, `apiid` and parameters in the order the
  * forum has always received them. The session's token is attached here alone, read when the call is made.
  */
-export function createForum(request: ForumRequest, session: TokenHolder = { apitoken: '' }, upload?: ForumUpload) {
+export function createForum({ request, upload, visit }: ForumTransport, session: TokenHolder = { apitoken: '' }) {
   async function call<B>(url: string, params: Params, read: (data: Fields) => B, options: Pick<RequestDescriptor, 'method' | 'quiet'> = {}): Promise<ForumReply<B> | undefined> {
     const data: Record<string, ParamValue> = {}
     for (const [name, value] of Object.entries(params)) data[name] = value === TOKEN ? session.apitoken : value
@@ -43,6 +56,12 @@ export function createForum(request: ForumRequest, session: TokenHolder = { apit
 
   return {
     // ---- the account
+    /**
+     * The sign-in by token: the forum's own page with a session record's token (not necessarily the one held
+     * now), which renews the forum's cookie session. True once the forum answered; false: it could not be reached.
+     */
+    autologin: async (apitoken: string): Promise<boolean> =>
+      visit ? visit(AUTOLOGIN_PATH, [['apitoken', apitoken], ['autologin', '1']]) : false,
     /** Every sign-in carries a secret (a password or a provider's token): all go in a POST body. */
     signInWithPassword: (username: string, password: string, isuid: ParamValue) =>
       call(LOGIN_PATH, { username, password, isuid, apiid: login.password, uniontype: 'common' }, readSignIn, { method: 'POST' }),
@@ -92,11 +111,3 @@ export function createForum(request: ForumRequest, session: TokenHolder = { apit
 }
 
 export type Forum = ReturnType<typeof createForum>
-
-/**
- * The forum's own page with the new token, which renews its cookie session. The session store sends it
- * straight through the platform's HTTP, since it wants no reply body and no request-layer parameters.
- */
-export function autologinParams(apitoken: string): Array<[string, string]> {
-  return [['apitoken', apitoken], ['autologin', '1']]
-}

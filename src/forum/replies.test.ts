@@ -8,7 +8,7 @@ import { createForum, type Forum } from './client'
 
 /** A client whose every call gets the same body back, as the request layer hands it on. */
 const answering = (data: unknown, statusCode = 200): Forum =>
-  createForum(async () => ({ statusCode, data }) as ReplyRecord<unknown>, { apitoken: 'tok' })
+  createForum({ request: async () => ({ statusCode, data }) as ReplyRecord<unknown> }, { apitoken: 'tok' })
 
 // What each call's body reads as when the forum sent nothing usable: the values the screens fall back to.
 const DEFAULTS = {
@@ -74,7 +74,7 @@ describe('replies with nothing usable in them', () => {
   )
 
   it.each(CALLS.map(([name, send]) => [name, send] as const))('%s: no reply stays no reply', async (_name, send) => {
-    expect(await send(createForum(async () => undefined))).toBeUndefined()
+    expect(await send(createForum({ request: async () => undefined }))).toBeUndefined()
   })
 })
 
@@ -141,7 +141,7 @@ describe('replies of the development forum', () => {
     server = await startTestServer({}, { now: () => Date.parse('2026-06-25T04:00:00Z') })
     const globalData = createGlobalData(server.siteurl)
     const platform = { ...fakePlatform(), http: new WebHttp({ write: async () => undefined }) }
-    forum = createForum(createRequest({ platform: () => platform, globalData }), session)
+    forum = createForum({ request: createRequest({ platform: () => platform, globalData }) }, session)
     const signedIn = await forum.signInWithPassword('demo', TEST_DEMO_PASSWORD, 0)
     session.apitoken = signedIn?.body.apitoken ?? ''
   })

@@ -4,6 +4,8 @@ import { createGlobalData } from '@/config/globalData'
 import { WebHttp } from '@/platform/web/http'
 import type { HttpRequest, HttpResponse, Platform } from '@/platform/types'
 import { fakePlatform, flush } from '@/testing/fakePlatform'
+import { createForum } from '@/forum'
+import { createRequest, createVisit } from '@/util/api'
 import { refusedSiteUrl, startTestServer } from '../../server/test/testServer'
 import { NETWORK_FAILURE_NOTICE, restoreSession, SESSION_KEY, sessionState, type SessionRecord } from './session'
 
@@ -22,6 +24,9 @@ function device(siteurl: string, http: Platform['http'] = new WebHttp({ write: a
     return http.request(req)
   } }
   const globalData = createGlobalData(siteurl)
+  // The app's own client over this device: the store's sign-in by token goes through it.
+  const settings = { platform: () => platform, globalData }
+  const forum = createForum({ request: createRequest(settings), visit: createVisit(settings) })
   return {
     platform,
     sent,
@@ -29,7 +34,7 @@ function device(siteurl: string, http: Platform['http'] = new WebHttp({ write: a
     /** A new app run: a fresh store, restored from storage as the launch does. */
     async launch() {
       setActivePinia(createPinia())
-      const store = defineStore('session', () => sessionState({ platform: () => platform, globalData }))()
+      const store = defineStore('session', () => sessionState({ platform: () => platform, forum }))()
       await restoreSession(platform.secureStorage, store.login)
       return store
     },

@@ -1,9 +1,8 @@
 import { defineStore } from 'pinia'
 import { ref } from 'vue'
-import { globalData as appGlobalData, type GlobalData } from '@/config/globalData'
 import { getPlatform } from '@/platform'
 import type { Platform, SecureStorage } from '@/platform/types'
-import { AUTOLOGIN_PATH, autologinParams } from '@/forum'
+import { useForum, type Forum } from '@/forum'
 
 /** The signed-in user as the sign-in flow built it; the app reads these fields. */
 export interface UserInfo {
@@ -47,11 +46,12 @@ export function parseSessionRecord(text: string | null): SessionRecord | null {
 
 export interface SessionDeps {
   platform: () => Platform
-  globalData: GlobalData
+  /** The forum client: its sign-in by token confirms each record before it is stored. */
+  forum: Forum
 }
 
 /** The store's state and operations over a platform; `useSessionStore` is the app's one instance. */
-export function sessionState({ platform, globalData }: SessionDeps) {
+export function sessionState({ platform, forum }: SessionDeps) {
   const apitoken = ref('')
   const loginProvider = ref('')
   const userInfo = ref<UserInfo>({})
@@ -64,15 +64,16 @@ export function sessionState({ platform, globalData }: SessionDeps) {
     apitoken.value = copy.apitoken
     loginProvider.value = copy.provider
     userInfo.value = copy.userInfo
-    const { http, secureStorage, dialogs } = platform()
-    http.request({ url: globalData.siteurl + AUTOLOGIN_PATH, params: autologinParams(copy.apitoken) }).then(
-      () => {
-        // A sign-out or another sign-in while the request was out must not be undone by its late reply.
-        if (apitoken.value !== copy.apitoken) return
-        secureStorage.set(SESSION_KEY, stored).catch(() => undefined)
-      },
-      () => dialogs.toast({ title: NETWORK_FAILURE_NOTICE, icon: 'none' }),
-    )
+    const { secureStorage, dialogs } = platform()
+    void forum.autologin(copy.apitoken).then((reached) => {
+      if (!reached) {
+        dialogs.toast({ title: NETWORK_FAILURE_NOTICE, icon: 'none' })
+        return
+      }
+      // A sign-out or another sign-in while the request was out must not be undone by its late reply.
+      if (apitoken.value !== copy.apitoken) return
+      secureStorage.set(SESSION_KEY, stored).catch(() => undefined)
+    })
   }
 
   /** Signs out on the device only; signing out on the server is the account screen's. */
@@ -91,7 +92,8 @@ export function sessionState({ platform, globalData }: SessionDeps) {
   return { apitoken, loginProvider, userInfo, login, logout, setgrouptitle }
 }
 
-export const useSessionStore = defineStore('session', () => sessionState({ platform: getPlatform, globalData: appGlobalData }))
+/** Set up inside the app, which provides its forum client before the store is first used. */
+export const useSessionStore = defineStore('session', () => sessionState({ platform: getPlatform, forum: useForum() }))
 
 /** Launch step: a readable stored record signs in again; none, or one that cannot be read, leaves the app signed out. */
 export async function restoreSession(storage: SecureStorage, login: (record: SessionRecord) => void): Promise<void> {

@@ -1,21 +1,36 @@
 import type { ReplyRecord, RequestDescriptor } from '@/util/api'
+import { createForum, type ForumUpload, type TokenHolder } from '@/forum'
 
 /** What the scripted forum answers a call with: its JSON, undefined for no reply at all, or one made at the time. */
 export type ScriptedReply = unknown
 
+export interface ScriptedForumOptions {
+  /** The session whose token the client puts in; none: signed out. */
+  session?: TokenHolder
+  /** Where a profile save's upload goes; none: the save gets no reply. */
+  upload?: ForumUpload
+}
+
 /**
- * The forum as the screens' tests script it: the `request` a screen's logic is given, answering each call
- * with what `answer` makes of it (undefined: no reply came, as the request layer says of a network failure),
- * and every call it was sent, as sent, in `sent`.
+ * The forum as the screens' tests script it: the app's forum client (`forum`) over a request that answers
+ * each call with what `answer` makes of it (undefined: no reply came, as the request layer says of a network
+ * failure), every call it was sent, as sent, in `sent`, and every page visited (the sign-in by token, which
+ * the forum always answers here) in `visited`.
  */
-export function scriptedForum(answer: (call: RequestDescriptor) => ScriptedReply | Promise<ScriptedReply>) {
+export function scriptedForum(answer: (call: RequestDescriptor) => ScriptedReply | Promise<ScriptedReply>, options: ScriptedForumOptions = {}) {
   const sent: RequestDescriptor[] = []
+  const visited: Array<{ path: string, params: Array<[string, string]> }> = []
   async function request(call: RequestDescriptor): Promise<ReplyRecord | undefined> {
     sent.push(JSON.parse(JSON.stringify(call)) as RequestDescriptor)
     const data = await answer(call)
     return data === undefined ? undefined : { statusCode: 200, data: data as ReplyRecord['data'] }
   }
-  return { request, sent }
+  async function visit(path: string, params: Array<[string, string]>): Promise<boolean> {
+    visited.push({ path, params })
+    return true
+  }
+  const forum = createForum({ request, upload: options.upload, visit }, options.session)
+  return { forum, sent, visited }
 }
 
 /**

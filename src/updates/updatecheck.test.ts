@@ -2,6 +2,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createGlobalData } from '@/config/globalData'
 import { fakePlatform, flush } from '@/testing/fakePlatform'
 import type { RequestDescriptor } from '@/util/api'
+import { createForum } from '@/forum'
 import { signPackage, toBase64 } from '../../contract/packageFormat/packageProof'
 import { packResources } from '../../contract/packageFormat/resourcePackage'
 import { REFUSED_KEY, RESTART_PROMPT, createUpgradeApp, type UpdateReply } from './updatecheck'
@@ -60,13 +61,15 @@ async function runCheck({ statusCode = 200, reply = {}, download = packageBytes,
     globalData,
     publicKey,
     openVersionScreen: () => void versionScreens++,
-    request: async (descriptor) => {
-      sent.push(descriptor)
-      if (reply === null) return undefined
-      // The table is built before the key exists: the real signature goes in here.
-      const data = typeof reply === 'object' && reply.sign === SIGNED ? { ...reply, sign: signature } : reply
-      return { statusCode, data }
-    },
+    forum: createForum({
+      request: async (descriptor) => {
+        sent.push(descriptor)
+        if (reply === null) return undefined
+        // The table is built before the key exists: the real signature goes in here.
+        const data = typeof reply === 'object' && reply.sign === SIGNED ? { ...reply, sign: signature } : reply
+        return { statusCode, data }
+      },
+    }),
   })
   await upgradeapp(PROPERTIES)
   await flush()

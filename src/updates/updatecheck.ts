@@ -1,10 +1,9 @@
 import type { AppProperties } from '@/config/appProperties'
 import type { GlobalData } from '@/config/globalData'
 import type { Platform } from '@/platform/types'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { importPublicKey, verifyBundleProof, verifyResourcePackage } from '../../contract/packageFormat/packageProof'
 import { suitsPlatform } from '../../contract/packageFormat/resourcePackage'
-import { createForum, type AppUpdateBody, type UpdateReply } from '@/forum'
+import type { AppUpdateBody, Forum } from '@/forum'
 
 export { DISCUZAPI_PATH as UPDATE_URL } from '@/forum'
 
@@ -15,7 +14,7 @@ export type { UpdateReply } from '@/forum'
 export interface UpdateCheckDeps {
   platform: Platform
   globalData: GlobalData
-  request: (descriptor: RequestDescriptor) => Promise<ReplyRecord<UpdateReply> | undefined>
+  forum: Forum
   /** Pushes the version screen. */
   openVersionScreen: () => void
   /** The release key's public half, Base64 SPKI; without one nothing is ever installed. */
@@ -34,7 +33,7 @@ function log(message: string): void {
 
 /** The launch update check, run once per launch with the installed properties. Silent on every failure. */
 export function createUpgradeApp(deps: UpdateCheckDeps) {
-  const { platform, globalData, request } = deps
+  const { platform, globalData, forum } = deps
   const downloadPath = () => `${platform.files.documentFolder()}/${DOWNLOAD_FILE}`
 
   function refusedBefore(): number[] {
@@ -125,7 +124,7 @@ export function createUpgradeApp(deps: UpdateCheckDeps) {
     // A download that an earlier launch did not finish (the app closed mid-way) is of no use to anyone.
     await platform.files.remove(downloadPath()).catch(() => undefined)
     // `platform` picks the package with the engine core this app can run.
-    const reply = await createForum(request).appUpdate({ appid: globalData.appid, version: properties.version, name: properties.name, versionCode: properties.versionCode, platform: platform.name })
+    const reply = await forum.appUpdate({ appid: globalData.appid, version: properties.version, name: properties.name, versionCode: properties.versionCode, platform: platform.name })
     if (!reply || reply.statusCode !== 200) return
     const data = reply.body
     const status = data.status

@@ -120,6 +120,22 @@ export function createUpload({ platform, globalData }: RequestSettings) {
   }
 }
 
+/**
+ * A visit of a page at an address after `siteurl`, straight through the platform's HTTP: none of the common
+ * parameters, no content-type and no notice. True once the server answered, whatever its status; false when
+ * the transport failed. It never rejects.
+ */
+export function createVisit({ platform, globalData }: RequestSettings) {
+  return async function visit(path: string, params: Array<[string, string]>): Promise<boolean> {
+    try {
+      await platform().http.request({ url: globalData.siteurl + path, params })
+      return true
+    } catch {
+      return false
+    }
+  }
+}
+
 /** The app's request function: every JSON call to the forum goes through it. */
 export const myRequest = createRequest({ platform: getPlatform, globalData: appGlobalData })
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { AVATAR_PATH } from '../../../contract/forumAddresses'
 import { failure, type EndpointModule } from '../context'
 import { Profiles } from '../profiles'
 
@@ -16,7 +17,7 @@ const UID = /^\d{1,10}$/
 export const avatars: EndpointModule = (app, { db }) => {
   const picture = readFileSync(DEFAULT_AVATAR)
   const profiles = new Profiles(db)
-  app.get('/uc_server/avatar.php', (c) => {
+  app.get(`/${AVATAR_PATH}`, (c) => {
     const uid = c.req.query('uid') ?? ''
     if (!UID.test(uid)) return c.json(failure('用户不存在'), 404)
     const saved = profiles.avatar(Number(uid))

@@ -5,6 +5,7 @@ import { DevProviderTokens, isProvider } from '../devProviderTokens'
 import { requestParams } from '../params'
 import { clientAddress } from '../signInLimiter'
 import { NetworkQuota } from '../takenAnswers'
+import { FIRST_RUN_PICTURE_PATH } from '../../../contract/forumAddresses'
 
 const ASSETS = new URL('../../devprovider/', import.meta.url)
 const OPENID = /^[\w-]{1,64}$/
@@ -84,7 +85,7 @@ export const devProvider: EndpointModule = (app, { db, accounts, now, publicOrig
     if (!OPENID.test(openid)) return c.json(failure('openid 只能由字母、数字、下划线和短横线组成，最长 64 个字符'))
     const nickname = provider === 'qq' ? (params.get('nickname') ?? '').trim() || 'QQ开发用户' : ''
     if (nickname.length > MAX_NICKNAME) return c.json(failure('昵称最长 32 个字符'))
-    const headimgurl = provider === 'qq' ? new URL('/source/plugin/img.png', publicOrigin()).href : ''
+    const headimgurl = provider === 'qq' ? new URL(`/${FIRST_RUN_PICTURE_PATH}`, publicOrigin()).href : ''
     const accessToken = tokens.issue(provider, openid, { nickname, headimgurl })
     return c.json({ code: 1, access_token: accessToken, openid, ...(provider === 'qq' ? { nickname, headimgurl } : {}) })
   })

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs'
+import { LEGAL_PAGE_NAMES, LEGAL_PAGES_PATH } from '../../../contract/forumAddresses'
 import type { EndpointModule } from '../context'
 
 const PAGES_DIR = new URL('../../pages/', import.meta.url)
@@ -13,8 +14,8 @@ const HEADERS = {
 
 /** The privacy policy and the service agreement, under the second base address (`ipurl` = origin + "/v2a"). */
 export const legalPages: EndpointModule = (app) => {
-  for (const name of ['privacy', 'useragree']) {
+  for (const name of LEGAL_PAGE_NAMES) {
     const html = readFileSync(new URL(`${name}.html`, PAGES_DIR), 'utf8')
-    app.get(`/v2a/${name}.html`, c => c.body(html, 200, HEADERS))
+    app.get(`/${LEGAL_PAGES_PATH}/${name}.html`, c => c.body(html, 200, HEADERS))
   }
 }

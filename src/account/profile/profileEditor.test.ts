@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createGlobalData } from '@/config/globalData'
 import { createEventChannel } from '@/config/pageEvents'
 import { fakePlatform, flush } from '@/testing/fakePlatform'
-import { NETWORK_NOTICE } from '@/util/api'
+import { createUpload, NETWORK_NOTICE } from '@/util/api'
 import { scriptedForum } from '@/testing/scriptedForum'
 import { BLANK_NICKNAME, LONG_NICKNAME, limitNickname, nicknameCheck, nicknameField } from './nickname'
 import { CHOOSE_PICTURE, DONE, SIGN_IN_FIRST, forgetScreenMetrics, useUseinfo } from './profileEditor'
@@ -32,16 +32,20 @@ function editor(options: { apitoken?: string, nickname?: string, profile?: Recor
     crops.push(args)
     return '/tmp/crop_1.png'
   }
-  const { request, sent } = scriptedForum(async () => typeof options.profile === 'function' ? await options.profile() : options.profile ?? { code: 1, userinfo: { nickname: '演示用户' } })
+  const globalData = createGlobalData('http://forum.test/')
+  const session = { apitoken: options.apitoken ?? 'tok-1', userInfo: { uid: 7, nickname: options.nickname ?? '旧昵称' } }
+  // The save goes through the app's own upload over this device.
+  const upload = createUpload({ platform: () => platform, globalData })
+  const { forum, sent } = scriptedForum(async () => typeof options.profile === 'function' ? await options.profile() : options.profile ?? { code: 1, userinfo: { nickname: '演示用户' } }, { session, upload })
   const events: unknown[] = []
   const channel = createEventChannel()
   channel.on('newdatahandle', payload => events.push(payload))
   const nav = { back: 0, mine: 0 }
   const screen = useUseinfo({
     platform,
-    globalData: createGlobalData('http://forum.test/'),
-    session: { apitoken: options.apitoken ?? 'tok-1', userInfo: { uid: 7, nickname: options.nickname ?? '旧昵称' } },
-    request,
+    globalData,
+    session,
+    forum,
     channel,
     back: () => void nav.back++,
     switchToMine: () => void nav.mine++,

@@ -4,8 +4,8 @@ import type { EventChannel } from '@/config/pageEvents'
 import { cropArea, cropRect, layoutPicture, moveBox, sizeBox, type CropArea, type Cuts, type Handle, type Point } from '@/components/cropGeometry'
 import type { Platform } from '@/platform/types'
 import type { UserInfo } from '@/store/session'
-import { createUpload, NETWORK_NOTICE, type ReplyRecord, type RequestDescriptor } from '@/util/api'
-import { createForum } from '@/forum'
+import { NETWORK_NOTICE } from '@/util/api'
+import { avatarUrl, type Forum } from '@/forum'
 import { nicknameCheck, nicknameField } from './nickname'
 
 export { DISCUZAPI_PATH as PROFILE_PATH } from '@/forum'
@@ -33,7 +33,7 @@ export interface UseinfoDeps {
   platform: Platform
   globalData: GlobalData
   session: { readonly apitoken: string, readonly userInfo: UserInfo }
-  request: (descriptor: RequestDescriptor) => Promise<ReplyRecord | undefined>
+  forum: Forum
   /** The opener's channel for `newdatahandle`; none when the editor was opened by its route alone. */
   channel?: EventChannel
   back: () => void
@@ -66,8 +66,7 @@ type Drag = { kind: 'move', at: Point } | { kind: 'size', handle: Handle, start:
  * at once; an unchanged avatar is downloaded and sent again, since the save always takes a picture.
  */
 export function useUseinfo(deps: UseinfoDeps) {
-  const { platform, globalData, session, request } = deps
-  const forum = createForum(request, session, createUpload({ platform: () => platform, globalData }))
+  const { platform, globalData, session, forum } = deps
   const { dialogs } = platform
   const now = deps.now ?? Date.now
 
@@ -128,7 +127,7 @@ export function useUseinfo(deps: UseinfoDeps) {
       return
     }
     state.utype = utype ?? ''
-    state.headimg = state.headimgSrc = `${globalData.avatarurl}${session.userInfo.uid ?? ''}`
+    state.headimg = state.headimgSrc = avatarUrl(globalData.avatarurl, session.userInfo.uid)
     state.headimgissys = FROM_SERVER
     const nickname = (await forum.profileFields(state.utype))?.body.nickname
     if (nickname !== undefined) state.nickname = nickname

@@ -1,12 +1,12 @@
 import type { Dialogs } from '@/platform/types'
 import type { ParamValue } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
-import { createForum } from '@/forum'
-import { messageOf, type Request } from './smsCode'
+import type { Forum } from '@/forum'
+import { messageOf } from './smsCode'
 
 export interface FormSubmitDeps {
   dialogs: Dialogs
-  request: Request
+  forum: Forum
   back: () => void
 }
 
@@ -24,7 +24,7 @@ export function useFormSubmit(deps: FormSubmitDeps, call: { send: 'register' | '
   }
 
   async function send(data: Record<string, ParamValue>): Promise<void> {
-    const reply = await createForum(deps.request)[call.send](data)
+    const reply = await deps.forum[call.send](data)
     if (!reply) return
     if (!reply.ok) {
       notice(messageOf(reply, call.failure))

@@ -9,14 +9,14 @@ const NOW = 1766500000123
 const PHONE = '13912345678'
 
 /** A screen over a fake device and a scripted server that answers each path with its queue (last one repeats). */
-function harness(replies: Record<string, Array<Record<string, unknown> | undefined>> = {}) {
+function harness(replies: Record<string, Array<Record<string, unknown> | (() => Promise<Record<string, unknown>>) | undefined>> = {}) {
   const platform = fakePlatform()
-  const { request, sent } = scriptedForum(inTurn(replies, d => d.url, [{ code: 1 }]))
+  const { forum, sent } = scriptedForum(inTurn(replies, d => d.url, [{ code: 1 }]))
   const tokens: string[] = []
   const backs: number[] = []
   const deps = {
     dialogs: platform.dialogs,
-    request,
+    forum,
     now: () => NOW,
     encrypt: (token: string) => {
       tokens.push(token)
@@ -191,12 +191,8 @@ describe.each([
 
   it('a double tap sends the form once, and a tap before the way back sends nothing more', async () => {
     let answer: (data: Record<string, unknown>) => void = () => undefined
-    const h = harness()
-    const request = h.deps.request
-    h.deps.request = async (d) => {
-      void request(d)
-      return { statusCode: 200, data: await new Promise<Record<string, unknown>>(resolve => (answer = resolve)) }
-    }
+    // The first reply is held until the second tap has come and gone.
+    const h = harness({ [path]: [() => new Promise<Record<string, unknown>>(resolve => (answer = resolve)), { code: 1 }] })
     const screen = open(h.deps)
     Object.assign(screen.state, fields)
     const first = screen.submit()

@@ -1,7 +1,6 @@
 import { gensi, smsToken, type SmsPurpose } from '@/crypto'
 import type { Dialogs } from '@/platform/types'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
-import { createForum, type ForumReply, type Refusal } from '@/forum'
+import type { Forum, ForumReply, Refusal } from '@/forum'
 
 export { SENDSMS_PATH } from '@/forum'
 export const PHONE_NOTICE = '手机号不正确'
@@ -38,11 +37,9 @@ export function messageOf(reply: ForumReply<Refusal>, fallback: string): string 
   return reply.body.message ?? fallback
 }
 
-export type Request = (descriptor: RequestDescriptor) => Promise<ReplyRecord | undefined>
-
 export interface SmsCodeDeps {
   dialogs: Dialogs
-  request: Request
+  forum: Forum
   now?: () => number
   /** Encrypts the request token; `gensi` unless a test gives its own. */
   encrypt?: (text: string) => string
@@ -89,7 +86,7 @@ export function useSmsCode(state: { phone: string, second: number }, deps: SmsCo
     startCountdown()
     const timestamp = now()
     const s = encrypt(smsToken(timestamp, state.phone, variant.purpose))
-    const reply = await createForum(deps.request).sendCode(timestamp, s)
+    const reply = await deps.forum.sendCode(timestamp, s)
     // Whatever the reply, the countdown runs on: a refusal usually says to wait, and a tap at once would
     // only be refused again.
     if (!reply) return

@@ -18,15 +18,21 @@ function screen(options: FakePlatformOptions & { replies?: Record<string, Script
   const platform = fakePlatform(options)
   for (const [key, value] of Object.entries(options.stored ?? {})) void platform.storage.set(key, value)
   const globalData = createGlobalData('http://forum.test/')
-  const session = defineStore('session', () => sessionState({ platform: () => platform, globalData }))()
-  const { request, sent } = scriptedForum(inTurn(options.replies ?? {}, d => d.url))
+  // One client for the screen and the store, with the store's token, as the app has it.
+  const token = {
+    get apitoken() {
+      return session.apitoken
+    },
+  }
+  const { forum, sent } = scriptedForum(inTurn(options.replies ?? {}, d => d.url), { session: token })
+  const session = defineStore('session', () => sessionState({ platform: () => platform, forum }))()
   const editors: EventChannel[] = []
   const pushed: string[] = []
   const my = useMyScreen({
     platform,
     globalData,
     session,
-    request,
+    forum,
     settings: { kfqq: '10001', onekeyAgreementUrl: 'http://forum.test/agree.html', logoUrl: '/logo.png' },
     push: path => void pushed.push(path),
     openProfileEditor: () => {

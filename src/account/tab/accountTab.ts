@@ -3,9 +3,8 @@ import type { GlobalData } from '@/config/globalData'
 import type { EventChannel } from '@/config/pageEvents'
 import type { OneTapStyle, Platform } from '@/platform/types'
 import type { SessionRecord, UserInfo } from '@/store/session'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
-import { createForum, groupTitleOf } from '@/forum'
+import { avatarUrl, groupTitleOf, type Forum } from '@/forum'
 import { useSignInOverlay } from '../signIn/signInOverlay'
 import { COPY_NOTICES, communityEntries, flagIsOne, listEntries, type CopyKind } from './accountList'
 import { NAME_ICON, NO_NICKNAME, UNKNOWN_GROUP, type FormMode } from '../signIn/signIn'
@@ -48,13 +47,11 @@ export interface SessionSurface {
   setgrouptitle(title: string): void
 }
 
-type Request = (descriptor: RequestDescriptor) => Promise<ReplyRecord | undefined>
-
 export interface MyDeps {
   platform: Platform
   globalData: GlobalData
   session: SessionSurface
-  request: Request
+  forum: Forum
   settings: MySettings
   push: (path: string) => void
   /** Pushes the profile editor with a channel for its result. */
@@ -89,8 +86,7 @@ export function oneKeyStyle(settings: MySettings): OneTapStyle {
  * and the signed-in and signed-out content. One component; the view only draws this state.
  */
 export function useMyScreen(deps: MyDeps) {
-  const { platform, globalData, session, request, settings } = deps
-  const forum = createForum(request, session)
+  const { platform, globalData, session, forum, settings } = deps
   const { dialogs } = platform
   const random = deps.random ?? Math.random
 
@@ -130,7 +126,7 @@ export function useMyScreen(deps: MyDeps) {
   })
 
   const signedIn = computed(() => session.apitoken !== '')
-  const avatarSrc = computed(() => `${state.avatarurl}${session.userInfo.uid ?? ''}&r=${state.uinfo_r}`)
+  const avatarSrc = computed(() => avatarUrl(state.avatarurl, session.userInfo.uid, state.uinfo_r))
   const badge = computed(() => (Object.keys(state.myinfo).length > 0 ? groupTitleOf(state.myinfo) : null))
   const entries = computed(() => listEntries(state.titlelist, state.shening, state.shenvar))
   const community = computed(() => communityEntries(signedIn.value).filter(e => deps.routeExists(e.route)))

@@ -1,5 +1,5 @@
-import { PLUGIN_FILES_PATH } from '../../../contract/forumAddresses'
 import type { GlobalData } from '@/config/globalData'
+import { agreementPageUrl } from '@/forum'
 import { staticUrl } from '@/static'
 import type { MySettings } from './accountTab'
 
@@ -9,7 +9,7 @@ export function mySettings(globalData: GlobalData): MySettings {
   return {
     kfqq: (env.VITE_KFQQ as string | undefined) ?? '800000000',
     onekeyAgreementUrl: (env.VITE_ONEKEY_AGREEMENT as string | undefined)
-      ?? `${globalData.siteurl}${PLUGIN_FILES_PATH}appneed/useragree.html`,
+      ?? agreementPageUrl(globalData.siteurl),
     logoUrl: staticUrl('static/logo.png'),
   }
 }

@@ -26,7 +26,7 @@ function screen(reply: VersionReply | undefined, download: (onProgress: (f: numb
   const platform = fakePlatform()
   platform.http.download = async (_url, _path, onProgress) => download(onProgress ?? (() => undefined))
   const globalData = createGlobalData('http://forum.test/')
-  return { platform, ...useVersionScreen({ platform, globalData, request: scriptedForum(() => reply).request }) }
+  return { platform, ...useVersionScreen({ platform, globalData, forum: scriptedForum(() => reply).forum }) }
 }
 
 describe('version screen', () => {

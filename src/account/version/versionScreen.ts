@@ -1,8 +1,7 @@
 import { computed, reactive } from 'vue'
 import type { GlobalData } from '@/config/globalData'
 import type { Platform } from '@/platform/types'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
-import { createForum, type VersionReply } from '@/forum'
+import type { Forum } from '@/forum'
 
 export const DOWNLOAD_FAILED = '下载失败，请检查网络是否正常，然后重试。'
 export const OPEN_FAILED = '无法打开安装包，请稍后重试'
@@ -19,7 +18,7 @@ export type { VersionReply } from '@/forum'
 export interface VersionDeps {
   platform: Platform
   globalData: GlobalData
-  request: (descriptor: RequestDescriptor) => Promise<ReplyRecord<VersionReply> | undefined>
+  forum: Forum
 }
 
 /** What the screen offers under the version lines. */
@@ -42,7 +41,7 @@ function downloadName(url: string): string {
  * package. A download belongs to the screen that started it but outlives it: leaving the screen does not
  * stop it, and its end still hands the file to the system installer.
  */
-export function useVersionScreen({ platform, globalData, request }: VersionDeps) {
+export function useVersionScreen({ platform, globalData, forum }: VersionDeps) {
   const state = reactive({
     softname: '',
     thisversion: '',
@@ -67,7 +66,7 @@ export function useVersionScreen({ platform, globalData, request }: VersionDeps)
       state.softname = properties.name
       state.thisversionid = properties.versionCode
     }
-    const reply = await createForum(request).newestVersion()
+    const reply = await forum.newestVersion()
     // Without the forum's answer the screen claims nothing: no newest version, and no "无需升级".
     if (!reply?.ok) state.check = 'failed'
     if (!reply) return

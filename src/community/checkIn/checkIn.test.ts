@@ -14,15 +14,16 @@ function screen(replies: Record<number, Reply[]> = {}, now = () => new Date(2026
   const platform = fakePlatform()
   const sent: Array<Record<string, unknown>> = []
   const answer = inTurn(replies, d => Number(d.data?.apiid))
-  const { request } = scriptedForum((d) => {
+  const session = { apitoken: 'tok', userInfo: { uid: 7, uname: 'demo' } }
+  const { forum } = scriptedForum((d) => {
     sent.push({ ...d.data })
     return answer(d)
-  })
+  }, { session })
   const signin = useCheckinScreen({
     dialogs: platform.dialogs,
     globalData: createGlobalData('http://forum.test/'),
-    session: { apitoken: 'tok', userInfo: { uid: 7, uname: 'demo' } },
-    request,
+    session,
+    forum,
     calendar: () => ({ yesterday: () => YESTERDAY }),
     now,
     push: () => undefined,

@@ -3,8 +3,7 @@ import type { GlobalData } from '@/config/globalData'
 import type { Dialogs } from '@/platform/types'
 import type { UserInfo } from '@/store/session'
 import { dayText, isDayText } from '@/components/monthCalendar'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
-import { createForum, type CheckInTotals } from '@/forum'
+import { avatarUrl, type CheckInTotals, type Forum } from '@/forum'
 
 export { SIGN_PATH } from '@/forum'
 export const INTRO_ROUTE = '/pagesA/my/signintro'
@@ -71,7 +70,7 @@ export interface CheckinDeps {
   dialogs: Dialogs
   globalData: GlobalData
   session: { readonly apitoken: string, readonly userInfo: UserInfo }
-  request: (descriptor: RequestDescriptor) => Promise<ReplyRecord | undefined>
+  forum: Forum
   calendar: () => CalendarQueries
   push: (path: string) => void
   random?: () => number
@@ -81,8 +80,7 @@ export interface CheckinDeps {
 
 /** The check-in screen ("签到"): the calendar's day, the counters, the button's rules and the mood popup. */
 export function useCheckinScreen(deps: CheckinDeps) {
-  const { dialogs, globalData, session, request } = deps
-  const forum = createForum(request, session)
+  const { dialogs, globalData, session, forum } = deps
   const random = deps.random ?? Math.random
   const now = deps.now ?? (() => new Date())
   // Today as the device has it until the forum says otherwise: the screen works before, and without, its reply.
@@ -110,7 +108,7 @@ export function useCheckinScreen(deps: CheckinDeps) {
   const thedaysigned = computed(() => state.markDays.includes(state.seledday))
   const button = computed(() => checkinButton(state.seledday, state.curDate, state.markDays))
   const rank = computed(() => rankOf(state.lastqdinfo.todayorder))
-  const avatarSrc = computed(() => `${globalData.avatarurl}${session.userInfo.uid ?? ''}&r=${state.uinfo_r}`)
+  const avatarSrc = computed(() => avatarUrl(globalData.avatarurl, session.userInfo.uid, state.uinfo_r))
 
   function notice(title: string, duration?: number): void {
     dialogs.toast({ title, icon: 'none', ...(duration ? { duration } : {}) })

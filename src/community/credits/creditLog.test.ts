@@ -7,7 +7,7 @@ const row = (n: number) => ({ optitle: '每日签到', credit: `<b>+${n}</b>`, d
 /** The screen over a forum of `pages` pages of two rows each; `silent` pages get no reply. */
 function screen(pages: number, { firstRows = 2, silent = [] as number[] } = {}) {
   const asked: number[] = []
-  const { request } = scriptedForum((d) => {
+  const { forum } = scriptedForum((d) => {
     const page = Number(d.data?.page)
     asked.push(page)
     if (silent.includes(page)) return undefined
@@ -19,8 +19,8 @@ function screen(pages: number, { firstRows = 2, silent = [] as number[] } = {}) 
       loglist: Array.from({ length: rows }, (_, i) => row(page * 10 + i)),
       maxpage: pages,
     }
-  })
-  const credit = useCreditScreen({ session: { apitoken: 'tok' }, request, format: html => `[${String(html)}]` })
+  }, { session: { apitoken: 'tok' } })
+  const credit = useCreditScreen({ forum, format: html => `[${String(html)}]` })
   return { credit, asked }
 }
 
@@ -54,8 +54,8 @@ describe('the credit log', () => {
   })
 
   it('opened signed out, the refusal is an answer: an empty log, no totals', async () => {
-    const { request } = scriptedForum(() => ({ code: 0, message: '请先登录' }))
-    const credit = useCreditScreen({ session: { apitoken: '' }, request, format: html => String(html ?? '') })
+    const { forum } = scriptedForum(() => ({ code: 0, message: '请先登录' }), { session: { apitoken: '' } })
+    const credit = useCreditScreen({ forum, format: html => String(html ?? '') })
     await credit.onOpen()
     expect(credit.state).toMatchObject({ answered: true, loglist: [], uinfo: {}, extcredits: [] })
   })

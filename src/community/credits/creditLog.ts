@@ -1,26 +1,23 @@
 import { reactive } from 'vue'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { usePagedList } from '@/util/pagedList'
-import { createForum, type CreditLogRow, type ExtCredit } from '@/forum'
+import type { CreditLogRow, ExtCredit, Forum } from '@/forum'
 
 export { CREDIT_PATH } from '@/forum'
 
 export type { CreditLogRow, ExtCredit } from '@/forum'
 
 export interface CreditDeps {
-  session: { readonly apitoken: string }
-  request: (descriptor: RequestDescriptor) => Promise<ReplyRecord | undefined>
+  forum: Forum
   format: (html: unknown) => string
 }
 
 /** The credit log screen ("我的积分"): the totals from the first page, then the log a page at a time. */
-export function useCreditScreen({ session, request, format }: CreditDeps) {
+export function useCreditScreen({ forum, format }: CreditDeps) {
   const totals = reactive({
     uinfo: {} as Record<string, unknown>,
     extcredits: [] as ExtCredit[],
     creditsformulaexp: '',
   })
-  const forum = createForum(request, session)
   const pages = usePagedList<CreditLogRow>(async (page) => {
     const data = (await forum.creditLog(page))?.body
     if (!data) return null

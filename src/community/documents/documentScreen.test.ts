@@ -6,8 +6,8 @@ const THREAD = { code: 1, tinfo: { subject: '如何截取音频？', messagehtml
 const DOCUMENT = { code: 1, doccon: { mtitle: '积分规则', mcon: '<p>金钱 +5</p>' } }
 
 async function opened(query: Record<string, unknown>, reply: Record<string, unknown> | undefined) {
-  const { request, sent } = scriptedForum(() => reply)
-  const docs = useDocsScreen({ request, format: html => `formatted(${String(html)})` }, query)
+  const { forum, sent } = scriptedForum(() => reply)
+  const docs = useDocsScreen({ forum, format: html => `formatted(${String(html)})` }, query)
   await docs.onOpen()
   return { state: docs.state, sent }
 }

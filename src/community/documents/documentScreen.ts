@@ -1,6 +1,5 @@
 import { reactive } from 'vue'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
-import { createForum } from '@/forum'
+import type { Forum } from '@/forum'
 
 export { VIEWTHREAD_PATH, DISCUZAPI_PATH as DOCUMENT_PATH } from '@/forum'
 
@@ -8,7 +7,7 @@ type Query = Record<string, unknown>
 const first = (value: unknown) => (Array.isArray(value) ? value[0] : value)
 
 export interface DocsDeps {
-  request: (descriptor: RequestDescriptor) => Promise<ReplyRecord | undefined>
+  forum: Forum
   format: (html: unknown) => string
 }
 
@@ -24,7 +23,7 @@ export function useDocsScreen(deps: DocsDeps, query: Query) {
     doccon_con: '',
   })
 
-  const forum = createForum(deps.request)
+  const { forum } = deps
 
   async function onOpen(): Promise<void> {
     if (String(state.doctype) === '1') {

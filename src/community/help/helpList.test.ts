@@ -5,12 +5,12 @@ import { useHelplistScreen } from './helpList'
 function screen(query: Record<string, unknown> = {}, pagenav = 2) {
   const sent: Array<Record<string, unknown>> = []
   const pushed: string[] = []
-  const { request } = scriptedForum((d) => {
+  const { forum } = scriptedForum((d) => {
     sent.push({ ...d.data })
     const page = Number(d.data?.page)
     return { code: 1, pagenav, list: [{ tid: page * 10, subject: `第${page}页` }] }
   })
-  return { help: useHelplistScreen({ request, push: p => void pushed.push(p) }, query), sent, pushed }
+  return { help: useHelplistScreen({ forum, push: p => void pushed.push(p) }, query), sent, pushed }
 }
 
 describe('the help list', () => {
@@ -26,10 +26,10 @@ describe('the help list', () => {
 
   it('a page that got no reply says the list failed, and the next answer clears it', async () => {
     let silent = true
-    const { request } = scriptedForum(d => (silent && Number(d.data?.page) === 2
+    const { forum } = scriptedForum(d => (silent && Number(d.data?.page) === 2
       ? undefined
       : { code: 1, pagenav: 2, list: [{ tid: 1, subject: '第1页' }] }))
-    const help = useHelplistScreen({ request, push: () => undefined }, {})
+    const help = useHelplistScreen({ forum, push: () => undefined }, {})
     await help.onOpen()
     expect([help.state.answered, help.state.failed]).toEqual([true, false])
     await help.onReachBottom()

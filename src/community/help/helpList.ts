@@ -1,6 +1,5 @@
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { usePagedList } from '@/util/pagedList'
-import { createForum, type HelpEntry } from '@/forum'
+import type { Forum, HelpEntry } from '@/forum'
 
 export { FORUMDISPLAY_PATH } from '@/forum'
 export const DOCS_ROUTE = '/pagesB/docs/docs'
@@ -18,7 +17,7 @@ function param<T>(query: Query, name: string, fallback: T): string | T {
 }
 
 export interface HelplistDeps {
-  request: (descriptor: RequestDescriptor) => Promise<ReplyRecord | undefined>
+  forum: Forum
   push: (path: string) => void
 }
 
@@ -29,7 +28,7 @@ export function useHelplistScreen(deps: HelplistDeps, query: Query) {
     filter: param(query, 'filter', 'typeid'),
     typeid: param(query, 'typeid', 5),
   }
-  const forum = createForum(deps.request)
+  const { forum } = deps
   const pages = usePagedList<HelpEntry>(async (page) => {
     const reply = await forum.helpList(page, asked)
     if (!reply?.body.list) return null

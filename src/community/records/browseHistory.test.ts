@@ -18,16 +18,17 @@ function screen({ apitoken = 'tok', deleteReply = { code: 1 } as Record<string, 
   const sent: Array<Record<string, unknown>> = []
   let backs = 0
   let stopRefresh: () => void = () => undefined
-  const { request } = scriptedForum((d) => {
+  const session = { apitoken }
+  const { forum } = scriptedForum((d) => {
     sent.push({ ...d.data })
     if (d.data?.apiid === 1) return deleteReply ?? undefined
     const page = Number(d.data?.page)
     return { list: Array.from({ length: PAGE }, (_, i) => record((page - 1) * PAGE + i + 1)), maxpage: MAX }
-  })
+  }, { session })
   const history = useBrowselistScreen({
     dialogs: platform.dialogs,
-    session: { apitoken },
-    request,
+    session,
+    forum,
     back: () => void backs++,
     later: () => new Promise<void>(resolve => (stopRefresh = resolve)),
   })

@@ -1,9 +1,8 @@
 import { reactive } from 'vue'
 import type { Dialogs } from '@/platform/types'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
 import { oneAtATime } from '@/util/oneAtATime'
 import { usePagedList } from '@/util/pagedList'
-import { createForum, type BrowseRecord } from '@/forum'
+import type { BrowseRecord, Forum } from '@/forum'
 
 export { VIEWRECORD_PATH } from '@/forum'
 export const SIGN_IN_FIRST = '请登录后查看'
@@ -14,7 +13,7 @@ export type { BrowseRecord } from '@/forum'
 export interface BrowselistDeps {
   dialogs: Dialogs
   session: { readonly apitoken: string }
-  request: (descriptor: RequestDescriptor) => Promise<ReplyRecord | undefined>
+  forum: Forum
   back: () => void
   /** Waits before the refresh indicator is stopped. */
   later?: (ms: number) => Promise<void>
@@ -24,14 +23,13 @@ const wait = (ms: number) => new Promise<void>(resolve => setTimeout(resolve, ms
 
 /** The browse history ("浏览记录"): pages in at the end, starts over on a pull, deletes one record at a time. */
 export function useBrowselistScreen(deps: BrowselistDeps) {
-  const { dialogs, session, request } = deps
+  const { dialogs, session, forum } = deps
   const later = deps.later ?? wait
   const extra = reactive({
     logid: 0 as number | string,
     apiid: 2,
   })
 
-  const forum = createForum(request, session)
   const pages = usePagedList<BrowseRecord>(async (page) => {
     const reply = await forum.browseRecords(extra.logid, page)
     if (!reply?.body.list) return null

@@ -4,11 +4,12 @@ import { apiidParam, useFavourites } from './favourites'
 
 function favourites(replies: Array<Record<string, unknown> | undefined>, apiid?: string | number) {
   const sent: Array<Record<string, unknown>> = []
-  const { request } = scriptedForum((d) => {
+  const session = { apitoken: 'tok' }
+  const { forum } = scriptedForum((d) => {
     sent.push({ ...d.data })
     return replies.shift()
-  })
-  return { f: useFavourites({ session: { apitoken: 'tok' }, request }, apiid), sent }
+  }, { session })
+  return { f: useFavourites({ session, forum }, apiid), sent }
 }
 
 const list = (...titles: string[]) => ({ code: 1, list: titles.map((title, i) => ({ id: i + 1, title })) })

@@ -1,6 +1,5 @@
 import { computed, reactive } from 'vue'
-import type { ReplyRecord, RequestDescriptor } from '@/util/api'
-import { createForum, type Favourite } from '@/forum'
+import type { Favourite, Forum } from '@/forum'
 
 export { DISCUZAPI_PATH as FAVOURITES_PATH } from '@/forum'
 export const FAVOURITES_TITLE = '我的收藏'
@@ -11,7 +10,7 @@ export type { Favourite } from '@/forum'
 
 export interface FavouritesDeps {
   session: { readonly apitoken: string }
-  request: (descriptor: RequestDescriptor) => Promise<ReplyRecord | undefined>
+  forum: Forum
 }
 
 /** An open parameter that is missing or empty leaves the default. */
@@ -28,7 +27,7 @@ export function useFavourites(deps: FavouritesDeps, apiid: string | number = 2) 
   // `answered`: a reply has brought a list, so an empty one may say there is nothing.
   const state = reactive({ list: [] as Favourite[], apiid, answered: false })
   const signedIn = computed(() => deps.session.apitoken !== '')
-  const forum = createForum(deps.request, deps.session)
+  const { forum } = deps
 
   async function ask(): Promise<Favourite[] | null> {
     return (await forum.favourites(state.apiid))?.body.list ?? null

@@ -4,6 +4,7 @@ import { signBundle, signPackage, toBase64 } from '../../../contract/packageForm
 import { packResources, type ResourcePackage } from '../../../contract/packageFormat/resourcePackage'
 import { storedZip } from '../../../contract/packageFormat/storedZip'
 import { createUpgradeApp, type UpdateReply } from '@/updates/updatecheck'
+import { createForum } from '@/forum'
 import { fakePlatform, flush } from '@/testing/fakePlatform'
 import { FakeDevice, ROOTS } from './testing/pluginFakes'
 import { FakeLiveUpdate } from './testing/liveUpdateFake'
@@ -81,7 +82,7 @@ describe('resource packages on the phone', () => {
       globalData: createGlobalData('http://forum.test/'),
       publicKey,
       openVersionScreen: () => undefined,
-      request: async () => ({ statusCode: 200, data: reply }),
+      forum: createForum({ request: async () => ({ statusCode: 200, data: reply }) }),
     })
     await upgradeapp({ version: '1.0.1', name: 'Velmora', versionCode: running })
     await flush()
