@@ -1,7 +1,16 @@
+import { availableParallelism } from 'node:os'
 import { defineConfig } from '@playwright/test'
 import { chromiumArgs, findChromium } from './scripts/chromium.mjs'
 
 const port = Number(process.env.E2E_PORT ?? 4317)
+
+/**
+ * Two of every five cores: a test keeps Chromium, the engine's workers and the forum server busy at once,
+ * and the machine is shared. Six on fifteen cores.
+ */
+function defaultWorkers(): number {
+  return Math.max(1, Math.round(availableParallelism() * 2 / 5))
+}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -9,9 +18,7 @@ export default defineConfig({
   timeout: 180_000,
   expect: { timeout: 20_000 },
   fullyParallel: true,
-  // Four at a time: at six, with every core busy, two tests whose overlays follow a network failure or a closed
-  // page lost them now and then (a fault not yet found); four measured 266 of 266 in 3.2 min.
-  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : 4,
+  workers: process.env.E2E_WORKERS ? Number(process.env.E2E_WORKERS) : defaultWorkers(),
   reporter: [['list']],
   // Playwright empties its output folder when a run starts and each test's own folder when the test starts.
   // Runs on other ports at the same time (one checkout) must not empty this run's downloads before they are

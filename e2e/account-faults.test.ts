@@ -55,6 +55,36 @@ test.describe('a forum of the test\'s own', () => {
     await other.close()
   })
 
+  test.describe('with no worker keeping the app', () => {
+    // The app's files then come from the network alone, where the test can take it away.
+    test.use({ serviceWorkers: 'block' })
+
+    test('the network gone as the first screen opens: it still slides in, follows the finger, says so and slides back', async ({ page }) => {
+      const forum = await own()
+      await signIn(page, { origin: forum.origin, password: OWN_PASSWORD })
+      // From the screen's own first call on, the app's files go unanswered, as on a network that has died.
+      let gone = false
+      page.on('request', (r) => {
+        if (isCall(new URL(r.url()), 'qelto_viewrecord:api', '2')) gone = true
+      })
+      await page.route(url => gone && url.pathname.startsWith('/assets/'), () => undefined)
+      await openEntry(page, '浏览记录', /\/pagesA\/my\/browselist$/)
+      const history = content(page, 'browselist')
+      await expect(history.locator('article.record')).toHaveCount(10)
+      // Ionic shows the screen once its slide has run.
+      await expect(page.locator('div.ion-page', { has: history })).not.toHaveClass(/ion-page-invisible/)
+      await forum.stop()
+
+      const noticed = expect(toast(page, NETWORK_NOTICE)).toBeVisible()
+      await pullDown(page, history)
+      await noticed
+      await page.getByRole('button', { name: '返回' }).click()
+      await expect(page).toHaveURL(/\/pages\/my\/my$/)
+      await expect(history).toHaveCount(0)
+      await expect(page.locator('ul.community')).toBeVisible()
+    })
+  })
+
   test('a pull-down while the next page loads: the late page is dropped and no row shows twice', async ({ page }) => {
     const forum = await own()
     await signIn(page, { origin: forum.origin, password: OWN_PASSWORD })

@@ -188,11 +188,12 @@ test('a session ended elsewhere is found expired at the next refresh and signed 
   await expect.poll(() => page.evaluate(() => window.localStorage.getItem('logpara'))).not.toBeNull()
   const { apitoken } = JSON.parse((await page.evaluate(() => window.localStorage.getItem('logpara')))!) as { apitoken: string }
 
-  // Another client with the same token signs out on the forum, which revokes the token.
+  // Another client with the same token signs out on the forum, which revokes the token. It sends the token
+  // as the app does: the demo account has one forum session, which tests signing in meanwhile replace.
   const other = await http.newContext({ baseURL })
   await other.get('/forum.php', { params: { apitoken, autologin: 1 } })
-  const { formhash } = await (await other.get('/forum.php?mobile=no', { params: { inapp: 1, ghash: 1, apitoken } })).json() as { formhash: string }
-  expect(await (await other.get('/member.php?mod=logging&action=logout&mobile=no', { params: { inapp: 1, formhash } })).json()).toMatchObject({ code: 1 })
+  const { formhash = '' } = await (await other.get('/forum.php?mobile=no', { params: { inapp: 1, ghash: 1, apitoken } })).json() as { formhash?: string }
+  expect(await (await other.get('/member.php?mod=logging&action=logout&mobile=no', { params: { inapp: 1, formhash, apitoken } })).json()).toMatchObject({ code: 1 })
   await other.dispose()
 
   await pullDown(page, page.locator('ion-content.my'))

@@ -3,8 +3,11 @@ import { clickToClose } from './fixtures/popup'
 
 const LOGIN = '/plugin.php?id=qelto_discuzapi:login&apiid=1&mobile=no'
 
-/** Opens the provider's page as a popup of a page of this origin and collects what it posts back. */
-async function openProvider(page: Page, provider: string) {
+/**
+ * Opens the provider's page as a popup of a page of this origin and collects what it posts back; with
+ * `loaded` false it hands the page over as soon as it shows, its script perhaps still on the way.
+ */
+async function openProvider(page: Page, provider: string, { loaded = true } = {}) {
   await page.goto('/_dev/echo')
   await page.evaluate(() => {
     const w = window as unknown as { received: unknown[] }
@@ -21,7 +24,7 @@ async function openProvider(page: Page, provider: string) {
   popup.on('console', (message) => {
     if (message.type() === 'error') violations.push(message.text())
   })
-  await popup.waitForLoadState()
+  if (loaded) await popup.waitForLoadState()
   return {
     popup,
     violations,
@@ -52,4 +55,21 @@ test.describe('leaving the stand-in page without consent', () => {
       expect(await received()).toEqual([{ source: 'velmora-dev-provider', provider, ok: false, code }])
     })
   }
+})
+
+test('a tap on the page while its script is still on its way is answered, not lost', async ({ page, context }) => {
+  let arrive: () => void = () => undefined
+  const held = new Promise<void>(resolve => (arrive = resolve))
+  await context.route(url => url.pathname === '/_devprovider/page.js', async (route) => {
+    await held
+    await route.continue()
+  })
+  const { popup, received } = await openProvider(page, 'weixin', { loaded: false })
+  await expect(popup.getByRole('heading')).toBeVisible()
+  const tapped = clickToClose(popup, '取消')
+  // The tap waits on the button, which has nothing behind it yet; the script comes a moment later.
+  await expect(popup.getByRole('button', { name: '取消' })).toBeDisabled()
+  arrive()
+  await tapped
+  expect(await received()).toEqual([{ source: 'velmora-dev-provider', provider: 'weixin', ok: false, code: 30003 }])
 })

@@ -38,3 +38,4 @@ form.addEventListener('submit', async (event) => {
 
 document.getElementById('cancel').addEventListener('click', () => finish({ ok: false, code: 30003 }))
 document.getElementById('other')?.addEventListener('click', () => finish({ ok: false, code: 30002 }))
+busy(false, '')

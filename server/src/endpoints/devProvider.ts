@@ -28,7 +28,9 @@ function page(provider: ProviderId): string {
   const nickname = provider === 'qq'
     ? '<label>昵称<input name="nickname" value="QQ开发用户" maxlength="32"></label>'
     : ''
-  const other = provider === 'onekey' ? '<button type="button" id="other">其他登录方式</button>' : ''
+  // The buttons wait for the page's script, which enables them once it answers their taps: a tap before it
+  // came would do nothing and leave the app waiting for an answer that never comes.
+  const other = provider === 'onekey' ? '<button type="button" id="other" disabled>其他登录方式</button>' : ''
   return `<!doctype html>
 <html lang="zh-CN">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -41,8 +43,8 @@ function page(provider: ProviderId): string {
 <form id="consent">
 <label>openid<input name="openid" value="dev-${provider}-user" maxlength="64" pattern="[A-Za-z0-9_\\-]+" required></label>
 ${nickname}
-<button type="submit" id="agree">同意并登录</button>
-<button type="button" id="cancel">取消</button>
+<button type="submit" id="agree" disabled>同意并登录</button>
+<button type="button" id="cancel" disabled>取消</button>
 ${other}
 <p id="status" role="status"></p>
 </form>
