@@ -1,5 +1,5 @@
 import { createApp } from 'vue'
-import { IonicVue, iosTransitionAnimation } from '@ionic/vue'
+import { IonicVue } from '@ionic/vue'
 import { createPinia } from 'pinia'
 import '@ionic/vue/css/core.css'
 import '@ionic/vue/css/normalize.css'
@@ -31,9 +31,7 @@ platform.backAction.exitAtRoot?.(() => TABS.some(tab => tab.path === router.curr
 // iOS mode everywhere, without its edge swipe back: every slider's minimum and the waveform's start lie in
 // the edge zone, and a drag there would slide the screen away instead of moving the knob. The header's back
 // button and the back key remain.
-// The screens' slide comes with the app: Ionic would otherwise fetch its code at the first screen change, and
-// where the network has gone by then the transition never ends and leaves the new screen deaf to every tap.
-const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: false, navAnimation: iosTransitionAnimation }).use(pinia).use(router)
+const app = createApp(App).use(IonicVue, { mode: 'ios', swipeBackEnabled: false }).use(pinia).use(router)
 
 // One forum client for the whole app, provided before the session store that signs in through it.
 const forum = provideForum(app, pinia)

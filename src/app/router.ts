@@ -5,10 +5,19 @@ import { holdBackDuringPageChange } from './backAfterPageChange'
 import HomePage from '@/app/home/HomeScreen.vue'
 
 /**
+ * Ionic fetches the screens' slide at the first screen change, and where the network has gone by then the
+ * change never ends: the new screen stays hidden and takes no tap. Each lazy screen brings the slide with
+ * its own code, so it is here before any change starts, and the home screen stays as light as it was.
+ */
+function withSlide<T>(screen: Promise<T>): Promise<T> {
+  return Promise.all([screen, import('./screenSlide')]).then(([loaded]) => loaded)
+}
+
+/**
  * The page table. Paths are an external interface and stay exactly as they are; pagesA and pagesB are
  * lazy chunks of their own, loaded when one of their pages first opens.
  */
-const pagesBChunk = () => import('@/app/pagesBScreens')
+const pagesBChunk = () => withSlide(import('@/app/pagesBScreens'))
 
 const pagesB: RouteRecordRaw[] = [
   { path: '/pagesB/VideoToAudio/VideoToAudio', component: () => pagesBChunk().then(m => m.VideoToAudio) },
@@ -20,7 +29,7 @@ const pagesB: RouteRecordRaw[] = [
   { path: '/pagesB/docs/docs', component: () => pagesBChunk().then(m => m.docs) },
 ]
 
-const pagesAChunk = () => import('@/app/pagesAScreens')
+const pagesAChunk = () => withSlide(import('@/app/pagesAScreens'))
 
 const pagesA: RouteRecordRaw[] = [
   { path: '/pagesA/login/reg', component: () => pagesAChunk().then(m => m.reg) },
@@ -44,12 +53,12 @@ const main: RouteRecordRaw[] = [
       { path: '', redirect: '/pages/index/index' },
       { path: 'index/index', component: HomePage },
       // The account tab brings its sign-in form and its elements in a chunk of its own, at its first opening.
-      { path: 'my/my', component: () => import('@/account/tab/AccountTab.vue') },
+      { path: 'my/my', component: () => withSlide(import('@/account/tab/AccountTab.vue')) },
     ],
   },
-  { path: '/pages/webview/webview', component: () => import('@/app/webPage/WebPage.vue') },
-  { path: '/pages/version/version', component: () => import('@/account/version/VersionScreen.vue') },
-  { path: '/pages/dbclear/dbclear', component: () => import('@/account/cache/ClearCache.vue') },
+  { path: '/pages/webview/webview', component: () => withSlide(import('@/app/webPage/WebPage.vue')) },
+  { path: '/pages/version/version', component: () => withSlide(import('@/account/version/VersionScreen.vue')) },
+  { path: '/pages/dbclear/dbclear', component: () => withSlide(import('@/account/cache/ClearCache.vue')) },
 ]
 
 export const routes: RouteRecordRaw[] = [...main, ...pagesA, ...pagesB]
