@@ -71,7 +71,18 @@ export interface DecodeMount {
   samples: DecodeSample[]
   /** The file's name in the mounted folder. */
   name: string
+  /** How the kept pictures are turned into the GIF's own pixels beside the decoder. */
+  scale: ScalePlan
 }
+
+/**
+ * The scaling of a batch of decoded pictures (raw 4:2:0, one after another) by single-thread cores in
+ * workers of the engine worker's own: FFmpeg's arguments, reading SCALE_INPUT and writing SCALE_OUTPUT, the
+ * bytes of one scaled picture, and the core's files.
+ */
+export interface ScalePlan { args: string[], frameBytes: number, coreURL: string, wasmURL: string }
+export const SCALE_INPUT = '/scale-in.yuv'
+export const SCALE_OUTPUT = '/scale-out.raw'
 
 /** The mount's answer: how many pictures the file holds, or false where the platform did not decode them (the page runs the command as it is). */
 export type DecodeMountAnswer = { frames: number } | false

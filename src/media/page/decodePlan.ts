@@ -1,14 +1,18 @@
 import type { FrameChoice } from './gifFrameChoice'
 import { tickExpression, type GifCommand, type ProbedVideo } from './gifFrameSelect'
 import type { VideoTimes } from '../mp4/mp4VideoTimes'
-import type { DecodeMount, DecodeSample, RangeSource } from '../protocol'
+import { SCALE_INPUT, SCALE_OUTPUT, type DecodeMount, type DecodeSample, type RangeSource } from '../protocol'
 
 /**
  * A GIF's frames decoded by the platform's own video decoder (WebCodecs, in the engine's worker) instead of
- * FFmpeg's: the page plans which samples to decode and which of them to keep, the worker writes the kept
- * ones as raw 4:2:0 pictures into a store file, and FFmpeg then scales and encodes those. FFmpeg's scaler
+ * FFmpeg's: the page plans which samples to decode and which of them to keep, the worker has FFmpeg's scaler
+ * (in cores of its own workers, a batch at a time, beside the decoder) turn the kept ones into the GIF's own
+ * pixels, raw bgr8 at the GIF's size, into a store file, and FFmpeg then only encodes those. FFmpeg's scaler
  * still makes every pixel, so the GIF is the command's own byte for byte: H.264 decoding is exact by its
- * standard, and the raw pictures carry what the decoded ones did (their aspect, range and matrix).
+ * standard, the scaled pictures carry what the decoded ones did (their range and matrix, which the scaler
+ * converts by; the pixel aspect as the scaler changes it), and at an even width the scaler keeps nothing
+ * from one picture to the next (native FFmpeg 5.1: scaling to bgr8 in batches and encoding the GIF from
+ * those gives the one run's bytes).
  */
 
 /** Names FFmpeg 5.1 prints and its setparams filter takes, for what its scaler reads from a picture. */
@@ -19,6 +23,30 @@ const TRANSFERS = new Set(['bt709', 'gamma22', 'gamma28', 'smpte170m', 'smpte240
 
 /** What the raw pictures need to say for FFmpeg to treat them as it treated the decoded ones. */
 export interface PictureTraits { aspect?: string, params: string[] }
+
+/** Where the engine's single-thread core is served, for the scaling workers' cores. */
+export interface CoreFiles { coreURL: string, wasmURL: string }
+
+/** The pixel format FFmpeg 5.1 converts 4:2:0 pictures into for its GIF encoder. */
+const GIF_PIXELS = 'bgr8'
+
+function gcd(a: number, b: number): number {
+  return b ? gcd(b, a % b) : a
+}
+
+/**
+ * The pixel aspect of the scaled pictures as FFmpeg's scaler sets it (the decoded one times the change in
+ * shape); undefined where there is none. `false` where its terms are too large for setsar to take exactly
+ * (it approximates within 100).
+ */
+export function scaledAspect(aspect: string | undefined, from: { width: number, height: number }, to: { width: number, height: number }): string | undefined | false {
+  if (!aspect) return undefined
+  const [num, den] = aspect.split('/').map(Number)
+  const n = num * to.height * from.width
+  const d = den * to.width * from.height
+  const common = gcd(n, d)
+  return n / common <= 100 && d / common <= 100 ? `${n / common}/${d / common}` : false
+}
 
 function hex(byte: number): string {
   return byte.toString(16).padStart(2, '0')
@@ -61,12 +89,14 @@ export function pictureTraits(probed: ProbedVideo): PictureTraits | undefined {
  * pictures than FFmpeg's or this is not sure which: another codec than 8-bit 4:2:0 H.264, pictures shown
  * out of their decoding order, a rotation (FFmpeg turns the pictures), an odd size.
  */
-export function decodePlan(probed: ProbedVideo, times: VideoTimes, choice: FrameChoice, source: Blob | RangeSource, name: string): DecodeMount | undefined {
+export function decodePlan(probed: ProbedVideo, times: VideoTimes, choice: FrameChoice, source: Blob | RangeSource, name: string, command: GifCommand, core: CoreFiles): DecodeMount | undefined {
   if (times.reordered || !(times.codec === 'avc1' || times.codec === 'avc3') || !times.config) return undefined
   const codec = avcCodecString(times.config)
   const { width, height } = probed
   if (!codec || probed.codec_name !== 'h264' || !(probed.pix_fmt === 'yuv420p' || probed.pix_fmt === 'yuvj420p')) return undefined
-  if (!width || !height || width % 2 || height % 2 || rotated(probed) || !pictureTraits(probed)) return undefined
+  const traits = pictureTraits(probed)
+  if (!width || !height || width % 2 || height % 2 || rotated(probed) || !traits) return undefined
+  if (scaledAspect(traits.aspect, { width, height }, command) === false) return undefined
   const kept = choice.kept.map(n => choice.firstFrame + n)
   const first = kept[0]
   const last = kept[kept.length - 1]
@@ -76,19 +106,26 @@ export function decodePlan(probed: ProbedVideo, times: VideoTimes, choice: Frame
   if (!times.samples[from].keyframe) return undefined
   const keep = new Set(kept)
   const samples = times.samples.slice(from, last + 1).map((s, i): DecodeSample => ({ offset: s.offset, size: s.size, keyframe: s.keyframe, keep: keep.has(from + i) }))
-  return { source, codec, description: times.config, width, height, samples, name }
+  const scaleArgs = [
+    '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${width}x${height}`, '-i', SCALE_INPUT,
+    ...(traits.params.length ? ['-vf', `setparams=${traits.params.join(':')}`] : []),
+    '-s', `${command.width}x${command.height}`, '-pix_fmt', GIF_PIXELS, '-fps_mode', 'passthrough', '-f', 'rawvideo', SCALE_OUTPUT,
+  ]
+  const scale = { args: scaleArgs, frameBytes: command.width * command.height, ...core }
+  return { source, codec, description: times.config, width, height, samples, name, scale }
 }
 
 /**
- * The GIF command over the decoded pictures in `rawPath`: each at its output tick (the raw input counts in
- * 1/R), with the traits the decoded pictures had, then the command's own scaler and encoder.
+ * The GIF command over the scaled pictures in `rawPath`: each at its output tick (the raw input counts in
+ * 1/R), with the pixel aspect the scaler gave them, then the command's own size (the scaler passes pictures
+ * of that size through untouched) and encoder.
  */
 export function rawGifArgs(args: string[], command: GifCommand, plan: DecodeMount, traits: PictureTraits, ticks: number[], rawPath: string): string[] {
   const filters = [`setpts='${tickExpression(ticks)}'`]
-  if (traits.aspect) filters.push(`setsar=${traits.aspect}`)
-  if (traits.params.length) filters.push(`setparams=${traits.params.join(':')}`)
+  const aspect = scaledAspect(traits.aspect, plan, command)
+  if (aspect) filters.push(`setsar=${aspect}`)
   return [
-    '-f', 'rawvideo', '-pix_fmt', 'yuv420p', '-s', `${plan.width}x${plan.height}`, '-framerate', String(command.fps), '-i', rawPath,
+    '-f', 'rawvideo', '-pix_fmt', GIF_PIXELS, '-s', `${command.width}x${command.height}`, '-framerate', String(command.fps), '-i', rawPath,
     '-vf', filters.join(','), ...args.slice(6),
   ]
 }

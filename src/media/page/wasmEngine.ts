@@ -380,7 +380,8 @@ export class WasmEngine implements MediaEngine {
       const choice = chosenFrames(command, probed, times)
       if (!choice) return undefined
       const decodes = this.options.platformDecoder !== false && !this.options.assets.workerURL
-      const plan = decodes ? decodePlan(probed, times, choice, source ? { ...source } : blob!, 'frames.yuv') : undefined
+      const core = { coreURL: absolute(this.options.assets.coreURL), wasmURL: absolute(this.options.assets.wasmURL) }
+      const plan = decodes ? decodePlan(probed, times, choice, source ? { ...source } : blob!, 'frames.raw', command, core) : undefined
       return { args: withFramesChosen(args, command, probed, times, choice), plain: args, command, choice, probed, plan }
     } catch (error) {
       console.warn('[engine] the GIF runs without its frames chosen ahead:', error)
@@ -483,6 +484,15 @@ export function toInformationRecord(report: ProbeReport): MediaInformationRecord
         },
       },
     },
+  }
+}
+
+/** The address as a worker of the engine's worker resolves it the same: against the page, not the worker's script. */
+function absolute(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).href
+  } catch {
+    return url
   }
 }
 

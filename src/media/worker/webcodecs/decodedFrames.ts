@@ -5,12 +5,15 @@ import { asyncRangeFetch } from '../../shared/byteRanges'
 import { isRangeSource } from '../reads/workerfsReadAhead'
 import type { CoreWithFs } from '../streamedOutputs'
 import { decodeFrames, NotDecoded, supportedConfig, type DecoderPlatform } from './decodeFrames'
-import { DECODED_FS, type DecodeMount, type DecodeMountAnswer } from '../../protocol'
+import { DECODED_FS, type DecodeMount, type DecodeMountAnswer, type ScalePlan } from '../../protocol'
+import { scalerCount, startScalers, type Scalers } from './scalerPool'
+import { scaledWrites } from './scaledWrites'
 
 /**
  * The engine worker's side of a GIF's frames decoded by the platform: a mount of the decoded file system
- * decodes the plan into a file of the store (through a synchronous access handle, a picture at a time) and
- * mounts a folder whose one file reads from it, for FFmpeg's raw input; the unmount closes and deletes it.
+ * decodes the plan, has the scaling workers turn the kept pictures into the GIF's own pixels a batch at a
+ * time, writes those into a file of the store (through a synchronous access handle) and mounts a folder
+ * whose one file reads from it, for FFmpeg's raw input; the unmount closes and deletes it.
  * Anything that goes wrong answers false, and nothing is left: the page then runs the command as it is.
  */
 
@@ -18,6 +21,11 @@ import { DECODED_FS, type DecodeMount, type DecodeMountAnswer } from '../../prot
 const FRAMES_DIR = 'engine-frames'
 /** Room the store must keep beyond the pictures, for the GIF itself and the rest of the app. */
 const SPARE_BYTES = 256 * 1024 * 1024
+/**
+ * Pictures a scaling run takes: each run of the core costs some milliseconds to start, and each batch
+ * holds its pictures (3 MiB each at 1080p) until it comes back.
+ */
+const BATCH_PICTURES = 6
 
 interface Decoded { handle: SyncHandle, storePath: string, name: string, size: number }
 
@@ -35,9 +43,13 @@ export interface DecodedFramesDeps {
   /** Bytes the store can still take; undefined where the platform does not say. */
   room(): Promise<number | undefined>
   platform: DecoderPlatform
+  scalers(plan: ScalePlan): Scalers
 }
 
-const defaults = (): DecodedFramesDeps => ({ open: openSyncStoreFile, remove: removeSyncStoreFile, clear: clearLeftInStore, room: storeRoom, platform: globalThis as DecoderPlatform })
+const defaults = (): DecodedFramesDeps => ({
+  open: openSyncStoreFile, remove: removeSyncStoreFile, clear: clearLeftInStore, room: storeRoom, platform: globalThis as DecoderPlatform,
+  scalers: plan => startScalers(plan, scalerCount(globalThis.navigator?.hardwareConcurrency)),
+})
 
 function readerOf(source: Blob | DecodeMount['source']): ReadBytes {
   if (isRangeSource(source)) return asyncRangeFetch(source)
@@ -67,7 +79,8 @@ export function decodeFramesForRuns(scope: MessageScope, deps: DecodedFramesDeps
 
   const decode = async (plan: DecodeMount, mountPoint: string): Promise<void> => {
     const pictureBytes = plan.width * plan.height * 3 / 2
-    const size = pictureBytes * plan.samples.filter(s => s.keep).length
+    const scaledBytes = plan.scale.frameBytes
+    const size = scaledBytes * plan.samples.filter(s => s.keep).length
     if (!(await supportedConfig(plan, deps.platform))) throw new NotDecoded('the platform does not decode this video')
     // A worker ended in a run (a crash, a stall) left its pictures behind once.
     cleared ??= deps.clear(`/${FRAMES_DIR}`).catch(() => undefined)
@@ -75,24 +88,30 @@ export function decodeFramesForRuns(scope: MessageScope, deps: DecodedFramesDeps
     const room = await deps.room().catch(() => undefined)
     if (room !== undefined && room < size + SPARE_BYTES) throw new NotDecoded(`the store has room for ${room} bytes`)
     made += 1
-    const storePath = `/${FRAMES_DIR}/${Date.now().toString(36)}-${made}-${Math.random().toString(36).slice(2, 8)}.yuv`
+    const storePath = `/${FRAMES_DIR}/${Date.now().toString(36)}-${made}-${Math.random().toString(36).slice(2, 8)}.raw`
     const started = performance.now()
     const handle = await deps.open(storePath)
     const entry = { handle, storePath, name: plan.name, size }
+    const scalers = deps.scalers(plan.scale)
     try {
-      const frames = await decodeFrames(plan, readerOf(plan.source), (picture, index) => {
-        if (handle.write(picture, { at: index * pictureBytes }) !== picture.length) throw new NotDecoded('the store refused the pictures')
-      }, deps.platform)
+      const writes = scaledWrites(scalers, (scaled, at) => {
+        if (handle.write(scaled, { at }) !== scaled.length) throw new NotDecoded('the store refused the pictures')
+      }, { pictureBytes, scaledBytes, batch: BATCH_PICTURES })
+      const frames = await decodeFrames(plan, readerOf(plan.source), writes.write, deps.platform)
+      const decodedAt = performance.now()
+      await writes.finish()
       handle.flush()
       // The folder's file system looks its file up here as it mounts.
       decoded.set(mountPoint, entry)
       core!.FS.mount(core!.FS.filesystems[DECODED_FS], {}, mountPoint)
-      log(`[engine] ${frames} frames decoded by the platform's decoder in ${Math.round(performance.now() - started)} ms`)
+      log(`[engine] ${frames} frames decoded by the platform's decoder in ${Math.round(decodedAt - started)} ms and scaled by ${scalers.size} workers in ${Math.round(performance.now() - started)} ms`)
     } catch (error) {
       decoded.delete(mountPoint)
       closeQuietly(handle)
       await deps.remove(storePath).catch(() => undefined)
       throw error
+    } finally {
+      scalers.close()
     }
   }
 
