@@ -36,16 +36,18 @@ function gcd(a: number, b: number): number {
 
 /**
  * The pixel aspect of the scaled pictures as FFmpeg's scaler sets it (the decoded one times the change in
- * shape); undefined where there is none. `false` where its terms are too large for setsar to take exactly
- * (it approximates within 100).
+ * shape), as setsar takes it exactly: it approximates the value within terms of `max` (100 unless told);
+ * undefined where there is none, false where the terms are beyond what setsar takes.
  */
 export function scaledAspect(aspect: string | undefined, from: { width: number, height: number }, to: { width: number, height: number }): string | undefined | false {
   if (!aspect) return undefined
   const [num, den] = aspect.split('/').map(Number)
-  const n = num * to.height * from.width
-  const d = den * to.width * from.height
-  const common = gcd(n, d)
-  return n / common <= 100 && d / common <= 100 ? `${n / common}/${d / common}` : false
+  const common = gcd(num * to.height * from.width, den * to.width * from.height)
+  const n = num * to.height * from.width / common
+  const d = den * to.width * from.height / common
+  const largest = Math.max(n, d)
+  if (largest > 0x7fffffff) return false
+  return largest <= 100 ? `${n}/${d}` : `${n}/${d}:max=${largest}`
 }
 
 function hex(byte: number): string {
