@@ -69,32 +69,44 @@ test('GIF of a recording the phone serves in ranges, decoded by the platform: th
   expect(readFileSync(run.file!).equals(nativeGif({ inputFile: recordingLike(), ...stretch }, test.info().outputPath('native.gif')))).toBe(true)
 })
 
-test('GIF where the platform has no video decoder: the command runs without it, and the bytes are native\'s', async ({ engine }) => {
-  await engine.open('?core=single')
-  const [picked] = await engine.pick(gifClips.phoneLike())
-  // The probe loads the engine, whose worker then loses its decoder as an old web view has none.
-  await engine.probe(picked)
-  for (const worker of engine.page.workers()) await worker.evaluate(() => Object.assign(self, { VideoDecoder: undefined }))
-  const stretch = { begintime: 0.7, endtime: 4.9, nwidth: 320, nheight: 180, picspeed: 14 }
-  const out = `/documents/saved/v2gif_${Date.now()}.gif`
-  const run = await engine.run(gifCommand({ inputFile: picked, ...stretch }, out), out)
-  expect(run.returnCode).toBe(0)
-  expect(run.logs.some(line => NOT_USED.test(line))).toBe(true)
-  expect(run.logs.some(line => line.includes('Parsed_select'))).toBe(true)
-  expect(readFileSync(run.file!).equals(nativeGif({ inputFile: gifClips.phoneLike(), ...stretch }, test.info().outputPath('native.gif')))).toBe(true)
-})
+const missing: Array<[string, string]> = [
+  // An old web view: no WebCodecs.
+  ['no video decoder', 'VideoDecoder'],
+  // A web view whose workers cannot start workers of their own: nothing to scale beside the decoder.
+  ['no workers in the engine\'s worker', 'Worker'],
+]
+
+for (const [label, name] of missing) {
+  test(`GIF where the platform has ${label}: the command runs without the decoder, and the bytes are native's`, async ({ engine }) => {
+    await engine.open('?core=single')
+    const [picked] = await engine.pick(gifClips.phoneLike())
+    // The probe loads the engine, whose worker then loses what the platform lacks.
+    await engine.probe(picked)
+    for (const worker of engine.page.workers()) await worker.evaluate(gone => Object.assign(self, { [gone]: undefined }), name)
+    const stretch = { begintime: 0.7, endtime: 4.9, nwidth: 320, nheight: 180, picspeed: 14 }
+    const out = `/documents/saved/v2gif_${Date.now()}.gif`
+    const run = await engine.run(gifCommand({ inputFile: picked, ...stretch }, out), out)
+    expect(run.returnCode).toBe(0)
+    expect(run.logs.some(line => NOT_USED.test(line))).toBe(true)
+    expect(run.logs.some(line => line.includes('Parsed_select'))).toBe(true)
+    expect(readFileSync(run.file!).equals(nativeGif({ inputFile: gifClips.phoneLike(), ...stretch }, test.info().outputPath('native.gif')))).toBe(true)
+    expect(await picturesLeft(engine)).toEqual([])
+  })
+}
 
 test('GIF where the store has no room for the decoded pictures: the command runs without them, and the bytes are native\'s', async ({ engine, page }) => {
   await engine.open('?core=single')
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: 64 * 1024 * 1024 })
+  // Room for the GIF (under 1 MiB), not for its 57 scaled pictures (13 MiB). Chromium's estimate() does not
+  // report an overridden quota, so the store's refusal of a write is what sends the run down the other path.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: 8 * 1024 * 1024 })
   const [picked] = await engine.pick(gifClips.hd())
   await engine.probe(picked)
   const stretch = { begintime: 0, endtime: 4, nwidth: 640, nheight: 360, picspeed: 14 }
   const out = `/documents/saved/v2gif_${Date.now()}.gif`
   const run = await engine.run(gifCommand({ inputFile: picked, ...stretch }, out), out)
   expect(run.returnCode).toBe(0)
-  expect(run.logs.some(line => NOT_USED.test(line))).toBe(true)
+  expect(run.logs.some(line => NOT_USED.test(line)), run.logs.filter(line => line.startsWith('[engine]')).join('\n')).toBe(true)
   expect(readFileSync(run.file!).equals(nativeGif({ inputFile: gifClips.hd(), ...stretch }, test.info().outputPath('native.gif')))).toBe(true)
 })
 

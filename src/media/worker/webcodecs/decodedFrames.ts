@@ -92,8 +92,9 @@ export function decodeFramesForRuns(scope: MessageScope, deps: DecodedFramesDeps
     const started = performance.now()
     const handle = await deps.open(storePath)
     const entry = { handle, storePath, name: plan.name, size }
-    const scalers = deps.scalers(plan.scale)
+    let scalers: Scalers | undefined
     try {
+      scalers = deps.scalers(plan.scale)
       const writes = scaledWrites(scalers, (scaled, at) => {
         if (handle.write(scaled, { at }) !== scaled.length) throw new NotDecoded('the store refused the pictures')
       }, { pictureBytes, scaledBytes, batch: BATCH_PICTURES })
@@ -111,7 +112,7 @@ export function decodeFramesForRuns(scope: MessageScope, deps: DecodedFramesDeps
       await deps.remove(storePath).catch(() => undefined)
       throw error
     } finally {
-      scalers.close()
+      scalers?.close()
     }
   }
 

@@ -52,7 +52,9 @@ export function scalerCount(processors: number | undefined): number {
 
 interface Pending { resolve(output: Uint8Array): void, reject(error: Error): void, timer: ReturnType<typeof setTimeout> }
 
+/** Throws where the worker cannot start workers of its own (an old web view). */
 export function startScalers(plan: ScalePlan, count: number, deps: ScalerDeps = defaults): Scalers {
+  if (deps === defaults && typeof Worker !== 'function') throw new Error('no workers of the engine worker\'s own')
   const module = deps.compile(plan.wasmURL)
   const workers = Array.from({ length: count }, () => deps.makeWorker())
   const busy = new Set<Worker>()
