@@ -113,8 +113,9 @@ test('GIF where the store has no room for the decoded pictures: the command runs
 const MIB = 1024 * 1024
 /**
  * 30 s of 1080p at 8 fps is 241 decoded pictures of 3 MiB, 749 MiB in all: held in memory on their way to
- * FFmpeg, they would grow the browser by about that much. Written into the store one at a time, the growth
- * is the engine's own (its memory, one compressed block, a picture or two): 51 MiB in a run here.
+ * FFmpeg, they would grow the browser by about that much. Scaled a few at a time and written into the
+ * store, the growth is the engine's own: its memory, one compressed block, the scaling workers' cores (32
+ * MiB of wasm memory each) and their batches of pictures, 150 to 220 MiB in runs here.
  */
 const GROWTH_LIMIT = 350 * MIB
 

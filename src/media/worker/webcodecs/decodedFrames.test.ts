@@ -28,7 +28,7 @@ function setUp(overrides: Partial<DecodedFramesDeps>) {
   const handle = handleStandIn()
   const deps: DecodedFramesDeps = {
     open: vi.fn(async () => handle), remove: vi.fn(async () => undefined), clear: vi.fn(async () => undefined), room: async () => 1e12,
-    platform: {}, scalers: () => ({ size: 1, scale: async () => new Uint8Array(64), close: () => undefined }), ...overrides,
+    platform: {}, scalers: () => ({ size: 1, scale: async (input: Uint8Array) => ({ scaled: new Uint8Array(64), input }), close: () => undefined }), ...overrides,
   }
   const give = decodeFramesForRuns(scope, deps)
   const delivered = vi.fn()

@@ -25,7 +25,7 @@ const SPARE_BYTES = 256 * 1024 * 1024
  * Pictures a scaling run takes: each run of the core costs some milliseconds to start, and each batch
  * holds its pictures (3 MiB each at 1080p) until it comes back.
  */
-const BATCH_PICTURES = 6
+const BATCH_PICTURES = 3
 
 interface Decoded { handle: SyncHandle, storePath: string, name: string, size: number }
 

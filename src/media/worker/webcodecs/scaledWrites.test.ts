@@ -13,7 +13,7 @@ function standInScalers(size: number): Scalers & { jobs: Job[], out: number, mos
     scale(input: Uint8Array, count: number) {
       scalers.out += 1
       scalers.most = Math.max(scalers.most, scalers.out)
-      return new Promise<Uint8Array>((resolve, reject) => {
+      return new Promise<{ scaled: Uint8Array, input: Uint8Array }>((resolve, reject) => {
         const done = () => {
           scalers.out -= 1
         }
@@ -21,7 +21,7 @@ function standInScalers(size: number): Scalers & { jobs: Job[], out: number, mos
           input, count,
           answer: () => {
             done()
-            resolve(input.filter((_, i) => i % 2 === 0))
+            resolve({ scaled: input.filter((_, i) => i % 2 === 0), input })
           },
           fail: (error) => {
             done()

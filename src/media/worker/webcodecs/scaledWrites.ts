@@ -3,7 +3,8 @@ import type { Scalers } from './scalerPool'
 /**
  * Decoded pictures gathered into batches for the scaling workers, each batch's scaled pictures written at
  * their place in the store's file as they come back, in whatever order. Only as many batches are out as
- * there are workers: `write` waits for one to come back, and so holds the decoder.
+ * there are workers: `write` waits for one to come back, and so holds the decoder. The batches' buffers
+ * come back with their pictures and carry the next ones.
  */
 export interface ScaledWrites {
   /** Takes the picture's bytes at once (the caller reuses its buffer). */
@@ -15,6 +16,7 @@ export interface ScaledWrites {
 export function scaledWrites(scalers: Scalers, store: (scaled: Uint8Array, at: number) => void, sizes: { pictureBytes: number, scaledBytes: number, batch: number }): ScaledWrites {
   const { pictureBytes, scaledBytes, batch: perBatch } = sizes
   const out = new Set<Promise<void>>()
+  const spare: Uint8Array[] = []
   let batch: Uint8Array | undefined
   let first = 0
   let filled = 0
@@ -22,14 +24,17 @@ export function scaledWrites(scalers: Scalers, store: (scaled: Uint8Array, at: n
 
   const send = async (): Promise<void> => {
     if (!batch || !filled) return
-    const input = batch.subarray(0, filled * pictureBytes)
+    const input = filled === perBatch ? batch : batch.subarray(0, filled * pictureBytes)
     const at = first * scaledBytes
     const count = filled
     batch = undefined
     filled = 0
     while (out.size >= scalers.size) await Promise.race(out)
     const job: Promise<void> = scalers.scale(input, count)
-      .then(scaled => store(scaled, at))
+      .then(({ scaled, input: back }) => {
+        spare.push(new Uint8Array(back.buffer))
+        store(scaled, at)
+      })
       .catch((error: unknown) => {
         failure ??= error
       })
@@ -41,7 +46,7 @@ export function scaledWrites(scalers: Scalers, store: (scaled: Uint8Array, at: n
     async write(picture, index) {
       if (failure) throw failure
       if (!batch) {
-        batch = new Uint8Array(perBatch * pictureBytes)
+        batch = spare.pop() ?? new Uint8Array(perBatch * pictureBytes)
         first = index
       }
       batch.set(picture, filled * pictureBytes)

@@ -12,8 +12,11 @@ import type { ScaleJob, ScalerRequest } from './scalerJob'
 const JOB_MS = 15_000
 
 export interface Scalers {
-  /** The batch's scaled pictures; rejects where the worker fails or stalls. */
-  scale(input: Uint8Array, count: number): Promise<Uint8Array>
+  /**
+   * The batch's scaled pictures, and the batch's buffer back (`input` is handed over to the worker);
+   * rejects where the worker fails or stalls.
+   */
+  scale(input: Uint8Array, count: number): Promise<Scaled>
   readonly size: number
   close(): void
 }
@@ -50,7 +53,9 @@ export function scalerCount(processors: number | undefined): number {
   return Math.max(1, Math.min(4, (processors ?? 4) - 2))
 }
 
-interface Pending { resolve(output: Uint8Array): void, reject(error: Error): void, timer: ReturnType<typeof setTimeout> }
+export interface Scaled { scaled: Uint8Array, input: Uint8Array }
+
+interface Pending { resolve(output: Scaled): void, reject(error: Error): void, timer: ReturnType<typeof setTimeout> }
 
 /** Throws where the worker cannot start workers of its own (an old web view). */
 export function startScalers(plan: ScalePlan, count: number, deps: ScalerDeps = defaults): Scalers {
@@ -67,7 +72,7 @@ export function startScalers(plan: ScalePlan, count: number, deps: ScalerDeps = 
   })
   loaded.catch(() => undefined)
 
-  const settle = (id: number, outcome: Uint8Array | Error): void => {
+  const settle = (id: number, outcome: Scaled | Error): void => {
     const job = pending.get(id)
     if (!job) return
     pending.delete(id)
@@ -78,8 +83,8 @@ export function startScalers(plan: ScalePlan, count: number, deps: ScalerDeps = 
     else job.resolve(outcome)
   }
   for (const worker of workers) {
-    worker.onmessage = ({ data }: MessageEvent<{ id: number, output?: Uint8Array, failed?: string }>) => {
-      settle(data.id, data.output ?? new Error(data.failed ?? 'no answer'))
+    worker.onmessage = ({ data }: MessageEvent<{ id: number, output?: Uint8Array, input?: Uint8Array, failed?: string }>) => {
+      settle(data.id, data.output && data.input ? { scaled: data.output, input: data.input } : new Error(data.failed ?? 'no answer'))
     }
     worker.onerror = (event) => {
       event.preventDefault()
@@ -104,7 +109,7 @@ export function startScalers(plan: ScalePlan, count: number, deps: ScalerDeps = 
       busy.add(worker)
       jobs += 1
       const id = jobs
-      return new Promise<Uint8Array>((resolve, reject) => {
+      return new Promise<Scaled>((resolve, reject) => {
         const timer = setTimeout(() => settle(id, new Error('a scaling worker stopped')), JOB_MS)
         pending.set(id, { resolve, reject, timer, worker })
         const job: ScaleJob = { type: 'scale', id, args: plan.args, input, count: frames, frameBytes: plan.frameBytes }

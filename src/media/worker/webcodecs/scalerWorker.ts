@@ -28,7 +28,9 @@ self.onmessage = async ({ data }: MessageEvent<ScalerRequest>) => {
   try {
     if (!core) throw new Error('no core')
     const output = runScale(await core, data)
-    self.postMessage({ id: data.id, output }, { transfer: [output.buffer] })
+    // The batch's buffer goes back too, for the next batch: a new one each time would pile up until the
+    // collector came by.
+    self.postMessage({ id: data.id, output, input: data.input }, { transfer: [output.buffer, data.input.buffer] })
   } catch (error) {
     self.postMessage({ id: data.id, failed: error instanceof Error ? error.message : String(error) })
   }
