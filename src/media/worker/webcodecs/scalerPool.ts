@@ -67,6 +67,8 @@ export function startScalers(plan: ScalePlan, count: number, deps: ScalerDeps = 
   const waiting: Array<() => void> = []
   let jobs = 0
   let closed = false
+  // A worker whose script or core failed to load before it had work: later batches fail at once.
+  let broken: Error | undefined
   const loaded = module.then((compiledModule) => {
     for (const worker of workers) worker.postMessage({ type: 'load', coreURL: plan.coreURL, wasmURL: plan.wasmURL, module: compiledModule } satisfies ScalerRequest)
   })
@@ -88,7 +90,8 @@ export function startScalers(plan: ScalePlan, count: number, deps: ScalerDeps = 
     }
     worker.onerror = (event) => {
       event.preventDefault()
-      for (const [id, job] of pending) if (job.worker === worker) settle(id, new Error(`a scaling worker failed: ${event.message}`))
+      broken = new Error(`a scaling worker failed: ${event.message}`)
+      for (const [id, job] of pending) if (job.worker === worker) settle(id, broken)
     }
   }
 
@@ -106,6 +109,7 @@ export function startScalers(plan: ScalePlan, count: number, deps: ScalerDeps = 
     async scale(input, frames) {
       await loaded
       const worker = await idleWorker()
+      if (broken) throw broken
       busy.add(worker)
       jobs += 1
       const id = jobs
