@@ -95,11 +95,15 @@ export function startScalers(plan: ScalePlan, count: number, deps: ScalerDeps = 
     }
   }
 
+  /** An idle worker, taken at once (batches asked for together would otherwise pick the same one). */
   const idleWorker = async (): Promise<Worker> => {
     for (;;) {
       if (closed) throw new Error('the scalers are closed')
       const idle = workers.find(w => !busy.has(w))
-      if (idle) return idle
+      if (idle) {
+        busy.add(idle)
+        return idle
+      }
       await new Promise<void>(resolve => waiting.push(resolve))
     }
   }
@@ -109,8 +113,11 @@ export function startScalers(plan: ScalePlan, count: number, deps: ScalerDeps = 
     async scale(input, frames) {
       await loaded
       const worker = await idleWorker()
-      if (broken) throw broken
-      busy.add(worker)
+      if (broken) {
+        busy.delete(worker)
+        waiting.shift()?.()
+        throw broken
+      }
       jobs += 1
       const id = jobs
       return new Promise<Scaled>((resolve, reject) => {
