@@ -5,14 +5,16 @@ import { join } from 'node:path'
 import { afterAll, describe, expect, it } from 'vitest'
 import { mp4VideoTimes } from '../mp4/mp4VideoTimes'
 import { chosenFrames, gifCommandParts, grouped, type ProbedVideo } from './gifFrameSelect'
-import { avcCodecString, decodePlan, pictureTraits, rawGifArgs, scaledAspect } from './decodePlan'
+import { avcCodecString, copiedGifArgs, decodePlan, scaledAspect } from './decodePlan'
+import { GIF_TRAILER, stretchPieces } from '../shared/gifFrames'
 import { SCALE_INPUT, SCALE_OUTPUT, type DecodeMount } from '../protocol'
 
 // The GIF over raw pictures against native FFmpeg 5.1 (Debian's, the core's version) running the screen's
 // command as it is. Native FFmpeg stands in for the platform's decoder here: it writes the plan's kept
 // samples as raw pictures, untouched (H.264 decodes to the same samples on any conforming decoder); the
-// scaling workers' command then turns them into the GIF's pixels a batch at a time, and the raw command
-// over those must give the same bytes, the pictures' aspect, range and matrix carried over.
+// scaling workers' commands then turn them into the GIF's pixels a batch at a time and encode the GIF in
+// stretches, and the stretches joined and copied by the run's command must give the same bytes, the
+// pictures' aspect, range and matrix carried over.
 
 const dir = mkdtempSync(join(tmpdir(), 'gif-raw-'))
 afterAll(() => rmSync(dir, { recursive: true, force: true }))
@@ -59,6 +61,21 @@ function scaledInBatches(plan: DecodeMount, raw: string, scaled: string): void {
   }
 }
 
+/** The GIF the workers encode in stretches from the scaled pictures, joined, natively. */
+function encodedInStretches(plan: DecodeMount, scaled: string, joined: string): void {
+  const pictures = readFileSync(scaled)
+  const stretchIn = join(dir, 'stretch.raw')
+  const stretchOut = join(dir, 'stretch.gif')
+  writeFileSync(joined, new Uint8Array(0))
+  plan.stretches.forEach((stretch, n) => {
+    writeFileSync(stretchIn, pictures.subarray(stretch.from * plan.scale.frameBytes, stretch.to * plan.scale.frameBytes))
+    execFileSync('ffmpeg', ['-v', 'error', '-y', ...stretch.args.map(a => (a === SCALE_INPUT ? stretchIn : a === SCALE_OUTPUT ? stretchOut : a))])
+    const gif = new Uint8Array(readFileSync(stretchOut))
+    for (const piece of stretchPieces({ gif, first: stretch.first, count: stretch.count, encoded: stretch.to - stretch.from }, n === 0)) appendFileSync(joined, piece)
+  })
+  appendFileSync(joined, GIF_TRAILER)
+}
+
 describe('the GIF over the decoded pictures, against native FFmpeg 5.1', () => {
   it.each(clips)('%s', async (name, args) => {
     const path = video(`${name.replace(/\W+/g, '-')}.mp4`, args)
@@ -81,12 +98,15 @@ describe('the GIF over the decoded pictures, against native FFmpeg 5.1', () => {
       execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', path, '-vf', `select='${grouped(kept.map(n => `eq(n,${n})`))}'`, '-fps_mode', 'passthrough', '-f', 'rawvideo', '-pix_fmt', probed.pix_fmt!, raw])
       const scaled = join(dir, 'frames.raw')
       scaledInBatches(plan, raw, scaled)
-      const rawArgs = rawGifArgs(plainArgs, command, plan, pictureTraits(probed)!, choice.ticks, scaled)
+      expect(plan.stretches.length).toBeGreaterThan(1)
+      const joined = join(dir, 'joined.gif')
+      encodedInStretches(plan, scaled, joined)
+      const copyArgs = copiedGifArgs(plainArgs, joined)
       execFileSync('ffmpeg', ['-v', 'error', '-y', ...plainArgs])
-      execFileSync('ffmpeg', ['-v', 'error', '-y', ...rawArgs.slice(0, -1), join(dir, 'raw.gif')])
+      execFileSync('ffmpeg', ['-v', 'error', '-y', ...copyArgs.slice(0, -1), join(dir, 'raw.gif')])
       expect(readFileSync(join(dir, 'raw.gif')).equals(readFileSync(join(dir, 'plain.gif'))), `${ss} ${t} ${fps} ${size}`).toBe(true)
     }
-  // Some twenty native runs a clip: on a shared machine that takes more than the default 5 s.
+  // Some thirty native runs a clip: on a shared machine that takes more than the default 5 s.
   }, 120_000)
 })
 

@@ -1,18 +1,20 @@
 import type { FrameChoice } from './gifFrameChoice'
 import { tickExpression, type GifCommand, type ProbedVideo } from './gifFrameSelect'
 import type { VideoTimes } from '../mp4/mp4VideoTimes'
-import { SCALE_INPUT, SCALE_OUTPUT, type DecodeMount, type DecodeSample, type RangeSource } from '../protocol'
+import { SCALE_INPUT, SCALE_OUTPUT, type DecodeMount, type DecodeSample, type RangeSource, type StretchPlan } from '../protocol'
 
 /**
  * A GIF's frames decoded by the platform's own video decoder (WebCodecs, in the engine's worker) instead of
- * FFmpeg's: the page plans which samples to decode and which of them to keep, the worker has FFmpeg's scaler
+ * FFmpeg's: the page plans which samples to decode and which of them to keep; the worker has FFmpeg's scaler
  * (in cores of its own workers, a batch at a time, beside the decoder) turn the kept ones into the GIF's own
- * pixels, raw bgr8 at the GIF's size, into a store file, and FFmpeg then only encodes those. FFmpeg's scaler
- * still makes every pixel, so the GIF is the command's own byte for byte: H.264 decoding is exact by its
- * standard, the scaled pictures carry what the decoded ones did (their range and matrix, which the scaler
- * converts by; the pixel aspect as the scaler changes it), and at an even width the scaler keeps nothing
- * from one picture to the next (native FFmpeg 5.1: scaling to bgr8 in batches and encoding the GIF from
- * those gives the one run's bytes).
+ * pixels, raw bgr8 at the GIF's size, into a store file, then has the same cores encode the GIF in
+ * stretches side by side and joins them; the engine's own run only copies the GIF to its output. FFmpeg
+ * still makes every byte, so the GIF is the command's own: H.264 decoding is exact by its standard, the
+ * scaled pictures carry what the decoded ones did (their range and matrix, which the scaler converts by;
+ * the pixel aspect as the scaler changes it), at an even width the scaler keeps nothing from one picture to
+ * the next, and the GIF encoder codes a frame against the one before alone, its muxer giving each the time
+ * to the next (native FFmpeg 5.1: scaling in batches, encoding in stretches and joining them gives the one
+ * run's bytes).
  */
 
 /** Names FFmpeg 5.1 prints and its setparams filter takes, for what its scaler reads from a picture. */
@@ -29,6 +31,13 @@ export interface CoreFiles { coreURL: string, wasmURL: string }
 
 /** The pixel format FFmpeg 5.1 converts 4:2:0 pictures into for its GIF encoder. */
 const GIF_PIXELS = 'bgr8'
+/**
+ * A stretch's pictures are held while it is encoded, as many stretches as there are workers: at most this
+ * many bytes of them each, and up to a quarter of the GIF.
+ */
+const STRETCH_BYTES = 24 * 1024 * 1024
+const STRETCH_MOST = 48
+const STRETCH_LEAST = 8
 
 function gcd(a: number, b: number): number {
   return b ? gcd(b, a % b) : a
@@ -114,20 +123,36 @@ export function decodePlan(probed: ProbedVideo, times: VideoTimes, choice: Frame
     '-s', `${command.width}x${command.height}`, '-pix_fmt', GIF_PIXELS, '-fps_mode', 'passthrough', '-f', 'rawvideo', SCALE_OUTPUT,
   ]
   const scale = { args: scaleArgs, frameBytes: command.width * command.height, ...core }
-  return { source, codec, description: times.config, width, height, samples, name, scale }
+  const stretches = gifStretches(command, choice.ticks, scaledAspect(traits.aspect, { width, height }, command) || undefined, scale.frameBytes)
+  return { source, codec, description: times.config, width, height, samples, name, scale, stretches }
+}
+
+/** The GIF's stretches over the scaled pictures, each encoded with its neighbours on either side. */
+export function gifStretches(command: GifCommand, ticks: number[], aspect: string | undefined, frameBytes: number): StretchPlan[] {
+  const pictures = ticks.length
+  const length = Math.max(STRETCH_LEAST, Math.min(STRETCH_MOST, Math.floor(STRETCH_BYTES / frameBytes), Math.ceil(pictures / 4)))
+  const size = `${command.width}x${command.height}`
+  const stretches: StretchPlan[] = []
+  for (let start = 0; start < pictures; start += length) {
+    const end = Math.min(pictures, start + length)
+    const from = Math.max(0, start - 1)
+    const to = Math.min(pictures, end + 1)
+    const filters = [`setpts='${tickExpression(ticks.slice(from, to))}'`, ...(aspect ? [`setsar=${aspect}`] : [])]
+    stretches.push({
+      from, to, first: start - from, count: end - start,
+      args: [
+        '-f', 'rawvideo', '-pix_fmt', GIF_PIXELS, '-s', size, '-framerate', String(command.fps), '-i', SCALE_INPUT,
+        '-vf', filters.join(','), '-s', size, '-f', 'gif', '-r', String(command.fps), SCALE_OUTPUT,
+      ],
+    })
+  }
+  return stretches
 }
 
 /**
- * The GIF command over the scaled pictures in `rawPath`: each at its output tick (the raw input counts in
- * 1/R), with the pixel aspect the scaler gave them, then the command's own size (the scaler passes pictures
- * of that size through untouched) and encoder.
+ * The command over the GIF the worker made in `gifPath`: its bytes copied as they are to the command's
+ * output (FFmpeg's data format reads and writes bytes untouched), so the output is made as any run's is.
  */
-export function rawGifArgs(args: string[], command: GifCommand, plan: DecodeMount, traits: PictureTraits, ticks: number[], rawPath: string): string[] {
-  const filters = [`setpts='${tickExpression(ticks)}'`]
-  const aspect = scaledAspect(traits.aspect, plan, command)
-  if (aspect) filters.push(`setsar=${aspect}`)
-  return [
-    '-f', 'rawvideo', '-pix_fmt', GIF_PIXELS, '-s', `${command.width}x${command.height}`, '-framerate', String(command.fps), '-i', rawPath,
-    '-vf', filters.join(','), ...args.slice(6),
-  ]
+export function copiedGifArgs(args: string[], gifPath: string): string[] {
+  return ['-f', 'data', '-i', gifPath, '-map', '0', '-c', 'copy', '-f', 'data', args[args.length - 1]]
 }

@@ -11,7 +11,7 @@ import type { CoreWithFs } from '../streamedOutputs'
 const plan: DecodeMount = {
   source: new Blob([new Uint8Array(64)]), codec: 'avc1.64001f', description: new Uint8Array([1, 0x64, 0, 0x1f, 0xff, 0xe1, 0]),
   width: 16, height: 16, samples: [{ offset: 0, size: 32, keyframe: true, keep: true }], name: 'frames.raw',
-  scale: { args: [], frameBytes: 64, coreURL: '/core.js', wasmURL: '/core.wasm' },
+  scale: { args: [], frameBytes: 64, coreURL: '/core.js', wasmURL: '/core.wasm' }, stretches: [],
 }
 
 function handleStandIn(): SyncHandle & { closed: boolean } {
@@ -28,7 +28,7 @@ function setUp(overrides: Partial<DecodedFramesDeps>) {
   const handle = handleStandIn()
   const deps: DecodedFramesDeps = {
     open: vi.fn(async () => handle), remove: vi.fn(async () => undefined), clear: vi.fn(async () => undefined), room: async () => 1e12,
-    platform: {}, scalers: () => ({ size: 1, scale: async (input: Uint8Array) => ({ scaled: new Uint8Array(64), input }), close: () => undefined }), ...overrides,
+    platform: {}, scalers: () => ({ size: 1, run: async (input: Uint8Array) => ({ output: new Uint8Array(64), input }), close: () => undefined }), ...overrides,
   }
   const give = decodeFramesForRuns(scope, deps)
   const delivered = vi.fn()
@@ -138,7 +138,7 @@ describe('the decoded pictures\' mount, where the decoder is not used', () => {
     }
     const decoding = { VideoDecoder: Decoder as unknown as typeof VideoDecoder, EncodedVideoChunk: Chunk as unknown as typeof EncodedVideoChunk }
     const close = vi.fn()
-    const scalers = () => ({ size: 2, scale: async () => Promise.reject(new Error('a scaling worker stopped')), close })
+    const scalers = () => ({ size: 2, run: async () => Promise.reject(new Error('a scaling worker stopped')), close })
     const { deps, handle, mount } = setUp({ platform: decoding, scalers })
     const messages = await mount()
     expect(messages.find(m => m.type === 'MOUNT')!.data).toBe(false)

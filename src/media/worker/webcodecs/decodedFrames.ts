@@ -8,12 +8,14 @@ import { decodeFrames, NotDecoded, supportedConfig, type DecoderPlatform } from 
 import { DECODED_FS, type DecodeMount, type DecodeMountAnswer, type ScalePlan } from '../../protocol'
 import { scalerCount, startScalers, type Scalers } from './scalerPool'
 import { scaledWrites } from './scaledWrites'
+import { encodeStretches } from './encodedStretches'
 
 /**
  * The engine worker's side of a GIF's frames decoded by the platform: a mount of the decoded file system
  * decodes the plan, has the scaling workers turn the kept pictures into the GIF's own pixels a batch at a
- * time, writes those into a file of the store (through a synchronous access handle) and mounts a folder
- * whose one file reads from it, for FFmpeg's raw input; the unmount closes and deletes it.
+ * time into a file of the store (through a synchronous access handle), then encode the GIF from those in
+ * stretches side by side into another, and mounts a folder whose one file reads the GIF, for the run that
+ * copies it to its output; the unmount closes and deletes it.
  * Anything that goes wrong answers false, and nothing is left: the page then runs the command as it is.
  */
 
@@ -77,39 +79,67 @@ export function decodeFramesForRuns(scope: MessageScope, deps: DecodedFramesDeps
   const answer = (id: number | undefined, type: string, data: unknown): void => scope.postMessage({ id, type, data })
   const log = (message: string): void => scope.postMessage({ type: 'LOG', data: { type: 'stderr', message } })
 
+  const storeFile = (extension: string): string => {
+    made += 1
+    return `/${FRAMES_DIR}/${Date.now().toString(36)}-${made}-${Math.random().toString(36).slice(2, 8)}.${extension}`
+  }
+
   const decode = async (plan: DecodeMount, mountPoint: string): Promise<void> => {
     const pictureBytes = plan.width * plan.height * 3 / 2
     const scaledBytes = plan.scale.frameBytes
-    const size = scaledBytes * plan.samples.filter(s => s.keep).length
+    const scaledSize = scaledBytes * plan.samples.filter(s => s.keep).length
     if (!(await supportedConfig(plan, deps.platform))) throw new NotDecoded('the platform does not decode this video')
     // A worker ended in a run (a crash, a stall) left its pictures behind once.
     cleared ??= deps.clear(`/${FRAMES_DIR}`).catch(() => undefined)
     await cleared
+    // The scaled pictures, and the GIF beside them, which LZW can make larger still.
     const room = await deps.room().catch(() => undefined)
-    if (room !== undefined && room < size + SPARE_BYTES) throw new NotDecoded(`the store has room for ${room} bytes`)
-    made += 1
-    const storePath = `/${FRAMES_DIR}/${Date.now().toString(36)}-${made}-${Math.random().toString(36).slice(2, 8)}.raw`
+    if (room !== undefined && room < 2 * scaledSize + SPARE_BYTES) throw new NotDecoded(`the store has room for ${room} bytes`)
     const started = performance.now()
-    const handle = await deps.open(storePath)
-    const entry = { handle, storePath, name: plan.name, size }
+    const opened: Array<{ handle: SyncHandle, storePath: string }> = []
+    const open = async (extension: string): Promise<SyncHandle> => {
+      const storePath = storeFile(extension)
+      const handle = await deps.open(storePath)
+      opened.push({ handle, storePath })
+      return handle
+    }
+    const dropped = async (files: typeof opened): Promise<void> => {
+      for (const { handle, storePath } of files) {
+        closeQuietly(handle)
+        await deps.remove(storePath).catch(() => undefined)
+      }
+    }
     let scalers: Scalers | undefined
     try {
+      const pictures = await open('raw')
+      const gif = await open('gif')
       scalers = deps.scalers(plan.scale)
       const writes = scaledWrites(scalers, (scaled, at) => {
-        if (handle.write(scaled, { at }) !== scaled.length) throw new NotDecoded('the store refused the pictures')
-      }, { pictureBytes, scaledBytes, batch: BATCH_PICTURES })
+        if (pictures.write(scaled, { at }) !== scaled.length) throw new NotDecoded('the store refused the pictures')
+      }, { args: plan.scale.args, pictureBytes, scaledBytes, batch: BATCH_PICTURES })
       const frames = await decodeFrames(plan, readerOf(plan.source), writes.write, deps.platform)
       const decodedAt = performance.now()
       await writes.finish()
-      handle.flush()
+      const scaledAt = performance.now()
+      let gifBytes = 0
+      await encodeStretches(scalers, plan.stretches, (from, to) => {
+        const stretch = new Uint8Array((to - from) * scaledBytes)
+        if (pictures.read(stretch, { at: from * scaledBytes }) !== stretch.length) throw new NotDecoded('the scaled pictures were cut short')
+        return stretch
+      }, (piece) => {
+        if (gif.write(piece, { at: gifBytes }) !== piece.length) throw new NotDecoded('the store refused the GIF')
+        gifBytes += piece.length
+      })
+      gif.flush()
+      await dropped(opened.splice(0, 1))
       // The folder's file system looks its file up here as it mounts.
-      decoded.set(mountPoint, entry)
+      decoded.set(mountPoint, { handle: gif, storePath: opened[0].storePath, name: plan.name, size: gifBytes })
       core!.FS.mount(core!.FS.filesystems[DECODED_FS], {}, mountPoint)
-      log(`[engine] ${frames} frames decoded by the platform's decoder in ${Math.round(decodedAt - started)} ms and scaled by ${scalers.size} workers in ${Math.round(performance.now() - started)} ms`)
+      const ms = (at: number) => Math.round(at - started)
+      log(`[engine] ${frames} frames decoded by the platform's decoder in ${ms(decodedAt)} ms, scaled by ${scalers.size} workers by ${ms(scaledAt)} ms, encoded in ${plan.stretches.length} stretches by ${ms(performance.now())} ms`)
     } catch (error) {
       decoded.delete(mountPoint)
-      closeQuietly(handle)
-      await deps.remove(storePath).catch(() => undefined)
+      await dropped(opened)
       throw error
     } finally {
       scalers?.close()

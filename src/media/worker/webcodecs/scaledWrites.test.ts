@@ -10,18 +10,18 @@ interface Job { input: Uint8Array, count: number, answer(): void, fail(error: Er
 function standInScalers(size: number): Scalers & { jobs: Job[], out: number, most: number } {
   const scalers = {
     size, jobs: [] as Job[], out: 0, most: 0,
-    scale(input: Uint8Array, count: number) {
+    run(input: Uint8Array, _args: string[], outputBytes?: number) {
       scalers.out += 1
       scalers.most = Math.max(scalers.most, scalers.out)
-      return new Promise<{ scaled: Uint8Array, input: Uint8Array }>((resolve, reject) => {
+      return new Promise<{ output: Uint8Array, input: Uint8Array }>((resolve, reject) => {
         const done = () => {
           scalers.out -= 1
         }
         scalers.jobs.push({
-          input, count,
+          input, count: outputBytes!,
           answer: () => {
             done()
-            resolve({ scaled: input.filter((_, i) => i % 2 === 0), input })
+            resolve({ output: input.filter((_, i) => i % 2 === 0), input })
           },
           fail: (error) => {
             done()
@@ -42,7 +42,7 @@ describe('decoded pictures scaled in batches', () => {
   it('writes each batch at its pictures\' place, whatever order the workers answer in, with no more batches out than workers', async () => {
     const scalers = standInScalers(2)
     const file = new Uint8Array(7)
-    const writes = scaledWrites(scalers, (scaled, at) => file.set(scaled, at), { pictureBytes: 2, scaledBytes: 1, batch: 3 })
+    const writes = scaledWrites(scalers, (scaled, at) => file.set(scaled, at), { args: ['-i'], pictureBytes: 2, scaledBytes: 1, batch: 3 })
     for (const n of [0, 1, 2, 3, 4, 5]) await writes.write(picture(n), n)
     // The third batch must wait for a worker.
     const third = writes.write(picture(6), 6).then(() => writes.finish())
@@ -61,7 +61,7 @@ describe('decoded pictures scaled in batches', () => {
 
   it('a worker\'s failure fails the next write and the finish', async () => {
     const scalers = standInScalers(1)
-    const writes = scaledWrites(scalers, () => undefined, { pictureBytes: 2, scaledBytes: 1, batch: 1 })
+    const writes = scaledWrites(scalers, () => undefined, { args: ['-i'], pictureBytes: 2, scaledBytes: 1, batch: 1 })
     await writes.write(picture(0), 0)
     scalers.jobs[0].fail(new Error('a scaling worker stopped'))
     await flush()
@@ -73,7 +73,7 @@ describe('decoded pictures scaled in batches', () => {
     const scalers = standInScalers(1)
     const writes = scaledWrites(scalers, () => {
       throw new Error('the store refused the pictures')
-    }, { pictureBytes: 2, scaledBytes: 1, batch: 2 })
+    }, { args: ['-i'], pictureBytes: 2, scaledBytes: 1, batch: 2 })
     await writes.write(picture(0), 0)
     const finished = writes.finish()
     scalers.jobs[0].answer()

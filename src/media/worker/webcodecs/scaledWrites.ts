@@ -13,8 +13,8 @@ export interface ScaledWrites {
   finish(): Promise<void>
 }
 
-export function scaledWrites(scalers: Scalers, store: (scaled: Uint8Array, at: number) => void, sizes: { pictureBytes: number, scaledBytes: number, batch: number }): ScaledWrites {
-  const { pictureBytes, scaledBytes, batch: perBatch } = sizes
+export function scaledWrites(scalers: Scalers, store: (scaled: Uint8Array, at: number) => void, sizes: { args: string[], pictureBytes: number, scaledBytes: number, batch: number }): ScaledWrites {
+  const { args, pictureBytes, scaledBytes, batch: perBatch } = sizes
   const out = new Set<Promise<void>>()
   const spare: Uint8Array[] = []
   let batch: Uint8Array | undefined
@@ -30,10 +30,10 @@ export function scaledWrites(scalers: Scalers, store: (scaled: Uint8Array, at: n
     batch = undefined
     filled = 0
     while (out.size >= scalers.size) await Promise.race(out)
-    const job: Promise<void> = scalers.scale(input, count)
-      .then(({ scaled, input: back }) => {
+    const job: Promise<void> = scalers.run(input, args, count * scaledBytes)
+      .then(({ output, input: back }) => {
         spare.push(new Uint8Array(back.buffer))
-        store(scaled, at)
+        store(output, at)
       })
       .catch((error: unknown) => {
         failure ??= error

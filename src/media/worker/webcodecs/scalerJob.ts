@@ -1,12 +1,15 @@
 import { SCALE_INPUT, SCALE_OUTPUT } from '../../protocol'
 
-/** What a scaling worker is asked: its core made once, then batches of pictures scaled. */
+/** What a scaling worker is asked: its core made once, then runs over batches of pictures. */
 export type ScalerRequest =
   | { type: 'load', coreURL: string, wasmURL: string, module: WebAssembly.Module }
   | ScaleJob
 
-/** A batch of `count` pictures one after another, scaled by `args` (reading SCALE_INPUT, writing SCALE_OUTPUT). */
-export interface ScaleJob { type: 'scale', id: number, args: string[], input: Uint8Array, count: number, frameBytes: number }
+/**
+ * A run of `args` (reading SCALE_INPUT, writing SCALE_OUTPUT) over `input`: pictures scaled, or a stretch of
+ * the GIF encoded. `outputBytes`, where given, is what the output must weigh.
+ */
+export interface ScaleJob { type: 'run', id: number, args: string[], input: Uint8Array, outputBytes?: number }
 
 /** The parts of ffmpeg.wasm's core a scaling run uses. */
 export interface ScaleCore {
@@ -36,7 +39,7 @@ export function runScale(core: ScaleCore, job: ScaleJob): Uint8Array {
     core.reset()
     if (code !== 0) throw new Error(`scaling ended with ${code}: ${said.join(' / ')}`)
     const output = core.FS.readFile(SCALE_OUTPUT)
-    if (output.length !== job.count * job.frameBytes) throw new Error(`${output.length} scaled bytes for ${job.count} pictures`)
+    if (job.outputBytes === undefined ? output.length === 0 : output.length !== job.outputBytes) throw new Error(`${output.length} bytes made where ${job.outputBytes ?? 'some'} were due`)
     return output
   } finally {
     for (const path of [SCALE_INPUT, SCALE_OUTPUT]) {

@@ -12,11 +12,11 @@ class StandInWorker {
   received: ScaleJob[] = []
   terminated = false
   postMessage(message: { type: string } & Partial<ScaleJob>) {
-    if (message.type === 'scale') this.received.push(message as ScaleJob)
+    if (message.type === 'run') this.received.push(message as ScaleJob)
   }
 
   answer(job: ScaleJob) {
-    this.onmessage?.({ data: { id: job.id, output: new Uint8Array(job.count * job.frameBytes), input: job.input } } as MessageEvent)
+    this.onmessage?.({ data: { id: job.id, output: new Uint8Array(job.outputBytes!), input: job.input } } as MessageEvent)
   }
 
   fail(message: string) {
@@ -52,7 +52,7 @@ afterEach(() => {
 describe('the scaling workers', () => {
   it('give each worker one batch at a time, and each answer to its own batch', async () => {
     const { scalers, workers } = pool(2)
-    const batches = [1, 2, 3].map(count => scalers.scale(new Uint8Array(count), count))
+    const batches = [1, 2, 3].map(count => scalers.run(new Uint8Array(count), ['-i'], 2 * count))
     await settled()
     expect(workers.map(w => w.received.length)).toEqual([1, 1])
     workers[1].answer(workers[1].received[0])
@@ -61,24 +61,24 @@ describe('the scaling workers', () => {
     expect(workers.map(w => w.received.length)).toEqual([1, 2])
     workers[1].answer(workers[1].received[1])
     workers[0].answer(workers[0].received[0])
-    expect((await Promise.all(batches)).map(b => b.scaled.length)).toEqual([2, 4, 6])
+    expect((await Promise.all(batches)).map(b => b.output.length)).toEqual([2, 4, 6])
     scalers.close()
     expect(workers.every(w => w.terminated)).toBe(true)
   })
 
   it('a worker whose script fails: its batch fails, and so does the next, at once', async () => {
     const { scalers, workers } = pool(2)
-    const first = scalers.scale(new Uint8Array(1), 1)
+    const first = scalers.run(new Uint8Array(1), ['-i'], 2)
     await settled()
     workers[0].fail('a module that did not load')
     await expect(first).rejects.toThrow('did not load')
-    await expect(scalers.scale(new Uint8Array(1), 1)).rejects.toThrow('did not load')
+    await expect(scalers.run(new Uint8Array(1), ['-i'], 2)).rejects.toThrow('did not load')
   })
 
   it('a worker that never answers fails its batch after 15 s', async () => {
     vi.useFakeTimers()
     const { scalers } = pool(1)
-    const batch = scalers.scale(new Uint8Array(1), 1)
+    const batch = scalers.run(new Uint8Array(1), ['-i'], 2)
     const failed = expect(batch).rejects.toThrow('stopped')
     await vi.advanceTimersByTimeAsync(14_000)
     await vi.advanceTimersByTimeAsync(1_100)

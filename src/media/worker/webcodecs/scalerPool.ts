@@ -13,10 +13,10 @@ const JOB_MS = 15_000
 
 export interface Scalers {
   /**
-   * The batch's scaled pictures, and the batch's buffer back (`input` is handed over to the worker);
-   * rejects where the worker fails or stalls.
+   * The run's output (`outputBytes` of it where given), and `input` back, which is handed over to the worker
+   * meanwhile; rejects where the worker fails or stalls.
    */
-  scale(input: Uint8Array, count: number): Promise<Scaled>
+  run(input: Uint8Array, args: string[], outputBytes?: number): Promise<Scaled>
   readonly size: number
   close(): void
 }
@@ -53,12 +53,12 @@ export function scalerCount(processors: number | undefined): number {
   return Math.max(1, Math.min(4, (processors ?? 4) - 2))
 }
 
-export interface Scaled { scaled: Uint8Array, input: Uint8Array }
+export interface Scaled { output: Uint8Array, input: Uint8Array }
 
 interface Pending { resolve(output: Scaled): void, reject(error: Error): void, timer: ReturnType<typeof setTimeout> }
 
 /** Throws where the worker cannot start workers of its own (an old web view). */
-export function startScalers(plan: ScalePlan, count: number, deps: ScalerDeps = defaults): Scalers {
+export function startScalers(plan: Pick<ScalePlan, 'coreURL' | 'wasmURL'>, count: number, deps: ScalerDeps = defaults): Scalers {
   if (deps === defaults && typeof Worker !== 'function') throw new Error('no workers of the engine worker\'s own')
   const module = deps.compile(plan.wasmURL)
   const workers = Array.from({ length: count }, () => deps.makeWorker())
@@ -86,7 +86,7 @@ export function startScalers(plan: ScalePlan, count: number, deps: ScalerDeps = 
   }
   for (const worker of workers) {
     worker.onmessage = ({ data }: MessageEvent<{ id: number, output?: Uint8Array, input?: Uint8Array, failed?: string }>) => {
-      settle(data.id, data.output && data.input ? { scaled: data.output, input: data.input } : new Error(data.failed ?? 'no answer'))
+      settle(data.id, data.output && data.input ? { output: data.output, input: data.input } : new Error(data.failed ?? 'no answer'))
     }
     worker.onerror = (event) => {
       event.preventDefault()
@@ -110,7 +110,7 @@ export function startScalers(plan: ScalePlan, count: number, deps: ScalerDeps = 
 
   return {
     size: count,
-    async scale(input, frames) {
+    async run(input, args, outputBytes) {
       await loaded
       const worker = await idleWorker()
       if (broken) {
@@ -123,7 +123,7 @@ export function startScalers(plan: ScalePlan, count: number, deps: ScalerDeps = 
       return new Promise<Scaled>((resolve, reject) => {
         const timer = setTimeout(() => settle(id, new Error('a scaling worker stopped')), JOB_MS)
         pending.set(id, { resolve, reject, timer, worker })
-        const job: ScaleJob = { type: 'scale', id, args: plan.args, input, count: frames, frameBytes: plan.frameBytes }
+        const job: ScaleJob = { type: 'run', id, args, input, outputBytes }
         worker.postMessage(job, { transfer: [input.buffer] })
       })
     },
