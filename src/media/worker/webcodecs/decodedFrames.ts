@@ -8,7 +8,7 @@ import { decodeFrames, NotDecoded, supportedConfig, type DecoderPlatform } from 
 import { DECODED_FS, type DecodeMount, type DecodeMountAnswer, type ScalePlan } from '../../protocol'
 import { scalerCount, startScalers, type Scalers } from './scalerPool'
 import { scaledWrites } from './scaledWrites'
-import { encodeStretches } from './encodedStretches'
+import { stretchEncoder } from './encodedStretches'
 
 /**
  * The engine worker's side of a GIF's frames decoded by the platform: a mount of the decoded file system
@@ -114,15 +114,8 @@ export function decodeFramesForRuns(scope: MessageScope, deps: DecodedFramesDeps
       const pictures = await open('raw')
       const gif = await open('gif')
       scalers = deps.scalers(plan.scale)
-      const writes = scaledWrites(scalers, (scaled, at) => {
-        if (pictures.write(scaled, { at }) !== scaled.length) throw new NotDecoded('the store refused the pictures')
-      }, { args: plan.scale.args, pictureBytes, scaledBytes, batch: BATCH_PICTURES })
-      const frames = await decodeFrames(plan, readerOf(plan.source), writes.write, deps.platform)
-      const decodedAt = performance.now()
-      await writes.finish()
-      const scaledAt = performance.now()
       let gifBytes = 0
-      await encodeStretches(scalers, plan.stretches, (from, to) => {
+      const encoder = stretchEncoder(scalers, plan.stretches, (from, to) => {
         const stretch = new Uint8Array((to - from) * scaledBytes)
         if (pictures.read(stretch, { at: from * scaledBytes }) !== stretch.length) throw new NotDecoded('the scaled pictures were cut short')
         return stretch
@@ -130,6 +123,15 @@ export function decodeFramesForRuns(scope: MessageScope, deps: DecodedFramesDeps
         if (gif.write(piece, { at: gifBytes }) !== piece.length) throw new NotDecoded('the store refused the GIF')
         gifBytes += piece.length
       })
+      const writes = scaledWrites(scalers, (scaled, at) => {
+        if (pictures.write(scaled, { at }) !== scaled.length) throw new NotDecoded('the store refused the pictures')
+        encoder.scaled(at / scaledBytes, (at + scaled.length) / scaledBytes)
+      }, { args: plan.scale.args, pictureBytes, scaledBytes, batch: BATCH_PICTURES })
+      const frames = await decodeFrames(plan, readerOf(plan.source), writes.write, deps.platform)
+      const decodedAt = performance.now()
+      await writes.finish()
+      const scaledAt = performance.now()
+      await encoder.finish()
       gif.flush()
       await dropped(opened.splice(0, 1))
       // The folder's file system looks its file up here as it mounts.
