@@ -33,7 +33,8 @@ export interface CoreFiles { coreURL: string, wasmURL: string }
 const GIF_PIXELS = 'bgr8'
 /**
  * A stretch's pictures are held while it is encoded, as many stretches as there are workers: at most this
- * many bytes of them each, and up to a quarter of the GIF.
+ * many bytes of them each, and an eighth of the GIF, so the last stretch, which starts only once the last
+ * picture is scaled, is short.
  */
 const STRETCH_BYTES = 24 * 1024 * 1024
 const STRETCH_MOST = 48
@@ -130,7 +131,7 @@ export function decodePlan(probed: ProbedVideo, times: VideoTimes, choice: Frame
 /** The GIF's stretches over the scaled pictures, each encoded with its neighbours on either side. */
 export function gifStretches(command: GifCommand, ticks: number[], aspect: string | undefined, frameBytes: number): StretchPlan[] {
   const pictures = ticks.length
-  const length = Math.max(STRETCH_LEAST, Math.min(STRETCH_MOST, Math.floor(STRETCH_BYTES / frameBytes), Math.ceil(pictures / 4)))
+  const length = Math.max(STRETCH_LEAST, Math.min(STRETCH_MOST, Math.floor(STRETCH_BYTES / frameBytes), Math.ceil(pictures / 8)))
   const size = `${command.width}x${command.height}`
   const stretches: StretchPlan[] = []
   for (let start = 0; start < pictures; start += length) {
