@@ -45,6 +45,10 @@ for (const [label, clip, stretch] of cases) {
     expect(run.logs.some(line => DECODED.test(line))).toBe(true)
     expect(readFileSync(run.file!).equals(nativeGif({ inputFile: gifClips[clip](), ...stretch }, test.info().outputPath('native.gif')))).toBe(true)
     expect(await picturesLeft(engine)).toEqual([])
+    // The progress moves as the stretches are joined, to about the GIF's length.
+    const lengthMs = (stretch.endtime - stretch.begintime) * 1000
+    expect(run.times.filter(ms => ms > 0 && ms < lengthMs * 0.9).length, run.times.join(' ')).toBeGreaterThan(0)
+    expect(Math.max(...run.times)).toBeGreaterThan(lengthMs * 0.9)
   })
 }
 

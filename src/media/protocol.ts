@@ -83,7 +83,15 @@ export interface DecodeMount {
  * the one before, and the muxer gives each frame the time until the next, so a stretch starts a picture
  * early and ends one late, and its `count` frames from its `first` go into the whole.
  */
-export interface StretchPlan { from: number, to: number, first: number, count: number, args: string[] }
+export interface StretchPlan {
+  from: number
+  to: number
+  first: number
+  count: number
+  args: string[]
+  /** The GIF's time at the end of the stretch's frames, in microseconds, as FFmpeg's progress tells it. */
+  untilUs: number
+}
 
 /**
  * The scaling of a batch of decoded pictures (raw 4:2:0, one after another) by single-thread cores in

@@ -140,7 +140,7 @@ export function gifStretches(command: GifCommand, ticks: number[], aspect: strin
     const to = Math.min(pictures, end + 1)
     const filters = [`setpts='${tickExpression(ticks.slice(from, to))}'`, ...(aspect ? [`setsar=${aspect}`] : [])]
     stretches.push({
-      from, to, first: start - from, count: end - start,
+      from, to, first: start - from, count: end - start, untilUs: Math.round((ticks[end - 1] + 1) / command.fps * 1e6),
       args: [
         '-f', 'rawvideo', '-pix_fmt', GIF_PIXELS, '-s', size, '-framerate', String(command.fps), '-i', SCALE_INPUT,
         '-vf', filters.join(','), '-s', size, '-f', 'gif', '-r', String(command.fps), SCALE_OUTPUT,

@@ -122,6 +122,9 @@ export function decodeFramesForRuns(scope: MessageScope, deps: DecodedFramesDeps
       }, (piece) => {
         if (gif.write(piece, { at: gifBytes }) !== piece.length) throw new NotDecoded('the store refused the GIF')
         gifBytes += piece.length
+      }, (stretch) => {
+        // The page's progress bar, which FFmpeg's own run moves elsewhere, as ffmpeg.wasm's worker posts it.
+        scope.postMessage({ type: 'PROGRESS', data: { progress: stretch.untilUs / plan.stretches[plan.stretches.length - 1].untilUs, time: stretch.untilUs } })
       })
       const writes = scaledWrites(scalers, (scaled, at) => {
         if (pictures.write(scaled, { at }) !== scaled.length) throw new NotDecoded('the store refused the pictures')

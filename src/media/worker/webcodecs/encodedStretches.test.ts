@@ -25,9 +25,9 @@ function standInScalers(size: number) {
 
 // Eight pictures in three stretches, each with its neighbours on either side, as the page plans them.
 const stretches: StretchPlan[] = [
-  { from: 0, to: 4, first: 0, count: 3, args: [] },
-  { from: 2, to: 7, first: 1, count: 3, args: [] },
-  { from: 5, to: 8, first: 1, count: 2, args: [] },
+  { from: 0, to: 4, first: 0, count: 3, args: [], untilUs: 300_000 },
+  { from: 2, to: 7, first: 1, count: 3, args: [], untilUs: 600_000 },
+  { from: 5, to: 8, first: 1, count: 2, args: [], untilUs: 800_000 },
 ]
 const pictures = Uint8Array.from({ length: 8 }, (_, i) => 10 + i)
 const settled = () => new Promise(resolve => setTimeout(resolve, 0))
@@ -36,7 +36,8 @@ describe('the GIF encoded in stretches', () => {
   it('starts each stretch once its pictures are stored, at most one per worker, and joins them in order', async () => {
     const { scalers, asked } = standInScalers(2)
     const pieces: number[] = []
-    const encoder = stretchEncoder(scalers, stretches, (from, to) => pictures.slice(from, to), piece => pieces.push(...piece))
+    const joined: number[] = []
+    const encoder = stretchEncoder(scalers, stretches, (from, to) => pictures.slice(from, to), piece => pieces.push(...piece), s => joined.push(s.untilUs))
     encoder.scaled(3, 6)
     expect(asked).toHaveLength(0)
     encoder.scaled(0, 3)
@@ -55,6 +56,7 @@ describe('the GIF encoded in stretches', () => {
     asked[2].answer()
     await finished
     expect(pieces).toEqual([...HEAD, ...[10, 11, 12, 13, 14, 15, 16, 17].flatMap(frame), 0x3b])
+    expect(joined).toEqual([300_000, 600_000, 800_000])
   })
 
   it('a stretch that fails fails the finish, and nothing more is joined', async () => {

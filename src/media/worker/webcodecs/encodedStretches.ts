@@ -6,7 +6,7 @@ import type { Scaled, Scalers } from './scalerPool'
  * The GIF encoded in stretches by the scaling workers' cores, side by side, and joined in order. A stretch
  * starts as soon as its scaled pictures are all in the store (`scaled` says which are), so the encoding
  * goes on beside the decoding and scaling; `read` gives a stretch's pictures, `write` takes the GIF's bytes
- * one piece after another. Only as many stretches are out as there are workers, so their pictures and
+ * one piece after another, and `joinedOne` hears of each stretch once its bytes are written. Only as many stretches are out as there are workers, so their pictures and
  * their GIFs waiting for the ones before are all that is held.
  */
 export interface StretchEncoder {
@@ -16,7 +16,7 @@ export interface StretchEncoder {
   finish(): Promise<void>
 }
 
-export function stretchEncoder(scalers: Scalers, stretches: StretchPlan[], read: (from: number, to: number) => Uint8Array, write: (piece: Uint8Array) => void): StretchEncoder {
+export function stretchEncoder(scalers: Scalers, stretches: StretchPlan[], read: (from: number, to: number) => Uint8Array, write: (piece: Uint8Array) => void, joinedOne: (stretch: StretchPlan) => void = () => undefined): StretchEncoder {
   const pictures = stretches.length ? stretches[stretches.length - 1].to : 0
   const stored = new Uint8Array(pictures)
   // Every picture before this one is in the store.
@@ -35,6 +35,7 @@ export function stretchEncoder(scalers: Scalers, stretches: StretchPlan[], read:
       if (failure) return
       for (const piece of stretchPieces({ gif: output, first: plan.first, count: plan.count, encoded: plan.to - plan.from }, n === 0)) write(piece)
       joined += 1
+      joinedOne(plan)
       launch()
     }).catch((error: unknown) => {
       failure ??= error
