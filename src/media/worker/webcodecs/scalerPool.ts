@@ -1,5 +1,6 @@
 import type { ScalePlan } from '../../protocol'
 import type { ScaleJob, ScalerRequest } from './scalerJob'
+import { compileResponse } from '../earlyWasm'
 
 /**
  * Scaling workers beside the platform's decoder: each runs a single-thread core of its own (the phones have
@@ -31,8 +32,7 @@ const compiled = new Map<string, Promise<WebAssembly.Module>>()
 async function compileOnce(url: string): Promise<WebAssembly.Module> {
   const response = await fetch(url, { credentials: 'same-origin' })
   if (!response.ok) throw new Error(`${url}: status ${response.status}`)
-  if (response.headers.get('Content-Type')?.startsWith('application/wasm')) return WebAssembly.compileStreaming(response)
-  return WebAssembly.compile(await response.arrayBuffer())
+  return compileResponse(response)
 }
 
 const defaults: ScalerDeps = {
