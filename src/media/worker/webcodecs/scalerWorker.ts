@@ -8,15 +8,21 @@ interface CoreModule { default: (options: unknown) => Promise<ScaleCore> }
 
 async function loadCore(coreURL: string, wasmURL: string, module: WebAssembly.Module): Promise<ScaleCore> {
   const { default: createCore } = await import(/* @vite-ignore */ coreURL) as CoreModule
-  return createCore({
+  let fail: (error: unknown) => void = () => undefined
+  // Emscripten waits for ever on an instance that never comes: a failed one fails the load instead.
+  const failed = new Promise<never>((_, reject) => {
+    fail = reject
+  })
+  const made = createCore({
     // The core finds its files by this address, as ffmpeg.wasm's own worker gives it.
     mainScriptUrlOrBlob: `${coreURL}#${btoa(JSON.stringify({ wasmURL }))}`,
     // Compiled once by the engine worker for all of its scalers.
     instantiateWasm: (imports: WebAssembly.Imports, receive: (instance: WebAssembly.Instance, module: WebAssembly.Module) => void) => {
-      void WebAssembly.instantiate(module, imports).then(instance => receive(instance, module))
+      WebAssembly.instantiate(module, imports).then(instance => receive(instance, module)).catch(fail)
       return {}
     },
   })
+  return Promise.race([made, failed])
 }
 
 self.onmessage = async ({ data }: MessageEvent<ScalerRequest>) => {
