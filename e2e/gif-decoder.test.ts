@@ -9,9 +9,9 @@ import { findBrowserPid, startSampler, treeMemory } from '../scripts/bench/procm
 import { gifCommand, type GifStretch } from '../src/tools/video/commands'
 
 // The GIF on the single-thread core (the phones' web views), its frames decoded by Chromium's own
-// VideoDecoder in the engine's worker, scaled by the cores of its scaling workers and handed to FFmpeg's
-// encoder as raw pictures, against native ffmpeg running the screen's command as it is: the same bytes.
-// Where the decoder or the workers are missing, the command runs without them.
+// VideoDecoder in the engine's worker, scaled and encoded in stretches by the cores of its scaling workers
+// and joined, then copied to its output by the run, against native ffmpeg running the screen's command as
+// it is: the same bytes. Where the decoder or the workers are missing, the command runs without them.
 
 const DECODED = /frames decoded by the platform's decoder/
 const NOT_USED = /the platform's decoder is not used/
