@@ -9,8 +9,9 @@ import { findBrowserPid, startSampler, treeMemory } from '../scripts/bench/procm
 import { gifCommand, type GifStretch } from '../src/tools/video/commands'
 
 // The GIF on the single-thread core (the phones' web views), its frames decoded by Chromium's own
-// VideoDecoder in the engine's worker and handed to FFmpeg as raw pictures, against native ffmpeg running
-// the screen's command as it is: the same bytes. Where the decoder is missing, the command runs without it.
+// VideoDecoder in the engine's worker, scaled and encoded in stretches by the cores of its scaling workers
+// and joined, then copied to its output by the run, against native ffmpeg running the screen's command as
+// it is: the same bytes. Where the decoder or the workers are missing, the command runs without them.
 
 const DECODED = /frames decoded by the platform's decoder/
 const NOT_USED = /the platform's decoder is not used/
@@ -44,6 +45,10 @@ for (const [label, clip, stretch] of cases) {
     expect(run.logs.some(line => DECODED.test(line))).toBe(true)
     expect(readFileSync(run.file!).equals(nativeGif({ inputFile: gifClips[clip](), ...stretch }, test.info().outputPath('native.gif')))).toBe(true)
     expect(await picturesLeft(engine)).toEqual([])
+    // The progress moves as the stretches are joined, to about the GIF's length.
+    const lengthMs = (stretch.endtime - stretch.begintime) * 1000
+    expect(run.times.filter(ms => ms > 0 && ms < lengthMs * 0.9).length, run.times.join(' ')).toBeGreaterThan(0)
+    expect(Math.max(...run.times)).toBeGreaterThan(lengthMs * 0.9)
   })
 }
 
@@ -69,40 +74,53 @@ test('GIF of a recording the phone serves in ranges, decoded by the platform: th
   expect(readFileSync(run.file!).equals(nativeGif({ inputFile: recordingLike(), ...stretch }, test.info().outputPath('native.gif')))).toBe(true)
 })
 
-test('GIF where the platform has no video decoder: the command runs without it, and the bytes are native\'s', async ({ engine }) => {
-  await engine.open('?core=single')
-  const [picked] = await engine.pick(gifClips.phoneLike())
-  // The probe loads the engine, whose worker then loses its decoder as an old web view has none.
-  await engine.probe(picked)
-  for (const worker of engine.page.workers()) await worker.evaluate(() => Object.assign(self, { VideoDecoder: undefined }))
-  const stretch = { begintime: 0.7, endtime: 4.9, nwidth: 320, nheight: 180, picspeed: 14 }
-  const out = `/documents/saved/v2gif_${Date.now()}.gif`
-  const run = await engine.run(gifCommand({ inputFile: picked, ...stretch }, out), out)
-  expect(run.returnCode).toBe(0)
-  expect(run.logs.some(line => NOT_USED.test(line))).toBe(true)
-  expect(run.logs.some(line => line.includes('Parsed_select'))).toBe(true)
-  expect(readFileSync(run.file!).equals(nativeGif({ inputFile: gifClips.phoneLike(), ...stretch }, test.info().outputPath('native.gif')))).toBe(true)
-})
+const missing: Array<[string, string]> = [
+  // An old web view: no WebCodecs.
+  ['no video decoder', 'VideoDecoder'],
+  // A web view whose workers cannot start workers of their own: nothing to scale beside the decoder.
+  ['no workers in the engine\'s worker', 'Worker'],
+]
+
+for (const [label, name] of missing) {
+  test(`GIF where the platform has ${label}: the command runs without the decoder, and the bytes are native's`, async ({ engine }) => {
+    await engine.open('?core=single')
+    const [picked] = await engine.pick(gifClips.phoneLike())
+    // The probe loads the engine, whose worker then loses what the platform lacks.
+    await engine.probe(picked)
+    for (const worker of engine.page.workers()) await worker.evaluate(gone => Object.assign(self, { [gone]: undefined }), name)
+    const stretch = { begintime: 0.7, endtime: 4.9, nwidth: 320, nheight: 180, picspeed: 14 }
+    const out = `/documents/saved/v2gif_${Date.now()}.gif`
+    const run = await engine.run(gifCommand({ inputFile: picked, ...stretch }, out), out)
+    expect(run.returnCode).toBe(0)
+    expect(run.logs.some(line => NOT_USED.test(line))).toBe(true)
+    expect(run.logs.some(line => line.includes('Parsed_select'))).toBe(true)
+    expect(readFileSync(run.file!).equals(nativeGif({ inputFile: gifClips.phoneLike(), ...stretch }, test.info().outputPath('native.gif')))).toBe(true)
+    expect(await picturesLeft(engine)).toEqual([])
+  })
+}
 
 test('GIF where the store has no room for the decoded pictures: the command runs without them, and the bytes are native\'s', async ({ engine, page }) => {
   await engine.open('?core=single')
   const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: 64 * 1024 * 1024 })
+  // Room for the GIF (under 1 MiB), not for its 57 scaled pictures (13 MiB). Chromium's estimate() does not
+  // report an overridden quota, so the store's refusal of a write is what sends the run down the other path.
+  await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(page.url()).origin, quotaSize: 8 * 1024 * 1024 })
   const [picked] = await engine.pick(gifClips.hd())
   await engine.probe(picked)
   const stretch = { begintime: 0, endtime: 4, nwidth: 640, nheight: 360, picspeed: 14 }
   const out = `/documents/saved/v2gif_${Date.now()}.gif`
   const run = await engine.run(gifCommand({ inputFile: picked, ...stretch }, out), out)
   expect(run.returnCode).toBe(0)
-  expect(run.logs.some(line => NOT_USED.test(line))).toBe(true)
+  expect(run.logs.some(line => NOT_USED.test(line)), run.logs.filter(line => line.startsWith('[engine]')).join('\n')).toBe(true)
   expect(readFileSync(run.file!).equals(nativeGif({ inputFile: gifClips.hd(), ...stretch }, test.info().outputPath('native.gif')))).toBe(true)
 })
 
 const MIB = 1024 * 1024
 /**
  * 30 s of 1080p at 8 fps is 241 decoded pictures of 3 MiB, 749 MiB in all: held in memory on their way to
- * FFmpeg, they would grow the browser by about that much. Written into the store one at a time, the growth
- * is the engine's own (its memory, one compressed block, a picture or two): 51 MiB in a run here.
+ * FFmpeg, they would grow the browser by about that much. Scaled a few at a time and written into the
+ * store, the growth is the engine's own: its memory, one compressed block, the scaling workers' cores (32
+ * MiB of wasm memory each) and their batches of pictures, 150 to 220 MiB in runs here.
  */
 const GROWTH_LIMIT = 350 * MIB
 

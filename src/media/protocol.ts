@@ -46,9 +46,9 @@ export function wasmNamedBy(workerLocation: { href: string, hash: string, origin
 
 /**
  * A GIF's frames decoded by the platform's own video decoder in the engine's worker: the page mounts the plan
- * (`page/decodePlan.ts`), the worker answers with the pictures it wrote (`worker/webcodecs/`).
+ * (`page/decodePlan.ts`), the worker answers with the GIF it made of them (`worker/webcodecs/`).
  */
-/** The file system's name as the page's mount asks for it: a folder holding the decoded frames' file. */
+/** The file system's name as the page's mount asks for it: a folder holding the GIF made of the decoded frames. */
 export const DECODED_FS = 'DECODED'
 
 export interface DecodeSample {
@@ -71,7 +71,39 @@ export interface DecodeMount {
   samples: DecodeSample[]
   /** The file's name in the mounted folder. */
   name: string
+  /** How the kept pictures are turned into the GIF's own pixels beside the decoder. */
+  scale: ScalePlan
+  /** The GIF encoded in stretches of the scaled pictures, side by side, then joined. */
+  stretches: StretchPlan[]
 }
 
-/** The mount's answer: how many pictures the file holds, or false where the platform did not decode them (the page runs the command as it is). */
+/**
+ * A stretch of the GIF, encoded by a scaling worker's core from the scaled pictures `from` to `to` (not
+ * included) by `args` (reading SCALE_INPUT, writing SCALE_OUTPUT): the GIF encoder codes each frame against
+ * the one before, and the muxer gives each frame the time until the next, so a stretch starts a picture
+ * early and ends one late, and its `count` frames from its `first` go into the whole.
+ */
+export interface StretchPlan {
+  from: number
+  to: number
+  first: number
+  count: number
+  args: string[]
+  /** The GIF's time at the end of the stretch's frames, in microseconds, as FFmpeg's progress tells it. */
+  untilUs: number
+}
+
+/**
+ * The scaling of a batch of decoded pictures (raw 4:2:0, one after another) by single-thread cores in
+ * workers of the engine worker's own: FFmpeg's arguments, reading SCALE_INPUT and writing SCALE_OUTPUT, the
+ * bytes of one scaled picture, and the core's files.
+ */
+export interface ScalePlan { args: string[], frameBytes: number, coreURL: string, wasmURL: string }
+export const SCALE_INPUT = '/scale-in.yuv'
+export const SCALE_OUTPUT = '/scale-out.raw'
+
+/**
+ * The mount's answer: how many pictures the GIF in the folder's file holds, or false where the platform did
+ * not decode them (the page runs the command as it is).
+ */
 export type DecodeMountAnswer = { frames: number } | false

@@ -7,7 +7,7 @@ import type { VideoTimes } from '../mp4/mp4VideoTimes'
  * does not keep, so at 14 fps from a 30 fps video more than half the scaling was thrown away.
  */
 
-export interface GifCommand { seek: string, length: string, input: string, fps: number }
+export interface GifCommand { seek: string, length: string, input: string, fps: number, width: number, height: number }
 
 /** The GIF command's parts, where the arguments are exactly that command; undefined for any other. */
 export function gifCommandParts(args: string[]): GifCommand | undefined {
@@ -18,9 +18,10 @@ export function gifCommandParts(args: string[]): GifCommand | undefined {
   // At an odd width the scaler carries something of each frame it converts into the next (measured with
   // native FFmpeg 5.1: 213, 427, 853 and 1279 wide changed after the first skipped frame, every even width
   // from 2 to 1280 stayed the same), so only an even width may skip frames before it.
-  if (Number(size.split('x')[0]) % 2 !== 0) return undefined
+  const [width, height] = size.split('x').map(Number)
+  if (width % 2 !== 0) return undefined
   if (parseSecondsUs(seek) === undefined || parseSecondsUs(length) === undefined) return undefined
-  return { seek, length, input, fps: Number(fps) }
+  return { seek, length, input, fps: Number(fps), width, height }
 }
 
 /** Terms joined by `op`, in nested groups of at most ten: FFmpeg's expression parser gives up on a long flat sum. */

@@ -6,7 +6,7 @@ import { DECODED_FS, STORE_FULL_LINE, STREAMED_FS, workerURLNaming, type DecodeM
 import { StallWatchdog, type ForegroundSignal } from './stallWatchdog'
 import { chosenFrames, gifCommandParts, withFramesChosen, type GifCommand, type ProbedVideo } from './gifFrameSelect'
 import type { FrameChoice } from './gifFrameChoice'
-import { decodePlan, pictureTraits, rawGifArgs } from './decodePlan'
+import { copiedGifArgs, decodePlan } from './decodePlan'
 import { mp4VideoTimes } from '../mp4/mp4VideoTimes'
 import { parseSecondsUs } from './gifFrameChoice'
 import { asyncRangeFetch } from '../shared/byteRanges'
@@ -380,7 +380,8 @@ export class WasmEngine implements MediaEngine {
       const choice = chosenFrames(command, probed, times)
       if (!choice) return undefined
       const decodes = this.options.platformDecoder !== false && !this.options.assets.workerURL
-      const plan = decodes ? decodePlan(probed, times, choice, source ? { ...source } : blob!, 'frames.yuv') : undefined
+      const core = { coreURL: absolute(this.options.assets.coreURL), wasmURL: absolute(this.options.assets.wasmURL) }
+      const plan = decodes ? decodePlan(probed, times, choice, source ? { ...source } : blob!, 'frames.gif', command, core) : undefined
       return { args: withFramesChosen(args, command, probed, times, choice), plain: args, command, choice, probed, plan }
     } catch (error) {
       console.warn('[engine] the GIF runs without its frames chosen ahead:', error)
@@ -389,16 +390,15 @@ export class WasmEngine implements MediaEngine {
   }
 
   /**
-   * The GIF command over its frames decoded by the platform's own decoder, in the engine's worker, into a
-   * store file that a folder of its own mounts: FFmpeg then only scales and encodes. Only on the
-   * single-thread core (the phones' web views): there FFmpeg's decoding was most of a GIF's time, where the
-   * threaded core decodes on several threads. Undefined where the worker did not decode them (no decoder,
-   * a refusal, a failure), and the command with its frames chosen runs instead.
+   * The GIF made of its frames decoded by the platform's own decoder, in the engine's worker (scaled and
+   * encoded there by cores of its own, side by side), into a store file that a folder of its own mounts: the
+   * command then only copies it to its output. Only on the single-thread core (the phones' web views): there
+   * FFmpeg's decoding was most of a GIF's time, where the threaded core decodes on several threads. Undefined
+   * where the worker did not make it (no decoder, a refusal, a failure), and the command with its frames
+   * chosen runs instead.
    */
   private async decodedGif(ffmpeg: FFmpeg, gif: ChosenGif, mounted: Mounted[]): Promise<string[] | undefined> {
     const plan = gif.plan!
-    const traits = pictureTraits(gif.probed)
-    if (!traits) return undefined
     this.outputs += 1
     const dir = `/decoded/${this.outputs}`
     await makeDirs(ffmpeg, dir)
@@ -408,7 +408,7 @@ export class WasmEngine implements MediaEngine {
       return undefined
     }
     mounted.push({ dir, file: `${dir}/${plan.name}`, mounted: true })
-    return rawGifArgs(gif.plain, gif.command, plan, traits, gif.choice.ticks, `${dir}/${plan.name}`)
+    return copiedGifArgs(gif.plain, `${dir}/${plan.name}`)
   }
 
   private async probe(path: string, timeoutMs: number, log?: LogCallback): Promise<MediaInformationRecord> {
@@ -483,6 +483,15 @@ export function toInformationRecord(report: ProbeReport): MediaInformationRecord
         },
       },
     },
+  }
+}
+
+/** The address as a worker of the engine's worker resolves it the same: against the page, not the worker's script. */
+function absolute(url: string): string {
+  try {
+    return new URL(url, globalThis.location?.href).href
+  } catch {
+    return url
   }
 }
 

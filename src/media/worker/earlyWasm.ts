@@ -31,7 +31,7 @@ export interface EarlyWasm {
 }
 
 /** As emscripten does it: streaming where the server names the type, from the whole file where it does not. */
-async function compileResponse(response: Response): Promise<WebAssembly.Module> {
+export async function compileResponse(response: Response): Promise<WebAssembly.Module> {
   if (response.headers.get('Content-Type')?.startsWith('application/wasm')) return WebAssembly.compileStreaming(response)
   return WebAssembly.compile(await response.arrayBuffer())
 }

@@ -4,7 +4,8 @@ import type { DecodeMount } from '../../protocol'
 /**
  * Decodes a plan's samples with the platform's VideoDecoder and hands each kept picture, as I420 bytes
  * (the planes one after another, no padding), to `write` in order. Only a few pictures are in flight at a
- * time: each is copied out and let go before more are decoded, so nothing gathers in memory.
+ * time: each is copied out and let go before more are decoded, and the decoding waits for `write`, so
+ * nothing gathers in memory.
  */
 
 /** Why the platform's decoder is not used; the command then runs as it is. */
@@ -97,7 +98,7 @@ async function untilStalled<T>(work: Promise<T>, heard: () => number): Promise<T
 }
 
 /** Decodes the plan; returns how many pictures were written. Throws NotDecoded where the platform does not do it. */
-export async function decodeFrames(plan: DecodeMount, read: ReadBytes, write: (picture: Uint8Array, index: number) => void, platform: DecoderPlatform = globalThis as DecoderPlatform): Promise<number> {
+export async function decodeFrames(plan: DecodeMount, read: ReadBytes, write: (picture: Uint8Array, index: number) => void | Promise<void>, platform: DecoderPlatform = globalThis as DecoderPlatform): Promise<number> {
   const config = await supportedConfig(plan, platform)
   if (!config) throw new NotDecoded('the platform does not decode this video')
   const picture = new Uint8Array(plan.width * plan.height * 3 / 2)
@@ -119,7 +120,8 @@ export async function decodeFrames(plan: DecodeMount, read: ReadBytes, write: (p
         try {
           if (!failure) {
             await copyI420(frame, plan.width, plan.height, picture)
-            write(picture, written)
+            // `write` takes the bytes before it waits: the buffer is the next picture's.
+            await write(picture, written)
             written += 1
           }
         } finally {

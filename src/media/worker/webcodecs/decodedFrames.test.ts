@@ -10,7 +10,8 @@ import type { CoreWithFs } from '../streamedOutputs'
 
 const plan: DecodeMount = {
   source: new Blob([new Uint8Array(64)]), codec: 'avc1.64001f', description: new Uint8Array([1, 0x64, 0, 0x1f, 0xff, 0xe1, 0]),
-  width: 16, height: 16, samples: [{ offset: 0, size: 32, keyframe: true, keep: true }], name: 'frames.yuv',
+  width: 16, height: 16, samples: [{ offset: 0, size: 32, keyframe: true, keep: true }], name: 'frames.raw',
+  scale: { args: [], frameBytes: 64, coreURL: '/core.js', wasmURL: '/core.wasm' }, stretches: [],
 }
 
 function handleStandIn(): SyncHandle & { closed: boolean } {
@@ -27,7 +28,7 @@ function setUp(overrides: Partial<DecodedFramesDeps>) {
   const handle = handleStandIn()
   const deps: DecodedFramesDeps = {
     open: vi.fn(async () => handle), remove: vi.fn(async () => undefined), clear: vi.fn(async () => undefined), room: async () => 1e12,
-    platform: {}, ...overrides,
+    platform: {}, scalers: () => ({ size: 1, run: async (input: Uint8Array) => ({ output: new Uint8Array(64), input }), close: () => undefined }), ...overrides,
   }
   const give = decodeFramesForRuns(scope, deps)
   const delivered = vi.fn()
@@ -103,5 +104,47 @@ describe('the decoded pictures\' mount, where the decoder is not used', () => {
     expect(messages.find(m => m.type === 'MOUNT')!.data).toBe(false)
     expect(handle.closed).toBe(true)
     expect(deps.remove).toHaveBeenCalledWith((deps.open as ReturnType<typeof vi.fn>).mock.calls[0][0])
+  })
+
+  it('a scaling worker that fails: the file is closed and deleted, and the workers ended', async () => {
+    // WebCodecs: each decoded chunk comes out through the output callback as a VideoFrame carrying the
+    // chunk's timestamp, and flush resolves once every output has been delivered.
+    class Decoder {
+      static isConfigSupported = async () => ({ supported: true })
+      state = 'unconfigured'
+      decodeQueueSize = 0
+      constructor(private readonly init: VideoDecoderInit) {}
+      configure() {
+        this.state = 'configured'
+      }
+
+      decode(chunk: { init: { timestamp: number } }) {
+        const frame = {
+          timestamp: chunk.init.timestamp, format: 'I420', visibleRect: { width: 16, height: 16 },
+          copyTo: async () => [], close: () => undefined,
+        }
+        queueMicrotask(() => this.init.output(frame as unknown as VideoFrame))
+      }
+
+      async flush() {}
+      close() {
+        this.state = 'closed'
+      }
+
+      addEventListener() {}
+    }
+    class Chunk {
+      constructor(readonly init: unknown) {}
+    }
+    const decoding = { VideoDecoder: Decoder as unknown as typeof VideoDecoder, EncodedVideoChunk: Chunk as unknown as typeof EncodedVideoChunk }
+    const close = vi.fn()
+    const scalers = () => ({ size: 2, run: async () => Promise.reject(new Error('a scaling worker stopped')), close })
+    const { deps, handle, mount } = setUp({ platform: decoding, scalers })
+    const messages = await mount()
+    expect(messages.find(m => m.type === 'MOUNT')!.data).toBe(false)
+    expect(messages.some(m => m.type === 'LOG' && /not used: .*scaling worker stopped/.test(m.data.message))).toBe(true)
+    expect(handle.closed).toBe(true)
+    expect(deps.remove).toHaveBeenCalledWith((deps.open as ReturnType<typeof vi.fn>).mock.calls[0][0])
+    expect(close).toHaveBeenCalled()
   })
 })

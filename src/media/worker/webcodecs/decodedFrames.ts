@@ -5,12 +5,17 @@ import { asyncRangeFetch } from '../../shared/byteRanges'
 import { isRangeSource } from '../reads/workerfsReadAhead'
 import type { CoreWithFs } from '../streamedOutputs'
 import { decodeFrames, NotDecoded, supportedConfig, type DecoderPlatform } from './decodeFrames'
-import { DECODED_FS, type DecodeMount, type DecodeMountAnswer } from '../../protocol'
+import { DECODED_FS, type DecodeMount, type DecodeMountAnswer, type ScalePlan } from '../../protocol'
+import { scalerCount, startScalers, type Scalers } from './scalerPool'
+import { scaledWrites } from './scaledWrites'
+import { stretchEncoder } from './encodedStretches'
 
 /**
  * The engine worker's side of a GIF's frames decoded by the platform: a mount of the decoded file system
- * decodes the plan into a file of the store (through a synchronous access handle, a picture at a time) and
- * mounts a folder whose one file reads from it, for FFmpeg's raw input; the unmount closes and deletes it.
+ * decodes the plan, has the scaling workers turn the kept pictures into the GIF's own pixels a batch at a
+ * time into a file of the store (through a synchronous access handle), then encode the GIF from those in
+ * stretches side by side into another, and mounts a folder whose one file reads the GIF, for the run that
+ * copies it to its output; the unmount closes and deletes it.
  * Anything that goes wrong answers false, and nothing is left: the page then runs the command as it is.
  */
 
@@ -18,6 +23,11 @@ import { DECODED_FS, type DecodeMount, type DecodeMountAnswer } from '../../prot
 const FRAMES_DIR = 'engine-frames'
 /** Room the store must keep beyond the pictures, for the GIF itself and the rest of the app. */
 const SPARE_BYTES = 256 * 1024 * 1024
+/**
+ * Pictures a scaling run takes: each run of the core costs some milliseconds to start, and each batch
+ * holds its pictures (3 MiB each at 1080p) until it comes back.
+ */
+const BATCH_PICTURES = 3
 
 interface Decoded { handle: SyncHandle, storePath: string, name: string, size: number }
 
@@ -35,9 +45,13 @@ export interface DecodedFramesDeps {
   /** Bytes the store can still take; undefined where the platform does not say. */
   room(): Promise<number | undefined>
   platform: DecoderPlatform
+  scalers(plan: ScalePlan): Scalers
 }
 
-const defaults = (): DecodedFramesDeps => ({ open: openSyncStoreFile, remove: removeSyncStoreFile, clear: clearLeftInStore, room: storeRoom, platform: globalThis as DecoderPlatform })
+const defaults = (): DecodedFramesDeps => ({
+  open: openSyncStoreFile, remove: removeSyncStoreFile, clear: clearLeftInStore, room: storeRoom, platform: globalThis as DecoderPlatform,
+  scalers: plan => startScalers(plan, scalerCount(globalThis.navigator?.hardwareConcurrency)),
+})
 
 function readerOf(source: Blob | DecodeMount['source']): ReadBytes {
   if (isRangeSource(source)) return asyncRangeFetch(source)
@@ -65,34 +79,75 @@ export function decodeFramesForRuns(scope: MessageScope, deps: DecodedFramesDeps
   const answer = (id: number | undefined, type: string, data: unknown): void => scope.postMessage({ id, type, data })
   const log = (message: string): void => scope.postMessage({ type: 'LOG', data: { type: 'stderr', message } })
 
+  const storeFile = (extension: string): string => {
+    made += 1
+    return `/${FRAMES_DIR}/${Date.now().toString(36)}-${made}-${Math.random().toString(36).slice(2, 8)}.${extension}`
+  }
+
   const decode = async (plan: DecodeMount, mountPoint: string): Promise<void> => {
     const pictureBytes = plan.width * plan.height * 3 / 2
-    const size = pictureBytes * plan.samples.filter(s => s.keep).length
+    const scaledBytes = plan.scale.frameBytes
+    const scaledSize = scaledBytes * plan.samples.filter(s => s.keep).length
     if (!(await supportedConfig(plan, deps.platform))) throw new NotDecoded('the platform does not decode this video')
     // A worker ended in a run (a crash, a stall) left its pictures behind once.
     cleared ??= deps.clear(`/${FRAMES_DIR}`).catch(() => undefined)
     await cleared
+    // The scaled pictures, and the GIF beside them, which LZW can make larger still.
     const room = await deps.room().catch(() => undefined)
-    if (room !== undefined && room < size + SPARE_BYTES) throw new NotDecoded(`the store has room for ${room} bytes`)
-    made += 1
-    const storePath = `/${FRAMES_DIR}/${Date.now().toString(36)}-${made}-${Math.random().toString(36).slice(2, 8)}.yuv`
+    if (room !== undefined && room < 2 * scaledSize + SPARE_BYTES) throw new NotDecoded(`the store has room for ${room} bytes`)
     const started = performance.now()
-    const handle = await deps.open(storePath)
-    const entry = { handle, storePath, name: plan.name, size }
+    const opened: Array<{ handle: SyncHandle, storePath: string }> = []
+    const open = async (extension: string): Promise<SyncHandle> => {
+      const storePath = storeFile(extension)
+      const handle = await deps.open(storePath)
+      opened.push({ handle, storePath })
+      return handle
+    }
+    const dropped = async (files: typeof opened): Promise<void> => {
+      for (const { handle, storePath } of files) {
+        closeQuietly(handle)
+        await deps.remove(storePath).catch(() => undefined)
+      }
+    }
+    let scalers: Scalers | undefined
     try {
-      const frames = await decodeFrames(plan, readerOf(plan.source), (picture, index) => {
-        if (handle.write(picture, { at: index * pictureBytes }) !== picture.length) throw new NotDecoded('the store refused the pictures')
-      }, deps.platform)
-      handle.flush()
+      const pictures = await open('raw')
+      const gif = await open('gif')
+      scalers = deps.scalers(plan.scale)
+      let gifBytes = 0
+      const encoder = stretchEncoder(scalers, plan.stretches, (from, to) => {
+        const stretch = new Uint8Array((to - from) * scaledBytes)
+        if (pictures.read(stretch, { at: from * scaledBytes }) !== stretch.length) throw new NotDecoded('the scaled pictures were cut short')
+        return stretch
+      }, (piece) => {
+        if (gif.write(piece, { at: gifBytes }) !== piece.length) throw new NotDecoded('the store refused the GIF')
+        gifBytes += piece.length
+      }, (stretch) => {
+        // The page's progress bar, which FFmpeg's own run moves elsewhere, as ffmpeg.wasm's worker posts it.
+        scope.postMessage({ type: 'PROGRESS', data: { progress: stretch.untilUs / plan.stretches[plan.stretches.length - 1].untilUs, time: stretch.untilUs } })
+      })
+      const writes = scaledWrites(scalers, (scaled, at) => {
+        if (pictures.write(scaled, { at }) !== scaled.length) throw new NotDecoded('the store refused the pictures')
+        encoder.scaled(at / scaledBytes, (at + scaled.length) / scaledBytes)
+      }, { args: plan.scale.args, pictureBytes, scaledBytes, batch: BATCH_PICTURES })
+      const frames = await decodeFrames(plan, readerOf(plan.source), writes.write, deps.platform)
+      const decodedAt = performance.now()
+      await writes.finish()
+      const scaledAt = performance.now()
+      await encoder.finish()
+      gif.flush()
+      await dropped(opened.splice(0, 1))
       // The folder's file system looks its file up here as it mounts.
-      decoded.set(mountPoint, entry)
+      decoded.set(mountPoint, { handle: gif, storePath: opened[0].storePath, name: plan.name, size: gifBytes })
       core!.FS.mount(core!.FS.filesystems[DECODED_FS], {}, mountPoint)
-      log(`[engine] ${frames} frames decoded by the platform's decoder in ${Math.round(performance.now() - started)} ms`)
+      const ms = (at: number) => Math.round(at - started)
+      log(`[engine] ${frames} frames decoded by the platform's decoder in ${ms(decodedAt)} ms, scaled by ${scalers.size} workers by ${ms(scaledAt)} ms, encoded in ${plan.stretches.length} stretches by ${ms(performance.now())} ms`)
     } catch (error) {
       decoded.delete(mountPoint)
-      closeQuietly(handle)
-      await deps.remove(storePath).catch(() => undefined)
+      await dropped(opened)
       throw error
+    } finally {
+      scalers?.close()
     }
   }
 
