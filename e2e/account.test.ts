@@ -111,9 +111,9 @@ test('sign in with the password, stay signed in over a reload, refresh, sign out
 })
 
 /**
- * Waits for the page change's animation to end. A back pressed while a pushed page is still sliding in
- * leaves that page on screen though the address has gone back (see the issue note); here each back
- * comes once the screen has settled.
+ * Waits for the page change's animation to end. The app holds a back pressed while a pushed page is still
+ * sliding in until the slide ends (`back-during-push.test.ts` covers that); here each back comes once the
+ * screen has settled, so these tests read the overlay's own closing.
  */
 function pageChangeDone(page: Page): Promise<unknown> {
   return page.waitForFunction(() => document.getAnimations().length === 0)
