@@ -50,7 +50,7 @@ export interface DecodedFramesDeps {
 
 const defaults = (): DecodedFramesDeps => ({
   open: openSyncStoreFile, remove: removeSyncStoreFile, clear: clearLeftInStore, room: storeRoom, platform: globalThis as DecoderPlatform,
-  scalers: plan => startScalers(plan, scalerCount(globalThis.navigator?.hardwareConcurrency)),
+  scalers: plan => startScalers(plan, scalerCount(globalThis.navigator?.hardwareConcurrency, (globalThis.navigator as { deviceMemory?: number } | undefined)?.deviceMemory)),
 })
 
 function readerOf(source: Blob | DecodeMount['source']): ReadBytes {

@@ -85,7 +85,10 @@ describe('the scaling workers', () => {
     await failed
   })
 
-  it.each([[undefined, 2], [2, 1], [8, 4], [15, 4]])('%s processors: %i workers', (processors, count) => {
-    expect(scalerCount(processors)).toBe(count)
+  it.each([
+    [undefined, undefined, 2], [2, undefined, 1], [8, undefined, 4], [15, undefined, 4],
+    [8, 8, 4], [8, 4, 2], [8, 2, 1], [8, 0.5, 1], [4, 8, 2],
+  ])('%s processors, %s GiB: %i workers', (processors, memory, count) => {
+    expect(scalerCount(processors, memory)).toBe(count)
   })
 })
