@@ -50,8 +50,8 @@ const defaults: ScalerDeps = {
 
 /**
  * As many workers as leave the decoder and the page a processor each, at most four, and one for each 2 GiB
- * the device says it has (`navigator.deviceMemory`, 8 at most): each costs about 40 MiB while a GIF is made
- * (its core and its batches), which a phone of 2 GiB would have to find four times over.
+ * the device says it has (`navigator.deviceMemory`, 8 at most): each holds a core's memory and its batches while
+ * a GIF is made, which a phone of 2 GiB would have to find four times over.
  */
 export function scalerCount(processors: number | undefined, memoryGiB?: number): number {
   const byProcessors = Math.min(4, (processors ?? 4) - 2)
