@@ -6,8 +6,9 @@ import type { Scaled, Scalers } from './scalerPool'
  * The GIF encoded in stretches by the scaling workers' cores, side by side, and joined in order. A stretch
  * starts as soon as its scaled pictures are all in the store (`scaled` says which are), so the encoding
  * goes on beside the decoding and scaling; `read` gives a stretch's pictures, `write` takes the GIF's bytes
- * one piece after another, and `joinedOne` hears of each stretch once its bytes are written. Only as many stretches are out as there are workers, so their pictures and
- * their GIFs waiting for the ones before are all that is held.
+ * one piece after another, and `joinedOne` hears of each stretch once its bytes are written. Only as many
+ * stretches are out as there are workers, so their pictures and their GIFs waiting for the ones before are
+ * all that is held.
  */
 export interface StretchEncoder {
   /** The scaled pictures from `from` to `to` (not included) are in the store. */
